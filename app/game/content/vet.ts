@@ -1,0 +1,3 @@
+import type { Chapter } from "../types";
+
+export const VET_CHAPTERS: Chapter[] = [];

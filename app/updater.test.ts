@@ -1,0 +1,573 @@
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type FileEntry,
+  type Manifest,
+  type Progress,
+  REINSTALL_TEXT,
+  safeJoin,
+  TEXTS,
+  Updater,
+  validManifest,
+} from "./updater";
+
+type Tree = Record<string, string | Buffer>;
+
+const sha = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
+
+function manifestOf(tree: Tree, build: string): Manifest {
+  const files: FileEntry[] = Object.entries(tree).map(([path, data]) => ({
+    path,
+    size: Buffer.byteLength(data),
+    sha256: sha(data),
+  }));
+  return { version: "1.0.0", build, built: "2025-03-01T09:00:00.000Z", files };
+}
+
+async function writeTree(dir: string, tree: Tree) {
+  for (const [path, data] of Object.entries(tree)) {
+    await mkdir(dirname(join(dir, path)), { recursive: true });
+    await writeFile(join(dir, path), data);
+  }
+}
+
+/** Every file under a folder with its contents, for before-and-after comparisons. */
+async function snapshot(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const walk = async (sub: string) => {
+    for (const e of await readdir(join(dir, sub), { withFileTypes: true })) {
+      const rel = sub ? `${sub}/${e.name}` : e.name;
+      if (e.isDirectory()) await walk(rel);
+      else out[rel] = sha(await readFile(join(dir, rel)));
+    }
+  };
+  await walk("");
+  return out;
+}
+
+async function exists(path: string) {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The game files as the cache should hold them: every file of `tree` plus the manifest. */
+async function expectCache(cacheDir: string, tree: Tree, build: string) {
+  const m = JSON.parse(await readFile(join(cacheDir, "manifest.json"), "utf8"));
+  expect(m.build).toBe(build);
+  const want: Record<string, string> = {
+    "manifest.json": sha(await readFile(join(cacheDir, "manifest.json"))),
+  };
+  for (const [path, data] of Object.entries(tree)) want[path] = sha(data);
+  expect(await snapshot(cacheDir)).toEqual(want);
+}
+
+const SHIPPED: Tree = {
+  "index.html": "<!doctype html><title>Tavro</title>",
+  "main.js": "console.log('v1');",
+  "assets/img/logo.png": Buffer.alloc(70_000, 7),
+  "assets/img/icon.png": Buffer.alloc(3000, 1),
+  "assets/audio/title.ogg": Buffer.alloc(120_000, 3),
+  "assets/empty.txt": "",
+};
+const NEXT: Tree = {
+  ...SHIPPED,
+  "main.js": "console.log('v2');",
+  "assets/img/logo.png": Buffer.alloc(90_000, 9),
+  "assets/img/street.png": Buffer.alloc(150_000, 5),
+};
+
+type Handler = (req: IncomingMessage, res: ServerResponse, path: string, hit: number) => boolean | undefined;
+
+interface Site {
+  url: string;
+  manifest: Manifest | null;
+  files: Tree;
+  hits: Map<string, number>;
+  handler?: Handler;
+  server: Server;
+}
+
+async function startSite(): Promise<Site> {
+  const site = { manifest: null, files: {}, hits: new Map() } as unknown as Site;
+  site.server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    const path = decodeURIComponent(url.pathname);
+    const hit = (site.hits.get(path) ?? 0) + 1;
+    site.hits.set(path, hit);
+    if (site.handler?.(req, res, path, hit)) return;
+    if (path === "/client/manifest.json" && site.manifest) {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify(site.manifest));
+      return;
+    }
+    const file = path.startsWith("/client/files/")
+      ? site.files[path.slice("/client/files/".length)]
+      : undefined;
+    if (file === undefined) {
+      res.statusCode = 404;
+      res.end("not found");
+      return;
+    }
+    // Several pieces, so the client sees a streamed body.
+    const buf = Buffer.from(file);
+    const step = Math.max(1, Math.ceil(buf.length / 4));
+    for (let i = 0; i < buf.length; i += step) res.write(buf.subarray(i, i + step));
+    res.end();
+  });
+  await new Promise<void>((ok) => site.server.listen(0, "127.0.0.1", ok));
+  site.url = `http://127.0.0.1:${(site.server.address() as AddressInfo).port}`;
+  return site;
+}
+
+function serve(site: Site, tree: Tree, build: string) {
+  site.manifest = manifestOf(tree, build);
+  site.files = tree;
+}
+
+const fileHits = (site: Site) => [...site.hits.keys()].filter((p) => p.startsWith("/client/files/")).sort();
+
+let site: Site;
+let root: string;
+let installedDir: string;
+let cacheDir: string;
+const roots: string[] = [];
+
+beforeEach(async () => {
+  site = await startSite();
+  root = await mkdtemp(join(tmpdir(), "tavro-updater-"));
+  roots.push(root);
+  installedDir = join(root, "program", "game");
+  cacheDir = join(root, "user", "game");
+  await writeTree(installedDir, SHIPPED);
+});
+
+afterEach(async () => {
+  site.server.closeAllConnections();
+  await new Promise((ok) => site.server.close(ok));
+});
+
+afterAll(async () => {
+  for (const r of roots) await rm(r, { recursive: true, force: true });
+});
+
+function updater(options: { shipped?: Manifest; site?: string; progress?: Progress[] } = {}) {
+  return new Updater({
+    site: options.site ?? site.url,
+    installedDir,
+    installedManifest: options.shipped ?? manifestOf(SHIPPED, "aaaaaa01"),
+    cacheDir,
+    fetch,
+    onProgress: (p) => options.progress?.push(p),
+  });
+}
+
+const phases = (progress: Progress[]) => [...new Set(progress.map((p) => `${p.phase}:${p.text}`))];
+
+describe("first run and patching", () => {
+  it("installs the shipped copy, then downloads only what the website changed", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    const progress: Progress[] = [];
+    const result = await updater({ progress }).run();
+
+    expect(result).toEqual({
+      status: "updated",
+      installed: true,
+      build: "bbbbbb02",
+      built: "2025-03-01T09:00:00.000Z",
+      files: 3,
+      bytes: Buffer.byteLength(NEXT["main.js"]) + 90_000 + 150_000,
+    });
+    await expectCache(cacheDir, NEXT, "bbbbbb02");
+    expect(fileHits(site)).toEqual([
+      "/client/files/assets/img/logo.png",
+      "/client/files/assets/img/street.png",
+      "/client/files/main.js",
+    ]);
+    expect(phases(progress)).toEqual([
+      `check:${TEXTS.check}`,
+      `install:${TEXTS.install}`,
+      `remote:${TEXTS.remote}`,
+      `download:${TEXTS.download}`,
+      `apply:${TEXTS.apply}`,
+    ]);
+    expect(progress[0]).toMatchObject({ phase: "check", bytes: 0, total: 1 });
+    const install = progress.filter((p) => p.phase === "install");
+    expect(install.map((p) => p.index)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(install.at(-1)).toMatchObject({ count: 6, bytes: 193_000 + 53, total: 193_000 + 53 });
+    expect(progress.find((p) => p.phase === "remote")).toMatchObject({ bytes: 1, total: 1 });
+    expect(await exists(join(root, "user", "game-staging"))).toBe(false);
+  });
+
+  it("gives latest on a second run and leaves a matching cache alone", async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    expect(await updater().run()).toMatchObject({ status: "latest", installed: true, build: "aaaaaa01" });
+    const before = await stat(join(cacheDir, "manifest.json"));
+    const result = await updater().run();
+    expect(result).toEqual({
+      status: "latest",
+      installed: false,
+      build: "aaaaaa01",
+      built: "2025-03-01T09:00:00.000Z",
+    });
+    expect((await stat(join(cacheDir, "manifest.json"))).mtimeMs).toBe(before.mtimeMs);
+    expect(fileHits(site)).toEqual([]);
+  });
+
+  it("rewrites the build id when a new build has identical files", async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    await updater().run();
+    serve(site, SHIPPED, "cccccc03");
+    expect(await updater().run()).toMatchObject({ status: "latest", installed: false, build: "cccccc03" });
+    await expectCache(cacheDir, SHIPPED, "cccccc03");
+    expect(fileHits(site)).toEqual([]);
+  });
+
+  it("deletes the files a build drops, with 0 files and 0 bytes downloaded", async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    await updater().run();
+    const { "assets/audio/title.ogg": _gone, "assets/empty.txt": _also, ...rest } = SHIPPED;
+    serve(site, rest, "dddddd04");
+    const result = await updater().run();
+    expect(result).toMatchObject({ status: "updated", files: 0, bytes: 0, build: "dddddd04" });
+    await expectCache(cacheDir, rest, "dddddd04");
+    // The emptied folder goes too.
+    expect(await exists(join(cacheDir, "assets", "audio"))).toBe(false);
+  });
+
+  it("turns a file into a folder and a folder into a file", async () => {
+    const before: Tree = { "index.html": "a", data: "old file", "maps/one.json": "{}" };
+    await rm(installedDir, { recursive: true });
+    await writeTree(installedDir, before);
+    serve(site, before, "aaaaaa01");
+    const shipped = manifestOf(before, "aaaaaa01");
+    await updater({ shipped }).run();
+
+    const after: Tree = { "index.html": "a", "data/level.json": "[1]", maps: "now a file" };
+    serve(site, after, "bbbbbb02");
+    expect(await updater({ shipped }).run()).toMatchObject({ status: "updated", files: 2 });
+    await expectCache(cacheDir, after, "bbbbbb02");
+  });
+
+  it("shares one patch between overlapping calls", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    const u = updater();
+    const [a, b] = await Promise.all([u.run(), u.run()]);
+    expect(a).toBe(b);
+    expect(site.hits.get("/client/manifest.json")).toBe(1);
+  });
+});
+
+describe("verify and repair", () => {
+  beforeEach(async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    await updater().run();
+  });
+
+  it("repairs damaged files from the installed copy without reinstalling", async () => {
+    await writeFile(join(cacheDir, "main.js"), "console.log('v0');"); // same length, other bytes
+    await rm(join(cacheDir, "assets/img/icon.png"));
+    await writeFile(join(cacheDir, "assets/empty.txt"), "x");
+    await writeFile(join(cacheDir, "stray.txt"), "left by someone");
+    const progress: Progress[] = [];
+    expect(await updater({ progress }).run()).toMatchObject({ status: "latest", installed: false });
+
+    const repair = progress.filter((p) => p.phase === "repair");
+    expect(repair.map((p) => [p.text, p.file, p.index, p.count])).toEqual([
+      [TEXTS.repair, "main.js", 1, 3],
+      [TEXTS.repair, "assets/img/icon.png", 2, 3],
+      [TEXTS.repair, "assets/empty.txt", 3, 3],
+    ]);
+    // No reinstall: a file the manifest does not know survives.
+    expect(await exists(join(cacheDir, "stray.txt"))).toBe(true);
+    const { "stray.txt": _, ...rest } = await snapshot(cacheDir);
+    const want = await snapshot(installedDir);
+    expect({ ...rest, "manifest.json": "" }).toEqual({ ...want, "manifest.json": "" });
+  });
+
+  it("reinstalls and patches again when the installed copy cannot supply a damaged file", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    await updater().run();
+    await writeFile(join(cacheDir, "assets/img/street.png"), "broken");
+    await writeFile(join(cacheDir, "stray.txt"), "left by someone");
+    site.hits.clear();
+    const progress: Progress[] = [];
+    const result = await updater({ progress }).run();
+
+    expect(result).toMatchObject({ status: "updated", installed: false, build: "bbbbbb02", files: 3 });
+    expect(progress.filter((p) => p.phase === "repair").map((p) => p.text)).toContain(REINSTALL_TEXT);
+    expect(progress.filter((p) => p.phase === "repair").at(-1)).toMatchObject({ index: 6, count: 6 });
+    await expectCache(cacheDir, NEXT, "bbbbbb02");
+    expect(fileHits(site)).toHaveLength(3);
+  });
+
+  it("reports verify on the 1st, 5th, 9th … file and the last", async () => {
+    const tree: Tree = { "index.html": "i" };
+    for (let i = 1; i < 10; i++) tree[`f${i}.txt`] = `file ${i}`;
+    await rm(installedDir, { recursive: true });
+    await writeTree(installedDir, tree);
+    const shipped = manifestOf(tree, "aaaaaa02");
+    serve(site, tree, "aaaaaa02");
+    await rm(cacheDir, { recursive: true });
+    await updater({ shipped }).run();
+
+    const progress: Progress[] = [];
+    await updater({ shipped, progress }).run();
+    const verify = progress.filter((p) => p.phase === "verify");
+    expect(verify.map((p) => p.index)).toEqual([1, 5, 9, 10]);
+    expect(verify.map((p) => p.file)).toEqual(["index.html", "f4.txt", "f8.txt", "f9.txt"]);
+    const sizes = manifestOf(tree, "x").files.map((f) => f.size);
+    const upTo = (n: number) => sizes.slice(0, n).reduce((a, b) => a + b, 0);
+    expect(verify.map((p) => p.bytes)).toEqual([upTo(1), upTo(5), upTo(9), upTo(10)]);
+    expect(verify.every((p) => p.count === 10 && p.total === upTo(10) && p.text === TEXTS.verify)).toBe(true);
+  });
+});
+
+describe("cache manifest", () => {
+  const good = () => manifestOf(SHIPPED, "aaaaaa01");
+  const bad: [string, (m: Manifest) => unknown][] = [
+    ["4001 files", (m) => ({ ...m, files: [...m.files, ...fill(3995)] })],
+    ['a path with ".."', (m) => withPath(m, "assets/..hidden")],
+    [
+      "an upper-case hash",
+      (m) => ({ ...m, files: m.files.map((f, i) => (i ? f : { ...f, sha256: f.sha256.toUpperCase() })) }),
+    ],
+    ["no index.html", (m) => ({ ...m, files: m.files.filter((f) => f.path !== "index.html") })],
+    ["an empty segment", (m) => withPath(m, "assets//logo.png")],
+    ['a trailing "/"', (m) => withPath(m, "assets/img/")],
+    ['a leading "/"', (m) => withPath(m, "/main.js")],
+    ["a backslash", (m) => withPath(m, "assets\\main.js")],
+    ["a space", (m) => withPath(m, "main file.js")],
+    ['a "." segment', (m) => withPath(m, "./main.js")],
+    ["a path over 200 characters", (m) => withPath(m, "a".repeat(201))],
+    ["a duplicate path", (m) => ({ ...m, files: [...m.files, m.files[1]] })],
+    ["paths differing only in case", (m) => withPath(m, "INDEX.HTML")],
+    ["a file that is also a folder", (m) => withPath(m, "assets")],
+    ["the cache's own manifest name", (m) => withPath(m, "manifest.json")],
+    ["a build of 5 digits", (m) => ({ ...m, build: "abcde" })],
+    ["a build of 65 digits", (m) => ({ ...m, build: "a".repeat(65) })],
+    ["an upper-case build", (m) => ({ ...m, build: "AAAAAA01" })],
+    ["a negative size", (m) => ({ ...m, files: m.files.map((f) => ({ ...f, size: -1 })) })],
+    ["a fractional size", (m) => ({ ...m, files: m.files.map((f) => ({ ...f, size: 1.5 })) })],
+    ["sizes over 400 MiB", (m) => ({ ...m, files: m.files.map((f) => ({ ...f, size: 70 * 1024 * 1024 })) })],
+    ["no files", (m) => ({ ...m, files: [] })],
+    ["a missing version", ({ version: _, ...m }) => m],
+    ["a numeric built", (m) => ({ ...m, built: 20250301 })],
+    ["a list", (m) => [m]],
+    ["null", () => null],
+  ];
+
+  const FIRST_RUN_CASES = [
+    "4001 files",
+    'a path with ".."',
+    "an upper-case hash",
+    "no index.html",
+    "an empty segment",
+    'a trailing "/"',
+  ];
+
+  function fill(n: number): FileEntry[] {
+    return Array.from({ length: n }, (_, i) => ({ path: `x/f${i}`, size: 1, sha256: "0".repeat(64) }));
+  }
+  function withPath(m: Manifest, path: string): Manifest {
+    return { ...m, files: [...m.files, { path, size: 1, sha256: "1".repeat(64) }] };
+  }
+
+  it("accepts a well-formed manifest, up to 4000 files and exactly 400 MiB", () => {
+    expect(validManifest(good())).toBe(true);
+    const big = good();
+    big.files = [...big.files, ...fill(4000 - big.files.length)];
+    expect(validManifest(big)).toBe(true);
+    const full = good();
+    full.files = full.files.map((f, i) => ({ ...f, size: i ? 0 : 419_430_400 }));
+    expect(validManifest(full)).toBe(true);
+    full.files[1].size = 1;
+    expect(validManifest(full)).toBe(false);
+  });
+
+  it.each(bad)("refuses %s", (_, change) => {
+    expect(validManifest(change(good()))).toBe(false);
+  });
+
+  it.each([
+    ...bad.filter(([name]) => FIRST_RUN_CASES.includes(name)),
+    ["text that is not JSON", () => "{ not json"],
+  ] as [string, (m: Manifest) => unknown][])(
+    "treats a cache manifest with %s as a first run",
+    async (_, change) => {
+      serve(site, SHIPPED, "aaaaaa01");
+      await updater().run();
+      await writeFile(join(cacheDir, "main.js"), "tampered");
+      const body = change(good());
+      await writeFile(
+        join(cacheDir, "manifest.json"),
+        typeof body === "string" ? body : JSON.stringify(body),
+      );
+      const progress: Progress[] = [];
+      expect(await updater({ progress }).run()).toMatchObject({ status: "latest", installed: true });
+      expect(progress.some((p) => p.phase === "install")).toBe(true);
+      expect(progress.some((p) => p.phase === "verify")).toBe(false);
+      await expectCache(cacheDir, SHIPPED, "aaaaaa01");
+    },
+  );
+
+  it('refuses any path that leaves its root with "bad path"', async () => {
+    for (const p of ["../x", "a/../../x", "/etc/passwd", ".", ""])
+      expect(() => safeJoin(root, p)).toThrow("bad path");
+    expect(safeJoin(root, "a/b.txt")).toBe(join(root, "a", "b.txt"));
+    const shipped = manifestOf(SHIPPED, "aaaaaa01");
+    shipped.files.push({ path: "../escape.txt", size: 1, sha256: "1".repeat(64) });
+    await expect(updater({ shipped }).run()).rejects.toThrow("bad path");
+    expect(await exists(join(root, "user", "escape.txt"))).toBe(false);
+  });
+});
+
+describe("website and downloads", () => {
+  beforeEach(async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    await updater().run();
+  });
+
+  it("is offline with the cache's build when the website is down, errs or sends a bad manifest", async () => {
+    const down = await startSite();
+    down.server.close();
+    expect(await updater({ site: down.url }).run()).toEqual({
+      status: "offline",
+      installed: false,
+      build: "aaaaaa01",
+      built: "2025-03-01T09:00:00.000Z",
+    });
+    site.manifest = null;
+    expect(await updater().run()).toMatchObject({ status: "offline", build: "aaaaaa01" });
+    site.manifest = { ...manifestOf(NEXT, "bbbbbb02"), build: "NOT-HEX" };
+    expect(await updater().run()).toMatchObject({ status: "offline", build: "aaaaaa01" });
+    await expectCache(cacheDir, SHIPPED, "aaaaaa01");
+  });
+
+  it("gives up on a website slower than 8 s and plays the cache", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    site.handler = (_req, res, path) => {
+      if (path !== "/client/manifest.json") return false;
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"version":"1.0.0",'); // and then nothing more
+      return true;
+    };
+    const began = Date.now();
+    const result = await updater().run();
+    const took = Date.now() - began;
+    expect(result).toMatchObject({ status: "offline", build: "aaaaaa01" });
+    expect(took).toBeGreaterThanOrEqual(7900);
+    expect(took).toBeLessThan(12_000);
+  }, 20_000);
+
+  it("fails an oversized download at once, before the body ends", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    let cut = false;
+    site.handler = (_req, res, path, hit) => {
+      if (path !== "/client/files/main.js" || hit > 1) return false;
+      res.write(Buffer.from(NEXT["main.js"] + ";"));
+      // Held open: a client that waits for the end would hang here.
+      res.on("close", () => {
+        cut = !res.writableEnded;
+      });
+      return true;
+    };
+    const result = await updater().run();
+    expect(result).toMatchObject({ status: "updated", files: 3 });
+    expect(site.hits.get("/client/files/main.js")).toBe(2);
+    await expect.poll(() => cut).toBe(true);
+    await expectCache(cacheDir, NEXT, "bbbbbb02");
+  });
+
+  it("counts a file's bytes once when it succeeds on the third attempt", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    const street = NEXT["assets/img/street.png"] as Buffer;
+    site.handler = (_req, res, path, hit) => {
+      if (path !== "/client/files/assets/img/street.png" || hit > 2) return false;
+      if (hit === 1) {
+        res.statusCode = 503;
+        res.end("busy");
+      } else {
+        res.writeHead(200, { "content-length": street.length });
+        res.write(street.subarray(0, 100_000), () => setTimeout(() => res.destroy(), 20));
+      }
+      return true;
+    };
+    const progress: Progress[] = [];
+    const result = await updater({ progress }).run();
+    const total = Buffer.byteLength(NEXT["main.js"]) + 90_000 + 150_000;
+    expect(result).toMatchObject({ status: "updated", files: 3, bytes: total });
+    expect(site.hits.get("/client/files/assets/img/street.png")).toBe(3);
+    const download = progress.filter((p) => p.phase === "download");
+    expect(download.at(-1)).toMatchObject({ index: 3, count: 3, bytes: total, total, fileRatio: 1 });
+    for (const p of download) {
+      expect(p.bytes).toBeLessThanOrEqual(total);
+      expect(p.fileRatio).toBeGreaterThanOrEqual(0);
+      expect(p.fileRatio).toBeLessThanOrEqual(1);
+      expect(p.index).toBeGreaterThanOrEqual(1);
+      expect(p.index).toBeLessThanOrEqual(p.count);
+      expect(p.speed).toBeGreaterThanOrEqual(0);
+      expect(p.text).toBe(TEXTS.download);
+      expect(typeof p.file).toBe("string");
+    }
+    // The 100 000 bytes of the cut attempt were counted and then taken back.
+    expect(
+      download.some((p) => p.file === "assets/img/street.png" && p.fileRatio > 0.6 && p.fileRatio < 1),
+    ).toBe(true);
+  });
+
+  it.each([
+    ["an error status", (res: ServerResponse) => res.writeHead(500).end("oops"), "main.js 500"],
+    ["a short body", (res: ServerResponse) => res.end("short"), "main.js hash mismatch"],
+    ["other bytes", (res: ServerResponse) => res.end("console.log('vX');"), "main.js hash mismatch"],
+    ["one byte too many", (res: ServerResponse) => res.end("console.log('v2');;"), "main.js too large"],
+  ])(
+    "fails the run after three attempts with %s, leaving the cache untouched",
+    async (_, answer, message) => {
+      const before = await snapshot(cacheDir);
+      serve(site, NEXT, "bbbbbb02");
+      site.handler = (_req, res, path) => {
+        if (path !== "/client/files/main.js") return false;
+        answer(res);
+        return true;
+      };
+      await expect(updater().run()).rejects.toThrow(message);
+      expect(site.hits.get("/client/files/main.js")).toBe(3);
+      expect(await snapshot(cacheDir)).toEqual(before);
+      expect(await exists(join(root, "user", "game-staging"))).toBe(false);
+    },
+  );
+
+  it("downloads with at most three files in flight, in manifest order", async () => {
+    const tree: Tree = { ...SHIPPED };
+    for (let i = 0; i < 8; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
+    serve(site, tree, "eeeeee05");
+    let open = 0;
+    let most = 0;
+    const order: string[] = [];
+    site.handler = (_req, res, path) => {
+      if (!path.startsWith("/client/files/levels/")) return false;
+      order.push(path);
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        res.end(tree[path.slice("/client/files/".length)]);
+      }, 30);
+      return true;
+    };
+    expect(await updater().run()).toMatchObject({ status: "updated", files: 8 });
+    expect(most).toBe(3);
+    expect(order).toEqual(
+      Object.keys(tree)
+        .filter((p) => p.startsWith("levels/"))
+        .map((p) => `/client/files/${p}`),
+    );
+    await expectCache(cacheDir, tree, "eeeeee05");
+  });
+});

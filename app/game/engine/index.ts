@@ -26,6 +26,7 @@ import {
   pickVariant,
   resolveRoll,
 } from "./core";
+import { chase, stop } from "./minigames";
 
 export {
   applyEffects,
@@ -316,6 +317,8 @@ const HANDLERS: Readonly<Record<string, Handler>> = Object.freeze({
   plan,
   surgery,
   finish,
+  stop,
+  chase,
 });
 
 // ---- the reducer -----------------------------------------------------------

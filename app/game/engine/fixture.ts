@@ -1,0 +1,272 @@
+// Small chapters for the engine's tests: every node type, gate and effect the reducer reads, in as few
+// nodes as possible. The tests swap them in for the real police and vet lists.
+import type { Chapter, StoryNode } from "../types";
+
+const CAST = {
+  senior: { name: "한 경사", role: "선배" },
+  witness: { name: "목격자", role: "시민" },
+  owner: { name: "보호자", role: "보호자" },
+};
+
+const tiny = (career: "police" | "vet", id: number): Chapter => ({
+  career,
+  id,
+  title: `연습 ${id}`,
+  rank: "EASY",
+  subtitle: "연습",
+  difficulty: 1,
+  start: `${career[0]}${id}-end`,
+  nodes: { [`${career[0]}${id}-end`]: { type: "complete", headline: "끝", summary: "끝" } },
+  cast: CAST,
+  stages: ["마무리"],
+});
+
+const POLICE_NODES: Record<string, StoryNode> = {
+  "p1-brief": {
+    type: "briefing",
+    next: "p1-talk",
+    onEnter: { add: { entered: 1 } },
+    effect: {
+      set: { briefed: true, tags: ["시장"] },
+      note: { id: "call", kind: "document", text: "신고 내용" },
+    },
+    stage: 0,
+  },
+  "p1-talk": {
+    type: "dialog",
+    speaker: "senior",
+    text: "처음 듣는 설명",
+    checkpoint: true,
+    onEnter: { add: { talks: 1 } },
+    stage: 0,
+    revisit: { flag: "met", text: "다시 만난 설명", choices: [{ text: "거리로", to: "p1-street" }] },
+    choices: [
+      { text: "물어보기", reply: "대답", set: { asked: true }, hideIf: ["asked"] },
+      { text: "출발", require: ["asked"], to: "p1-street", set: { met: true } },
+      { text: "무례하게", set: { rude: true }, fail: { title: "무례", text: "예의를 지켜요." } },
+      { text: "수줍게", variant: ["shy"], to: "p1-street" },
+      {
+        text: "서두르기",
+        mistake: true,
+        to: "p1-street",
+        reply: "서두르지 마세요",
+        replySpeaker: "witness",
+        replyMood: "worried",
+        event: "hurried",
+      },
+      { text: "길 잃기", to: "p1-nowhere" },
+      {
+        text: "다른 체크포인트",
+        fail: { title: "처음부터", text: "다시", tag: "RETRY", checkpoint: "p1-brief" },
+      },
+      { text: "0.5 더하기", add: { score: 0.5, rude: 2 }, note: { id: "call", text: "다른 내용" } },
+    ],
+  },
+  "p1-street": {
+    type: "explore",
+    checkpoint: true,
+    stage: 1,
+    objective: "목격자를 찾으세요",
+    npcs: [
+      { id: "w", label: "목격자", x: 300, y: 600, node: "p1-witness", cast: "witness", hideIf: ["talked"] },
+      { id: "shy-npc", label: "수줍은 사람", x: 400, y: 600, node: "p1-witness", variant: ["shy"] },
+    ],
+    objects: [
+      {
+        id: "cctv",
+        label: "CCTV",
+        x: 500,
+        y: 500,
+        node: "p1-cctv",
+        icon: "cctv",
+        require: ["talked"],
+        locked: "먼저 목격자와 이야기하세요.",
+      },
+      { id: "w", label: "같은 이름의 물건", x: 520, y: 500, node: "p1-end" },
+    ],
+    exits: [
+      {
+        id: "car",
+        label: "순찰차",
+        x: 100,
+        y: 600,
+        node: "p1-chase",
+        icon: "car",
+        require: ["talked", "briefed"],
+      },
+      { id: "lane", label: "골목", x: 1200, y: 600, node: "p1-lane", icon: "door" },
+    ],
+    crowd: {
+      count: 10,
+      decoys: 2,
+      alertLimit: 3,
+      timeLimit: 90,
+      found: "p1-chase",
+      onAlert: "p1-chase",
+      wanted: {
+        features: ["빨간 모자"],
+        look: { glasses: "none" },
+        clothes: { hat: "cap", hatColor: "#d04040" },
+        match: { hat: "cap" },
+        mutations: [{ clothes: { hatColor: "#4040d0" } }, { clothes: { hat: "none" } }],
+      },
+    },
+  },
+  "p1-lane": {
+    type: "explore",
+    stage: 1,
+    exits: [{ id: "back", label: "돌아가기", x: 0, y: 600, node: "p1-street" }],
+  },
+  "p1-witness": {
+    type: "dialog",
+    speaker: "witness",
+    text: "저쪽으로 갔어요",
+    stage: 1,
+    choices: [{ text: "고맙습니다", set: { talked: true }, to: "p1-street" }],
+  },
+  "p1-cctv": {
+    type: "alert",
+    title: "CCTV",
+    text: "녹화 확인",
+    next: "p1-end",
+    effect: { mistake: true },
+    stage: 1,
+  },
+  "p1-chase": {
+    type: "chase",
+    level: 1,
+    gap: 16,
+    success: "p1-end",
+    street: "시장길",
+    retryFrom: "p1-street",
+    stage: 2,
+  },
+  "p1-end": { type: "complete", headline: "사건 종료", summary: "잘했어요", stage: 2 },
+};
+
+const VET_NODES: Record<string, StoryNode> = {
+  "v1-lobby": {
+    type: "dialog",
+    speaker: "owner",
+    text: "아이가 아파요",
+    stage: 0,
+    choices: [
+      { text: "계획 A", to: "v1-plan" },
+      { text: "계획 B", to: "v1-plan2" },
+      { text: "수술실", to: "v1-op" },
+    ],
+  },
+  "v1-plan": {
+    type: "plan",
+    checkpoint: true,
+    stage: 1,
+    budget: 90,
+    support: 20,
+    question: "어떤 계획으로 할까요?",
+    success: "v1-done",
+    surgery: "v1-op",
+    retryFrom: "v1-plan",
+    plans: [
+      {
+        id: "basic",
+        name: "기본 처치",
+        cost: 100,
+        chance: 60,
+        appropriate: true,
+        surgery: false,
+        detail: "기본",
+      },
+      { id: "half", name: "반반", cost: 90, chance: 37.5, appropriate: true, surgery: false, detail: "반반" },
+      {
+        id: "sure",
+        name: "확실한 처치",
+        cost: 50,
+        chance: 100,
+        appropriate: true,
+        surgery: false,
+        detail: "확실",
+      },
+      { id: "op", name: "수술", cost: 80, chance: 70, appropriate: true, surgery: true, detail: "수술" },
+      {
+        id: "wrong",
+        name: "과잉 진료",
+        cost: 999,
+        chance: 90,
+        appropriate: false,
+        surgery: false,
+        detail: "과잉",
+        failTitle: "과잉 진료입니다",
+        failText: "필요 없는 검사를 권했어요.",
+      },
+      {
+        id: "odd",
+        name: "엉뚱한 처치",
+        cost: 10,
+        chance: 10,
+        appropriate: false,
+        surgery: false,
+        detail: "엉뚱",
+      },
+    ],
+  },
+  "v1-plan2": {
+    type: "plan",
+    stage: 1,
+    budget: 200,
+    support: 140,
+    question: "어떤 계획으로 할까요?",
+    success: "v1-done",
+    surgery: "v1-op",
+    retryFrom: "v1-plan2",
+    plans: [
+      { id: "big", name: "큰 수술", cost: 320, chance: 50, appropriate: true, surgery: true, detail: "큰" },
+    ],
+  },
+  "v1-op": {
+    type: "surgery",
+    stage: 2,
+    maxMistakes: 3,
+    planNode: "v1-plan",
+    steps: ["a", "b", "c", "d", "e", "f"].map((id) => ({ id, label: `단계 ${id}`, clue: "단서" })),
+  },
+  "v1-done": { type: "complete", headline: "진료 끝", summary: "잘했어요", stage: 2 },
+};
+
+export const POLICE: Chapter[] = [
+  {
+    career: "police",
+    id: 1,
+    title: "첫 출동",
+    rank: "EASY",
+    subtitle: "연습 사건",
+    difficulty: 1,
+    start: "p1-brief",
+    nodes: POLICE_NODES,
+    cast: CAST,
+    stages: ["출동", "수색", "마무리"],
+    variants: [
+      { id: "shy", text: { mood: "수줍은" } },
+      { id: "grumpy", text: { mood: "퉁명스러운" } },
+      { id: "calm", text: { mood: "차분한" } },
+    ],
+  },
+  tiny("police", 2),
+  tiny("police", 3),
+];
+
+export const VET: Chapter[] = [
+  {
+    career: "vet",
+    id: 1,
+    title: "첫 진료",
+    rank: "EASY",
+    subtitle: "연습 진료",
+    difficulty: 1,
+    start: "v1-lobby",
+    nodes: VET_NODES,
+    cast: CAST,
+    stages: ["접수", "계획", "마무리"],
+    pet: { name: "콩이", color: "#c8a070", ear: "#8a6040", mood: "scared" },
+  },
+  tiny("vet", 2),
+];

@@ -37,7 +37,7 @@ function fakeFetch(routes: Record<string, Reply[] | ((body: unknown) => Reply)>)
       method: init.method ?? "GET",
       body,
       credentials: init.credentials,
-      contentType: (init.headers as Record<string, string>)["Content-Type"],
+      contentType: (init.headers as Record<string, string> | undefined)?.["Content-Type"],
     });
     const path = url.replace("/api/platform/", "");
     const route = routes[path];

@@ -27,3 +27,4 @@ export function chapterOf(career: unknown, chapter: unknown): Chapter {
 }
 
 export { HANDBOOKS, JOBS };
+export { VET_STAGES } from "./vet";

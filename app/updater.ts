@@ -404,7 +404,10 @@ export class Updater {
         headers: { "cache-control": "no-cache" },
         signal: ctl.signal,
       });
-      if (!res.ok) throw new Error(`manifest ${res.status}`);
+      if (!res.ok) {
+        await res.body?.cancel().catch(() => {});
+        throw new Error(`manifest ${res.status}`);
+      }
       const data: unknown = await res.json();
       if (!validManifest(data)) throw new Error("manifest invalid");
       return data;
@@ -446,6 +449,7 @@ export class Updater {
         ctl.abort(error);
       };
       const onStop = () => fail(new Error("stopped"));
+      if (stop.signal.aborted) throw new Error("stopped");
       stop.signal.addEventListener("abort", onStop);
       let stall = setTimeout(() => fail(new Error(`${f.path} stalled`)), STALL_MS);
       let fh: FileHandle | null = null;
@@ -456,7 +460,10 @@ export class Updater {
           headers: { "cache-control": "no-cache" },
           signal: ctl.signal,
         });
-        if (!res.ok || !res.body) throw new Error(`${f.path} ${res.status}`);
+        if (!res.ok || !res.body) {
+          await res.body?.cancel().catch(() => {});
+          throw new Error(`${f.path} ${res.status}`);
+        }
         await mkdir(dirname(target), { recursive: true });
         fh = await open(target, "w");
         const hash = createHash("sha256");

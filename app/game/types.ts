@@ -256,7 +256,7 @@ export interface Wanted {
   features: string[];
   look: LookInput;
   clothes: Clothes;
-  match: Record<string, string>;
+  match: Record<string, string | number | boolean>;
   mutations: { look?: LookInput; clothes?: Clothes }[];
 }
 

@@ -28,3 +28,5 @@ export function chapterOf(career: unknown, chapter: unknown): Chapter {
 
 export { HANDBOOKS, JOBS };
 export { VET_STAGES } from "./vet";
+export { POLICE_STAGES } from "./police";
+export type { Job, Duty } from "./jobs";

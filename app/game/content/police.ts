@@ -1,3 +1,0 @@
-import type { Chapter } from "../types";
-
-export const POLICE_CHAPTERS: Chapter[] = [];

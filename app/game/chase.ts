@@ -239,6 +239,31 @@ export function startChase(level: number, seed: number, gap: number = DEFAULT_GA
   };
 }
 
+// A course is never changed once built, so its widest obstacle can be remembered.
+const widest = new WeakMap<readonly Obstacle[], number>();
+
+/**
+ * Index of the first obstacle that may still overlap a runner whose left edge is at `left`: every
+ * one before it ends behind the runner, so the collision walk would skip it anyway.
+ */
+function firstReachable(list: readonly Obstacle[], left: number): number {
+  let w = widest.get(list);
+  if (w === undefined) {
+    w = 0;
+    for (const o of list) w = Math.max(w, o.w);
+    widest.set(list, w);
+  }
+  const from = left - w;
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].x < from) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Advances the state by one step in place and returns it. */
 export function stepChase(state: ChaseState, action: ChaseAction | null): ChaseState {
   if (state.done) return state;
@@ -263,7 +288,9 @@ export function stepChase(state: ChaseState, action: ChaseAction | null): ChaseS
   const left = state.x - 0.35;
   const right = state.x + 0.35;
   const ahead = state.x + 2;
-  for (const o of c.obstacles) {
+  const list = c.obstacles;
+  for (let i = firstReachable(list, left); i < list.length; i++) {
+    const o = list[i];
     if (o.x > ahead) break;
     if (state.hits.includes(o.id)) continue;
     if (right < o.x || left > o.x + o.w) continue;

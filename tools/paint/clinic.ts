@@ -64,7 +64,14 @@ export function clinicWalls(
 
 /** The clinic's warm wooden floor. */
 export function clinicFloor(ctx: Ctx, ft: number, tone: [string, string] = ["#ecd2ae", "#dfc097"]): void {
-  floor(ctx, ft, { base: tone, seam: "rgba(150,105,60,0.22)", kind: "planks", rows: 7, cols: 10 });
+  floor(ctx, ft, {
+    base: tone,
+    seam: "rgba(150,105,60,0.22)",
+    kind: "planks",
+    rows: 7,
+    cols: 10,
+    tints: ["rgba(255,255,255,0.16)", "rgba(170,120,70,0.08)"],
+  });
 }
 
 /** A room sign plate over a door or on the wall. */

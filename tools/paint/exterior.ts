@@ -155,6 +155,7 @@ export function paintExterior(ctx: Ctx): void {
     kind: "paving",
     rows: 7,
     cols: 18,
+    tints: ["rgba(255,255,255,0.28)", "rgba(190,150,120,0.16)", "rgba(170,160,190,0.14)"],
     bottom: PH - 26,
   });
   box(ctx, -10, PH - 26, PW + 20, 14, "#c9c2b6", { r: 2, lw: 2.5 });

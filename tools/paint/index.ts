@@ -37,13 +37,13 @@ export function paintScene(key: string) {
 
 /** Paints every scene of the game into outDir under its file name; returns the written paths. */
 export async function paintScenes(outDir: string, keys: string[] = Object.keys(FILES)): Promise<string[]> {
+  const unknown = keys.find((k) => !FILES[k]);
+  if (unknown !== undefined) throw new Error(`unknown scene "${unknown}"`);
   await mkdir(outDir, { recursive: true });
   const written: string[] = [];
   for (const key of keys) {
-    const file = FILES[key];
-    if (!file) throw new Error(`unknown scene "${key}"`);
     const canvas = paintScene(key);
-    const path = join(outDir, file);
+    const path = join(outDir, FILES[key]);
     await writeFile(path, await canvas.encode("png"));
     written.push(path);
   }

@@ -528,10 +528,12 @@ export function floor(
     cols?: number;
     kind?: "planks" | "tiles" | "paving";
     checker?: string;
+    /** Colours laid over a seeded scatter of cells, so paving does not look printed. */
+    tints?: string[];
     bottom?: number;
   },
 ): void {
-  const { base, seam, rows = 7, cols = 14, kind = "tiles", checker, bottom = PH } = opts;
+  const { base, seam, rows = 7, cols = 14, kind = "tiles", checker, tints, bottom = PH } = opts;
   const vx = PW / 2;
   const vy = top - 1100;
   ctx.fillStyle = vgrad(ctx, top, bottom, [
@@ -559,6 +561,27 @@ export function floor(
         ctx.moveTo(xAt(xb0, y0), y0);
         ctx.lineTo(xAt(xb0 + colW, y0), y0);
         ctx.lineTo(xAt(xb0 + colW, y1), y1);
+        ctx.lineTo(xAt(xb0, y1), y1);
+        ctx.closePath();
+        ctx.fill();
+      }
+    }
+  }
+  if (tints?.length) {
+    const rand = rng(rows * 31 + cols);
+    const w = kind === "planks" ? colW * 2 : colW;
+    for (let r = 0; r < rows; r++) {
+      const off = kind === "tiles" ? 0 : (r % 2) * 0.5;
+      for (let c = -1; c <= span / w + 1; c++) {
+        if (rand() > 0.3) continue;
+        ctx.fillStyle = tints[Math.floor(rand() * tints.length)];
+        const xb0 = vx - span / 2 + (c + off) * w;
+        const y0 = rowY[r];
+        const y1 = rowY[r + 1];
+        ctx.beginPath();
+        ctx.moveTo(xAt(xb0, y0), y0);
+        ctx.lineTo(xAt(xb0 + w, y0), y0);
+        ctx.lineTo(xAt(xb0 + w, y1), y1);
         ctx.lineTo(xAt(xb0, y1), y1);
         ctx.closePath();
         ctx.fill();

@@ -172,12 +172,12 @@ function bakery(ctx: Ctx): void {
       glow(ctx, 230, 660, 150, "rgba(255,224,150,0.7)", 1, 0.6);
       const rand = rng(3);
       for (const [sy, n] of [
-        [650, 5],
-        [700, 4],
+        [664, 5],
+        [704, 4],
       ] as [number, number][]) {
         box(ctx, 112, sy, 236, 10, "#b98b62", { r: 3, lw: 2 });
         for (let i = 0; i < n; i++) {
-          const bx = 136 + i * (200 / (n - 1 || 1)) * (n === 5 ? 1 : 1.25) - (n === 4 ? 0 : 0);
+          const bx = n === 5 ? 140 + i * 45 : 152 + i * 52;
           const kind = Math.floor(rand() * 3);
           const c = ["#d99a52", "#c9823e", "#e8b46a"][kind];
           if (kind === 0) ellipse(ctx, bx, sy - 10, 20, 11, c, INK, 2);
@@ -185,7 +185,7 @@ function bakery(ctx: Ctx): void {
           else {
             ctx.beginPath();
             ctx.moveTo(bx - 22, sy);
-            ctx.quadraticCurveTo(bx, sy - 40, bx + 22, sy);
+            ctx.quadraticCurveTo(bx, sy - 34, bx + 22, sy);
             ctx.closePath();
             ctx.fillStyle = c;
             ctx.fill();
@@ -199,7 +199,8 @@ function bakery(ctx: Ctx): void {
       }
     },
   });
-  text(ctx, "갓 구운 빵", 230, 626, 20, "#4f9f7e", { stroke: "#ffffff" });
+  box(ctx, 170, 612, 120, 26, "#ffffff", { r: 13, lw: 2 });
+  text(ctx, "갓 구운 빵", 230, 625, 15, "#4f9f7e");
   // door with a bell and an open sign
   doorFront(ctx, 420, 110, "#5fae8b", "영업중", "#f2c14e");
   // bench-high planter
@@ -490,7 +491,7 @@ function pavement(ctx: Ctx): void {
     kind: "paving",
     rows: 7,
     cols: 18,
-    checker: "rgba(200,150,120,0.13)",
+    tints: ["rgba(255,255,255,0.28)", "rgba(190,150,120,0.16)", "rgba(170,160,190,0.14)"],
     bottom: kerb,
   });
   // yellow tactile strip in front of the shops

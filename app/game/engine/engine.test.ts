@@ -21,8 +21,15 @@ import {
   variantOf,
 } from ".";
 
-vi.mock("../content/police", async () => ({ POLICE_CHAPTERS: (await import("./fixture")).POLICE }));
-vi.mock("../content/vet", async () => ({ VET_CHAPTERS: (await import("./fixture")).VET }));
+// The fixture chapters stand in for the real lists; the real lookup in content/index runs over them.
+vi.mock("../content/police", async (original) => ({
+  ...(await original<object>()),
+  POLICE_CHAPTERS: (await import("./fixture")).POLICE,
+}));
+vi.mock("../content/vet", async (original) => ({
+  ...(await original<object>()),
+  VET_CHAPTERS: (await import("./fixture")).VET,
+}));
 
 type Loose = Record<string, unknown>;
 type Step = Loose | [Loose, number];

@@ -4,8 +4,15 @@ import { chapterOf } from "../content";
 import { GameError, type Profile } from "../types";
 import { currentRun, newProfile, reduce } from ".";
 
-vi.mock("../content/police", async () => ({ POLICE_CHAPTERS: (await import("./fixture")).POLICE }));
-vi.mock("../content/vet", async () => ({ VET_CHAPTERS: (await import("./fixture")).VET }));
+// The fixture chapters stand in for the real lists; the real lookup in content/index runs over them.
+vi.mock("../content/police", async (original) => ({
+  ...(await original<object>()),
+  POLICE_CHAPTERS: (await import("./fixture")).POLICE,
+}));
+vi.mock("../content/vet", async (original) => ({
+  ...(await original<object>()),
+  VET_CHAPTERS: (await import("./fixture")).VET,
+}));
 
 /** Small seeded generator for the test's own choices (not the game's rules). */
 function generator(seed: number) {

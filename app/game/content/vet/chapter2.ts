@@ -32,7 +32,8 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
       id: "ear",
       text: {
         spot: "오른쪽 귀 끝",
-        detail: "다른 강아지와 놀다가 귀 끝이 살짝 찢어졌어요. 머리를 흔들 때마다 피가 조금씩 나요.",
+        detail:
+          "다른 강아지와 놀다가 귀 끝이 살짝 찢어졌어요. 뒷발로 긁고 머리를 흔들 때마다 피가 조금씩 나요.",
         extra:
           "귀 끝은 머리를 흔들면 다시 피가 나기 쉬워서, 귀를 머리 쪽으로 붙여 가볍게 감싸 두는 게 좋아요.",
       },
@@ -73,14 +74,14 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
         patient: "설기",
         species: "말티즈 · 5살 · 수컷 · 3.6kg",
         owner: "박도윤 님",
-        reason: "{v:spot} 상처 · 어제부터 자꾸 핥아요",
+        reason: "{v:spot} 상처 · 어제부터 자꾸 핥고 건드려요",
         tasks: [
           "상처가 언제, 어떻게 생겼는지 보호자에게 듣기",
           "선배와 함께 상처의 깊이와 더러움 확인하기",
           "예산 안에서 알맞은 처치 고르기 (필요하면 지원 포인트)",
           "보호자 동의를 받고, 집에서 돌보는 방법 설명하기",
         ],
-        caution: "상처를 핥지 못하게 막는 것이 중요해요. " + GAME_VALUES_NOTE,
+        caution: "상처를 핥거나 긁지 못하게 막는 것이 중요해요. " + GAME_VALUES_NOTE,
       },
     },
     ...lobby("v2", {
@@ -109,7 +110,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
       speaker: "owner",
       mood: "worried",
       pet: true,
-      text: "선생님, 설기가 어제 다쳤는데 자꾸 상처를 핥아서요. 별것 아닌 것 같다가도 걱정이 돼서 왔어요.",
+      text: "선생님, 설기가 어제 다쳤는데 자꾸 상처를 건드려서요. 별것 아닌 것 같다가도 걱정이 돼서 왔어요.",
       choices: [
         {
           text: "언제, 어디서, 어떻게 다쳤는지 차근차근 여쭤본다",
@@ -117,10 +118,11 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           note: {
             id: "history",
             kind: "statement",
-            text: "{v:spot} 상처. {v:detail} 어제저녁부터 계속 핥음.",
+            text: "{v:spot} 상처. {v:detail} 어제저녁부터 계속 핥거나 긁음.",
             source: "보호자 문진",
           },
-          reply: "어제저녁이었어요. {v:detail} 집에서 물로 씻어 주긴 했는데, 밤새 핥더라고요.",
+          reply:
+            "어제저녁이었어요. {v:detail} 집에서 물로 씻어 주긴 했는데, 밤새 상처를 가만두질 않더라고요.",
           to: "v2-lobby",
         },
         {
@@ -139,7 +141,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
       ],
       revisit: {
         flag: "history",
-        text: "네, 더 물어보셔도 돼요. 설기는 지금도 상처 쪽을 핥으려고 해요.",
+        text: "네, 더 물어보셔도 돼요. 설기는 지금도 상처 쪽을 자꾸 건드리려고 해요.",
         choices: [
           {
             text: "먹고 있는 약이나 알레르기가 있나요?",
@@ -194,7 +196,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           note: {
             id: "exam",
             kind: "observation",
-            text: "{v:spot} 상처: 깊지 않고 이물질 없음. 핥아서 주변이 붉고 살짝 부음. 열은 없음.",
+            text: "{v:spot} 상처: 깊지 않고 이물질 없음. 핥고 긁어서 주변이 붉고 살짝 부음. 열은 없음.",
             source: "선배와 진찰",
           },
           to: "v2-plan",
@@ -228,7 +230,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           appropriate: true,
           surgery: false,
           detail:
-            "상처를 깨끗이 씻고 소독한 뒤 붕대를 감아요. 넥카라로 핥지 못하게 하고, 이틀 뒤 다시 확인해요.",
+            "상처를 깨끗이 씻고 소독한 뒤 붕대를 감아요. 넥카라로 핥거나 긁지 못하게 하고, 이틀 뒤 다시 확인해요.",
         },
         {
           id: "referral",
@@ -261,7 +263,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           detail: "특별한 처치 없이 집에서 지켜보라고 해요.",
           failTitle: "핥은 상처가 덧났어요",
           failText:
-            "설기가 밤새 상처를 핥아서 상처가 붓고 덧났어요. 작은 상처라도 씻고, 덮고, 핥지 못하게 막아 줘야 해요. {v:extra}",
+            "설기가 밤새 상처를 핥고 긁어서 상처가 붓고 덧났어요. 작은 상처라도 씻고, 덮고, 건드리지 못하게 막아 줘야 해요. {v:extra}",
         },
       ],
     }),

@@ -107,11 +107,11 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
           note: {
             id: "history",
             kind: "statement",
-            text: "어제저녁 {v:thing} 삼킴 추정 (크기: {v:size}). 오늘 세 번 토함, 밥을 안 먹고 기운 없음.",
+            text: "어제저녁 {v:thing} 삼킴 추정 ({v:size}). 오늘 세 번 토함, 밥을 안 먹고 기운 없음.",
             source: "보호자 문진",
           },
           reply:
-            "어제저녁에 잠깐 한눈판 사이였어요. 없어진 건 {v:thing}, 크기는 {v:size}예요. 오늘 아침부터 세 번 토했고, 밥도 안 먹어요.",
+            "어제저녁에 잠깐 한눈판 사이였어요. 없어진 건 {v:thing}, {v:size}예요. 오늘 아침부터 세 번 토했고, 밥도 안 먹어요.",
           to: "v3-lobby",
         },
         {

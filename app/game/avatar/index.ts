@@ -1,2 +1,13 @@
 export { DEFAULT_LOOK, INK, OPTIONS, PALETTE, UNIFORMS, clothesFor, sanitizeLook, shade } from "./look";
 export type { LookOption, OptionKey, Uniform } from "./look";
+export { draw, MOODS } from "./draw";
+export type { DrawOptions } from "./draw";
+export { poseFrame, POSES } from "./poses";
+export type { ArmSetting, Foot, PoseFrame } from "./poses";
+export { drawDog, DOG_MOODS } from "./dog";
+export type { DogOptions } from "./dog";
+export { drawEnsemble, ENSEMBLE, ENSEMBLE_DOG } from "./ensemble";
+export type { EnsembleMember, EnsembleOptions } from "./ensemble";
+export { HAT_KINDS } from "./headwear";
+export { ITEMS } from "./items";
+export type { Surface } from "./kit";

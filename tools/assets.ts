@@ -64,7 +64,7 @@ export async function buildAssets(outDir: string, force = false): Promise<void> 
   const img = join(base, "img");
   const audio = join(base, "audio");
   const started = performance.now();
-  if (force || !(await exists(join(img, "street.png")))) await paintScenes(img);
+  if (force || !(await exists(join(img, "police-street.png")))) await paintScenes(img);
   await writeBrandPictures(img);
   if (force || !(await exists(audio)) || (await readdir(audio)).length < 10) writeMusic(audio);
   await copyFonts(join(base, "fonts"));

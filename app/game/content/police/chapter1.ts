@@ -207,7 +207,7 @@ const witness: DialogNode = {
   ],
   revisit: {
     flag: "witness",
-    text: "진술서는 잘 쓰셨어요? 더 궁금한 게 있으면 물어보세요.",
+    text: "진술서 작성은 다 끝났나요? 더 궁금한 게 있으면 물어보세요.",
     choices: [
       {
         text: "「그 손님은 매장에 얼마나 있었나요?」",
@@ -458,7 +458,7 @@ export const POLICE_CHAPTER_1: Chapter = policeChapter({
       },
       fleeEarly: {
         title: "대상자가 눈치챘습니다!",
-        text: "엉뚱한 사람을 여러 번 붙잡는 사이, 수배자가 경찰을 알아보고 달아납니다. 거리가 멀리 벌어졌어요!",
+        text: "엉뚱한 사람을 여러 번 검문하는 사이, 수배자가 경찰을 알아보고 달아납니다. 거리가 멀리 벌어졌어요!",
       },
       flee: {
         title: "대상자 도주!",

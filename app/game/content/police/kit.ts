@@ -342,7 +342,7 @@ export function arrestNodes(prefix: string, crime: string, next: string): Record
     text: "헉… 헉… 알았어요, 그만 뛸게요. 놔 주세요…",
     choices: [
       {
-        text: `「${crime}로 체포합니다. 체포 이유는 이렇습니다. 변호인을 선임할 수 있고, 하고 싶은 말이 있으면 지금 하셔도 됩니다.」`,
+        text: `「${crime}로 체포합니다. 신고 내용과 인상착의가 일치하고 경찰을 보고 달아났기 때문입니다. 변호인을 선임할 수 있고, 하고 싶은 말이 있으면 지금 하셔도 됩니다.」`,
         to: next,
         note: {
           id: "arrest",

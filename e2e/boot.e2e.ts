@@ -3,7 +3,8 @@ import { expect, test } from "@playwright/test";
 test.describe("the game page", () => {
   test("boots, fades its cover, scales the stage and logs no error", async ({ page }) => {
     const errors: string[] = [];
-    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+    // A guest's "me" answers 401 by design; the browser logs that as a failed resource.
+    page.on("console", (m) => m.type() === "error" && !m.text().includes("401") && errors.push(m.text()));
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto("/play/");
     await expect(page.locator("#loading")).toHaveClass(/done/);
@@ -20,13 +21,14 @@ test.describe("the game page", () => {
       return res.ok && (res.headers.get("content-type") ?? "").startsWith("image/");
     });
     expect(pictures).toBe(true);
+    const shown = async () => {
+      const b = await page.locator("#stage-canvas").boundingBox();
+      return b && [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)];
+    };
     await page.setViewportSize({ width: 2560, height: 1440 });
-    const box = await page.locator("#stage-canvas").boundingBox();
-    expect(box?.width).toBeCloseTo(2560, 0);
+    await expect.poll(shown).toEqual([0, 0, 2560, 1440]);
     await page.setViewportSize({ width: 1000, height: 1000 });
-    const small = await page.locator("#stage-canvas").boundingBox();
-    expect(small?.width).toBeCloseTo(1000, 0);
-    expect(small?.y).toBeCloseTo((1000 - 562.5) / 2, 0);
+    await expect.poll(shown).toEqual([0, 219, 1000, 563]);
     expect(errors).toEqual([]);
   });
 

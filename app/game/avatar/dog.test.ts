@@ -1,0 +1,101 @@
+import { createCanvas } from "@napi-rs/canvas";
+import { describe, expect, it } from "vitest";
+import { dogWag, drawDog } from "./dog";
+import { drawEnsemble, ENSEMBLE } from "./ensemble";
+import type { Surface } from "./kit";
+import { recordingSurface } from "./testing";
+
+function dogPixels(options: Parameters<typeof drawDog>[1]): Uint8ClampedArray {
+  const c = createCanvas(120, 80);
+  const g = c.getContext("2d");
+  drawDog(g as unknown as Surface, { x: 60, y: 70, scale: 1.5, ...options });
+  return g.getImageData(0, 0, 120, 80).data;
+}
+
+describe("drawDog", () => {
+  it("keeps the surface state for every mood and facing", () => {
+    for (const mood of ["calm", "happy", "scared", "grumpy", undefined])
+      for (const facing of [1, -1, 0]) {
+        const r = recordingSurface();
+        drawDog(r.surface, { mood, facing, t: 0.7 });
+        expect(r.faults).toEqual([]);
+        expect(r.depth()).toBe(0);
+      }
+  });
+
+  it("facing −1 is the mirror image, tail included", () => {
+    for (const mood of ["calm", "happy", "scared"]) {
+      const a = dogPixels({ mood, t: 0.4 });
+      const b = dogPixels({ mood, t: 0.4, facing: -1 });
+      let unlike = 0;
+      for (let y = 0; y < 80; y++)
+        for (let x = 0; x < 120; x++) {
+          const i = (y * 120 + x) * 4;
+          const j = (y * 120 + 119 - x) * 4;
+          if (Math.abs(a[i + 3] - b[j + 3]) > 96 || Math.abs(a[i] - b[j]) > 96) unlike++;
+        }
+      expect(unlike, mood).toBeLessThan(8);
+    }
+  });
+
+  it("a scared dog ducks its head and all its features by 4", () => {
+    const head = (mood: string) => {
+      const r = recordingSurface();
+      drawDog(r.surface, { mood });
+      return r.of("ellipse").filter(([x]) => x === 13 || x === 5 || x === 22 || x === 14);
+    };
+    const calm = head("calm");
+    const scared = head("scared");
+    expect(scared).toHaveLength(calm.length);
+    scared.forEach((e, i) => {
+      expect(e[1]).toBeCloseTo((calm[i][1] as number) + 4, 9);
+    });
+    const eyes = (mood: string) => {
+      const r = recordingSurface();
+      drawDog(r.surface, { mood });
+      return r.of("arc").filter(([, , radius]) => radius === 2);
+    };
+    expect(eyes("scared").map((a) => a[1])).toEqual(eyes("calm").map((a) => (a[1] as number) + 4));
+  });
+
+  it("a happy dog wags at 14 radians a second, a calm or scared one at 4", () => {
+    expect(dogWag("happy", 0.1)).toBeCloseTo(0.4 * Math.sin(1.4), 12);
+    expect(dogWag("calm", 0.1)).toBeCloseTo(0.4 * Math.sin(0.4), 12);
+    expect(dogWag("scared", 0.1)).toBeCloseTo(0.4 * Math.sin(0.4), 12);
+    const tailTurn = (mood: string) => {
+      const r = recordingSurface();
+      drawDog(r.surface, { mood, t: 0.1 });
+      return r.of("rotate")[0][0];
+    };
+    expect(tailTurn("happy")).toBeCloseTo(-0.9 + dogWag("happy", 0.1), 12);
+  });
+});
+
+describe("drawEnsemble", () => {
+  it("draws the seven members in order, the police officer last, with the dog after the vet", () => {
+    expect(ENSEMBLE.map((m) => m.outfit)).toEqual([
+      "firefighter",
+      "chef",
+      "director",
+      "judge",
+      "vet",
+      "doctor",
+      "police",
+    ]);
+    const r = recordingSurface();
+    drawEnsemble(r.surface, { x: 200, y: 300, scale: 0.5, t: 1 });
+    expect(r.faults).toEqual([]);
+    expect(r.depth()).toBe(0);
+    const heads = r.calls
+      .map((c, i) => [c, i] as const)
+      .filter(([c]) => c[0] === "ellipse" && c[2] === -82 && c[3] === 30 && c[4] === 28);
+    expect(heads).toHaveLength(7);
+    const dogBody = r.calls.findIndex((c) => c[0] === "ellipse" && c[1] === 0 && c[2] === -14 && c[3] === 17);
+    expect(dogBody).toBeGreaterThan(heads[4][1]);
+    expect(dogBody).toBeLessThan(heads[5][1]);
+  });
+
+  it("leaves every look's deco at its default", () => {
+    for (const m of ENSEMBLE) expect(m.look.deco).toBeUndefined();
+  });
+});

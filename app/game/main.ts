@@ -4,6 +4,7 @@ import { Input } from "./input";
 import { loadNews } from "./news";
 import { loadScenes } from "./scenes";
 import { SCREENS } from "./screens";
+import { settingsMenu } from "./settings";
 import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "./shell";
 import { Store } from "./store";
 import { startUpdateNotice } from "./updates";
@@ -43,6 +44,7 @@ function start(): void {
 
   const input = new Input((cmd, event) => app.command(cmd, event));
   app.held = input.held as Set<string>;
+  app.settingsOpener = settingsMenu(input);
 
   const unlock = () => {
     void app.audio.start();

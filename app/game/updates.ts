@@ -12,11 +12,18 @@ export interface UpdateNotice {
 }
 
 /** Registers with the desktop bridge; does nothing in a plain browser. */
+export interface NoticeOptions {
+  timers?: Pick<typeof globalThis, "setTimeout" | "setInterval" | "clearInterval">;
+  /** Where key events are taken over; the page's window by default. */
+  target?: EventTarget;
+}
+
 export function startUpdateNotice(
   app: App,
   input: Pick<Input, "held">,
-  timers: Pick<typeof globalThis, "setTimeout" | "setInterval" | "clearInterval"> = globalThis,
+  options: NoticeOptions = {},
 ): UpdateNotice | null {
+  const timers = options.timers ?? globalThis;
   const bridge = app.bridge;
   if (!bridge || typeof bridge.onUpdateAvailable !== "function") return null;
   let shown = false;
@@ -89,8 +96,9 @@ export function startUpdateNotice(
       ),
     );
     (document.getElementById("stage") ?? document.body).appendChild(box);
-    window.addEventListener("keydown", ownKeys, true);
-    window.addEventListener("keyup", ownKeys, true);
+    const target = options.target ?? window;
+    target.addEventListener("keydown", ownKeys as EventListener, true);
+    target.addEventListener("keyup", ownKeys as EventListener, true);
     input.held.clear();
     app.audio.effect("select");
     button.focus();

@@ -7,6 +7,7 @@ import {
   line,
   type Point,
   paint,
+  paintUnder,
   type Surface,
   TAU,
   taperedLock,
@@ -44,7 +45,7 @@ function drawBun(g: Surface, colour: string, y: number): void {
 
 function afroBall(g: Surface, colour: string): void {
   bumpyPath(g, 0, -92, 44, 40, 16, 8);
-  paint(g, colour);
+  paintUnder(g, colour);
   g.beginPath();
   for (const [x, y, r] of [
     [-20, -110, 5],
@@ -175,6 +176,18 @@ function closeCap(g: Surface, hairline: number, bottom = -84): void {
   g.closePath();
 }
 
+/** The shaved sides: a faint close cap kept inside the head's outline. */
+function shavedSides(g: Surface, colour: string, hairline: number, bottom: number): void {
+  g.save();
+  ellipsePath(g, 0, -82, 28.8, 26.8);
+  g.clip();
+  g.globalAlpha *= 0.35;
+  closeCap(g, hairline, bottom);
+  g.fillStyle = colour;
+  g.fill();
+  g.restore();
+}
+
 function mohawkCrest(g: Surface, colour: string, base: number): void {
   const tips: Point[] = [
     [-10, -122],
@@ -231,12 +244,7 @@ export function drawHairFront(g: Surface, f: Figure): void {
       g.restore();
       return;
     case "mohawk":
-      g.save();
-      g.globalAlpha *= 0.35;
-      closeCap(g, -99);
-      g.fillStyle = colour;
-      g.fill();
-      g.restore();
+      shavedSides(g, colour, -99, -84);
       if (!hatted) mohawkCrest(g, colour, -104);
       g.restore();
       return;
@@ -351,7 +359,7 @@ function backCap(g: Surface, bottom: number): void {
   g.bezierCurveTo(-37, -106, -21, -117.5, 0, -117.5);
   g.bezierCurveTo(21, -117.5, 37, -106, 33, -84);
   g.bezierCurveTo(wide + 1, -70, wide, bottom + 8, wide - 4, bottom);
-  g.quadraticCurveTo(0, bottom + 3, -(wide - 4), bottom);
+  g.quadraticCurveTo(0, bottom + 7, -(wide - 4), bottom);
   g.bezierCurveTo(-wide, bottom + 8, -wide - 1, -70, -33, -84);
   g.closePath();
 }
@@ -375,12 +383,7 @@ export function drawHairBack(g: Surface, f: Figure): void {
       paint(g, colour);
       break;
     case "mohawk":
-      g.save();
-      g.globalAlpha *= 0.35;
-      closeCap(g, -70, -80);
-      g.fillStyle = colour;
-      g.fill();
-      g.restore();
+      shavedSides(g, colour, -70, -80);
       if (!hatted) mohawkCrest(g, colour, -104);
       g.beginPath();
       g.moveTo(-6, -106);
@@ -395,7 +398,7 @@ export function drawHairBack(g: Surface, f: Figure): void {
       break;
     case "curly":
       bumpyPath(g, 0, -88, 31, 24, 14, 6.5);
-      paint(g, colour);
+      paintUnder(g, colour);
       break;
     case "spiky": {
       g.beginPath();

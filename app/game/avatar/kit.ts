@@ -71,6 +71,18 @@ export function paint(g: Surface, fill: unknown, width = LINE): void {
   g.stroke();
 }
 
+/**
+ * Outlines first at twice the width, then fills over it: only the outer half of the outline shows,
+ * which hides the seams inside shapes built from overlapping arcs.
+ */
+export function paintUnder(g: Surface, fill: unknown, width = LINE): void {
+  g.lineWidth = width * 2;
+  g.strokeStyle = INK;
+  g.stroke();
+  g.fillStyle = fill;
+  g.fill();
+}
+
 export function ellipsePath(g: Surface, x: number, y: number, rx: number, ry: number, rot = 0): void {
   g.beginPath();
   g.ellipse(x, y, rx, ry, rot, 0, TAU);

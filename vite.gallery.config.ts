@@ -1,0 +1,11 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+
+// The art gallery: `npm run gallery` serves it; it shares the game's generated fonts.
+export default defineConfig({
+  root: resolve(__dirname, "app/gallery"),
+  base: "./",
+  publicDir: resolve(__dirname, ".assets/game"),
+  build: { outDir: resolve(__dirname, "dist/gallery"), emptyOutDir: true, target: "es2022" },
+  server: { port: 5174 },
+});

@@ -1,165 +1,173 @@
-// A plain picture of the explore world: the room, target markers, people and the player in depth
-// order, and the action prompt of what is near.
-import { draw as drawPerson, drawDog } from "../avatar";
+// One frame of the explore scene: the room, the markers of what can be acted on, every figure
+// and floor piece in depth order, then the tutorial arrow, the action prompt, the click goal and
+// the minimap. Reads the World, never changes it.
+import { drawInterior, drawProp, drawTable } from "../interiors";
 import { label } from "../keys";
-import { drawScene, W } from "../scenes";
-import { isShop } from "./layouts";
-import type { World } from "./world";
+import { drawScene } from "../scenes";
+import type { Cast, Pet, StoryNode } from "../types";
+import { drawNpc, drawPerson, drawPlayer, drawStaff } from "./draw/figures";
+import { drawMarker } from "./draw/markers";
+import { goalRing, minimap, pointerArrow, prompt } from "./draw/pieces";
+import { type Band, depthScale, isShop, LAYOUTS } from "./layouts";
+import type { Near, Player, StaffState, Walk, WorldHooks, WorldPerson, WorldTarget } from "./model";
 
-const INK = "#14172b";
-const MARKER: Record<string, string> = {
-  door: "#7fd0ff",
-  exit: "#58e0a8",
-  locked: "#9aa0b4",
-  object: "#ffd85a",
-};
-const SHOP_WALL: Record<string, string> = { cafe: "#f6e1cf", bookstore: "#e9def7", bakery: "#e6f4ea" };
-const SHOP_FLOOR: Record<string, string> = { cafe: "#d8b48c", bookstore: "#c8b6a2", bakery: "#f2dfc4" };
+export { STAFF_LOOKS, staffPose } from "./draw/figures";
+export { MARKER_COLOURS } from "./draw/markers";
+export { keyCapText, minimapDot, promptBox, questMark, ring, tag, WORLD_INK } from "./draw/pieces";
 
-function backdrop(g: CanvasRenderingContext2D, world: World): void {
-  if (!isShop(world.room)) {
-    drawScene(g, world.node?.scene || world.room, world.time);
-    return;
+/** The part of the World the drawing reads. */
+export interface WorldView {
+  readonly room: string;
+  readonly floor: Band;
+  readonly dusk: boolean;
+  readonly time: number;
+  readonly player: Player;
+  readonly people: readonly WorldPerson[];
+  readonly targets: readonly WorldTarget[];
+  readonly walk: Walk;
+  readonly pointer: string | null;
+  readonly staff: Readonly<Record<string, StaffState>>;
+  readonly node: StoryNode | null;
+  readonly cast: Readonly<Record<string, Cast>>;
+  readonly pet: Pet | null;
+  readonly look: unknown;
+  readonly outfit: string | null;
+  readonly rooms: readonly string[];
+  readonly hooks: WorldHooks;
+  visibleTargets(): WorldTarget[];
+  nearest(): Near | null;
+}
+
+export interface DrawOptions {
+  /** the key name shown in the prompt's key cap; the binding of "action" by default */
+  actionKey?: string;
+}
+
+export type Figure =
+  | { kind: "person"; y: number; person: WorldPerson }
+  | { kind: "npc"; y: number; target: WorldTarget }
+  | { kind: "player"; y: number }
+  | { kind: "table"; y: number; x: number; tableY: number }
+  | { kind: "prop"; y: number };
+
+/**
+ * Everything that stands on the floor, back to front. Equal depths keep the listed order, so a
+ * person level with the player is drawn first; furniture sorts a little below its floor point.
+ */
+export function depthOrder(world: WorldView): Figure[] {
+  const out: Figure[] = [];
+  for (const p of world.people) {
+    if (p.room === world.room && !p.hidden) out.push({ kind: "person", y: p.y, person: p });
   }
-  g.save();
-  g.fillStyle = SHOP_WALL[world.room];
-  g.fillRect(0, 0, W, 470);
-  g.fillStyle = SHOP_FLOOR[world.room];
-  g.fillRect(0, 470, W, 250);
-  g.restore();
+  for (const t of world.visibleTargets()) if (t.kind === "npc") out.push({ kind: "npc", y: t.y, target: t });
+  out.push({ kind: "player", y: world.player.y });
+  if (world.room === "cafe") {
+    for (const t of LAYOUTS.cafe.tables) out.push({ kind: "table", y: t.y + 4, x: t.x, tableY: t.y });
+  }
+  if (world.room === "bookstore") out.push({ kind: "prop", y: 646 });
+  // Array.prototype.sort is stable, which keeps the tie order above
+  return out.sort((a, b) => a.y - b.y);
 }
 
-function tag(g: CanvasRenderingContext2D, x: number, y: number, text: string, colour: string): void {
-  if (!text) return;
-  g.save();
-  g.font = "700 13px Pretendard, sans-serif";
-  const w = g.measureText(text).width + 16;
-  g.fillStyle = "rgba(14,18,40,.75)";
-  g.beginPath();
-  g.roundRect(x - w / 2, y - 11, w, 22, 11);
-  g.fill();
-  g.fillStyle = colour;
-  g.textAlign = "center";
-  g.textBaseline = "middle";
-  g.fillText(text, x, y);
-  g.restore();
+/** The caption of the action prompt for what is near. */
+export function promptCaption(near: Near): string {
+  if (near.kind === "book") return "참고서 읽기";
+  if (near.kind === "person") return "검문하기";
+  const t = near.item as WorldTarget;
+  if (near.kind === "exit" && t.locked) return "아직 갈 수 없어요";
+  if (near.kind === "npc") return "대화하기";
+  return t.label || "확인";
 }
 
-export function drawWorld(g: CanvasRenderingContext2D, world: World): void {
+/** The y of the prompt's centre line: above the head of a figure, above a marker otherwise. */
+export function promptY(near: Near, floor: Band): number {
+  if (near.kind === "person" || near.kind === "npc") return near.y - 168 * depthScale(near.y, floor);
+  if (near.kind === "door") return near.y - 92;
+  return near.y - 124;
+}
+
+/** The floor point the tutorial arrow's tip hangs over. */
+export function pointerY(target: WorldTarget, time: number): number {
+  return target.y - (target.kind === "npc" ? 196 : 124) - 14 * Math.abs(Math.sin(5 * time));
+}
+
+function isPointWalk(walk: Walk): walk is { x: number; y: number } {
+  return walk !== null && !("follow" in walk);
+}
+
+export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options: DrawOptions = {}): void {
+  const time = world.time;
+  const scale = (y: number): number => depthScale(y, world.floor);
   g.save();
-  backdrop(g, world);
+
+  if (isShop(world.room)) {
+    drawInterior(g, world.room, time, world.dusk, (x, y, shop) =>
+      drawStaff(g, x, y, shop, world.staff[shop], time),
+    );
+  } else {
+    drawScene(g, world.node?.scene || world.room, time);
+  }
+
   const near = world.nearest();
   const visible = world.visibleTargets();
+  const playerX = world.player.x;
 
   for (const t of visible) {
     if (t.kind === "npc") continue;
-    const colour =
-      t.kind === "exit" ? MARKER[t.locked ? "locked" : "exit"] : (MARKER[t.kind] ?? MARKER.object);
-    g.fillStyle = colour;
-    g.globalAlpha = 0.35;
-    g.beginPath();
-    g.ellipse(t.x, t.y + 6, 40, 12, 0, 0, Math.PI * 2);
-    g.fill();
-    g.globalAlpha = 1;
-    tag(g, t.x, t.y - 40, t.label, "#ffffff");
+    drawMarker(g, t, { time, highlighted: near?.item === t, playerX });
   }
 
-  type Figure = { y: number; paint: () => void };
-  const figures: Figure[] = [];
-  for (const p of world.people) {
-    if (p.room !== world.room || p.hidden) continue;
-    figures.push({
-      y: p.y,
-      paint: () => {
-        const s = world.scaleAt(p.y);
-        const facing = p.facePlayer > 0;
-        const moving = p.moving && !facing;
-        drawPerson(g, p.look, {
-          x: p.x,
-          y: p.y,
-          scale: s,
-          pose: facing ? "idle" : moving ? "walk" : p.pose,
-          view: facing ? "front" : moving ? p.view : p.poseView,
-          facing: facing ? 0 : p.facing,
-          t: moving ? p.t : world.time + 0.7 * p.id,
-          item: p.item,
+  for (const f of depthOrder(world)) {
+    switch (f.kind) {
+      case "person":
+        drawPerson(g, f.person, scale(f.person.y), near?.item === f.person, time);
+        break;
+      case "npc": {
+        const t = f.target;
+        drawNpc(g, t, t.cast ? world.cast[t.cast] : undefined, scale(t.y), {
+          highlighted: near?.item === t,
+          playerX,
+          time,
+          pet: world.pet,
+          state: world.hooks.npcState?.(t),
         });
-        if (p.pet) {
-          const f = p.facing || 1;
-          drawDog(g, {
-            x: p.x - 34 * s * f,
-            y: p.y + 4,
-            scale: 0.85 * s,
-            color: p.pet.coat,
-            ear: p.pet.ear,
-            facing: f,
-          });
-        }
-      },
-    });
+        break;
+      }
+      case "player":
+        drawPlayer(
+          g,
+          world.player,
+          scale(world.player.y),
+          world.look,
+          world.outfit,
+          world.hooks.playerName?.() ?? "",
+          time,
+        );
+        break;
+      case "table":
+        drawTable(g, f.x, f.tableY);
+        break;
+      case "prop":
+        drawProp(g, world.room);
+        break;
+    }
   }
-  for (const t of visible) {
-    if (t.kind !== "npc") continue;
-    figures.push({
-      y: t.y,
-      paint: () => {
-        const s = world.scaleAt(t.y);
-        const member = t.cast ? world.cast[t.cast] : undefined;
-        drawPerson(g, member?.look ?? {}, {
-          x: t.x,
-          y: t.y,
-          scale: s,
-          outfit: member?.outfit ?? null,
-          facing: t.facing ?? 0,
-          t: world.time + t.x,
-        });
-        tag(g, t.x, t.y - 134 * s, member?.name ?? "", "#ffffff");
-      },
-    });
+
+  if (world.pointer !== null) {
+    const t = world.targets.find((x) => x.id === world.pointer && x.room === world.room);
+    if (t) pointerArrow(g, t.x, pointerY(t, time));
   }
-  const pl = world.player;
-  figures.push({
-    y: pl.y,
-    paint: () => {
-      const s = world.scaleAt(pl.y);
-      drawPerson(g, world.look, {
-        x: pl.x,
-        y: pl.y,
-        scale: s,
-        outfit: world.outfit,
-        pose: pl.moving ? "walk" : "idle",
-        view: pl.view === "back" ? "back" : "front",
-        facing: pl.view === "side" ? pl.facing : 0,
-        t: pl.moving ? pl.t : world.time,
-      });
-      tag(g, pl.x, pl.y - 134 * s, world.hooks.playerName?.() ?? "", "#f2cf5c");
-    },
+
+  if (near)
+    prompt(g, near.x, promptY(near, world.floor), promptCaption(near), options.actionKey ?? label("action"));
+
+  if (isPointWalk(world.walk)) goalRing(g, world.walk.x, world.walk.y);
+
+  minimap(g, {
+    room: world.room,
+    rooms: world.rooms.length > 0 ? world.rooms : null,
+    playerX,
+    time,
   });
-  figures.sort((a, b) => a.y - b.y);
-  for (const f of figures) f.paint();
-
-  if (near) {
-    const caption =
-      near.kind === "person"
-        ? "검문하기"
-        : near.kind === "npc"
-          ? "대화하기"
-          : (near.item as { label?: string }).label || "확인";
-    const text = `${label("action").toUpperCase().slice(0, 8)}  ${caption}`;
-    g.font = "800 15px Pretendard, sans-serif";
-    const w = g.measureText(text).width + 32;
-    const x = Math.min(W - 8 - w, Math.max(8, near.x - w / 2));
-    const y = near.y - 150;
-    g.fillStyle = "rgba(255,252,240,.97)";
-    g.strokeStyle = INK;
-    g.lineWidth = 3;
-    g.beginPath();
-    g.roundRect(x, y - 18, w, 36, 18);
-    g.fill();
-    g.stroke();
-    g.fillStyle = INK;
-    g.textBaseline = "middle";
-    g.fillText(text, x + 16, y);
-  }
   g.restore();
 }

@@ -132,7 +132,7 @@ export interface WorldHooks {
 }
 
 /** What the play screen hands to `load` for an explore Node. */
-export interface LoadRecord {
+export type LoadRecord = {
   node: StoryNode;
   run: Run;
   cast?: Record<string, Cast>;
@@ -143,7 +143,7 @@ export interface LoadRecord {
   pet?: Pet | null;
   keepPlayer?: boolean;
   book?: BookStand | null;
-}
+};
 
 export type { SpotKind };
 

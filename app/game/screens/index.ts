@@ -1,6 +1,7 @@
 // The four long-lived screens, made once with the app at start-up.
 import type { App, Screen, ScreenName } from "../shell";
 import { CreatorScreen } from "./creator";
+import { PlayScreen } from "./play";
 import { SelectScreen } from "./select";
 import { TitleScreen } from "./title";
 
@@ -10,4 +11,5 @@ export const SCREENS: Partial<Record<ScreenName, ScreenClass>> = {
   title: TitleScreen,
   creator: CreatorScreen,
   select: SelectScreen,
+  play: PlayScreen,
 };

@@ -1,0 +1,106 @@
+// The completion view: the grade, the counts, what opened, and the next case.
+import "./result.css";
+import { CHAPTERS } from "../../content";
+import { grade, isUnlocked } from "../../engine";
+import type { Command } from "../../keys";
+import { type Chapter, GameError } from "../../types";
+import { h, key, toast } from "../../ui";
+import type { PlayScreen } from "./core";
+import { rankChip } from "./hud";
+
+/** The career's chapter after this one when it exists and is open to play, else null. */
+export function playableNext(screen: PlayScreen): Chapter | null {
+  const run = screen.run;
+  if (!run) return null;
+  const next = (CHAPTERS[run.career] ?? [])[run.chapter];
+  return next && isUnlocked(screen.app.store.profile, run.career, next.id) ? next : null;
+}
+
+export function showComplete(screen: PlayScreen): void {
+  const { app } = screen;
+  const run = screen.run;
+  const chapter = screen.chapter;
+  if (!run || !chapter) return;
+  screen.setMode("complete");
+  screen.hideHud();
+  screen.music("result");
+  screen.sound("success");
+  const node = screen.node;
+  const done = node?.type === "complete" ? node : null;
+  const result = run.result ?? grade(run);
+  const police = run.career === "police";
+  const next = playableNext(screen);
+  const stat = (name: string, value: string) =>
+    h("div", { class: "stat" }, h("dt", { text: name }), h("dd", { text: value }));
+  const first = next
+    ? h(
+        "button",
+        { class: "btn primary", onclick: () => screen.nextCase(next) },
+        `다음 사건 · ${next.title} `,
+        key("Enter", true),
+      )
+    : h(
+        "button",
+        { class: "btn primary", onclick: () => screen.nextCase(null) },
+        "직업 선택으로 ",
+        key("Enter", true),
+      );
+  const second = next
+    ? h("button", { class: "btn", onclick: () => app.go("select", run.career) }, "직업 선택 ", key("Esc"))
+    : null;
+  app.layer.replaceChildren(
+    h(
+      "div",
+      { class: "result-view complete" },
+      h(
+        "div",
+        { class: "result-card complete-card" },
+        h("p", { class: "result-kicker" }, "CASE CLEAR · ", rankChip(chapter.rank)),
+        h("h1", { text: screen.fmt(done?.headline || "사건 해결") }),
+        h(
+          "div",
+          { class: "grade-row" },
+          h("div", { class: `grade grade-${result.letter.toLowerCase()}`, text: result.letter }),
+          h(
+            "dl",
+            { class: "stats" },
+            stat("점수", `${result.score}점`),
+            stat("실패", `${run.stats.fails}회`),
+            stat("실수", `${run.stats.mistakes}회`),
+            police ? stat("오검문", `${run.stats.wrongStops}회`) : null,
+            police ? stat("추격 충돌", `${run.stats.chaseHits}회`) : null,
+          ),
+        ),
+        h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }),
+        police && run.chapter === 1
+          ? h("p", { class: "unlock-chip", text: "🎉 새 직업 해금: 수의사" })
+          : null,
+        h("div", { class: "result-buttons" }, first, second),
+      ),
+    ),
+  );
+  screen.viewCommand = (cmd: Command) => {
+    if (cmd === "confirm" || cmd === "action") first.click();
+    else if (cmd === "back") (second ?? first).click();
+  };
+}
+
+/** Starts the next chapter, or goes to the job select screen when there is none to play. */
+export async function nextCase(screen: PlayScreen, chapter: Chapter | null | undefined): Promise<void> {
+  const { app } = screen;
+  const run = screen.run;
+  const career = run?.career;
+  if (!chapter || !career || !isUnlocked(app.store.profile, chapter.career, chapter.id)) {
+    app.go("select", career);
+    return;
+  }
+  screen.lastNode = null;
+  screen.lastExplore = null;
+  try {
+    const result = await app.store.act({ type: "start", career: chapter.career, chapter: chapter.id });
+    screen.sync(result);
+  } catch (err) {
+    if (err instanceof GameError && err.quiet) return;
+    toast(err instanceof GameError && err.message ? err.message : "문제가 생겼어요. 다시 시도해주세요.");
+  }
+}

@@ -1,0 +1,639 @@
+// The play screen: one instance for the page, presenting whatever the current Run is at.
+//
+// How it is put together
+// - Every view is a module beside this one (dialog, say, hud, briefing, alert, fail, complete, plan,
+//   surgery, notebook, handbook). Each exports `showX(screen)` and reads and writes the screen's
+//   public fields; the methods of `PlayScreen` below only delegate, so other screens and the
+//   settings menu can call `openNotebook`, `openHandbook`, `retry("start")` and `closeModal`.
+// - The screen never changes game state. Each decision is one action through `act`, and `sync`
+//   builds the view for the Run that comes back (a refused action re-syncs the unchanged Profile).
+// - Explore and chase plug in here:
+//   * `world` is the page's one explore `World` and `chase` its one `ChaseView`. Both are made once,
+//     in `makeWorld` and `makeChase`, with the callbacks the screen offers (`interact`, `onRoom`,
+//     `npcState`, `openHandbook`, the audio), and stay null until their modules are part of the game.
+//   * `showExplore(isNew)`, `renderExploreHud()`, `updateExplore(dt, held)`, `interact(target)`,
+//     `onRoom(room)` and `npcState(target)` belong to `explore.ts`; `showChase()` to `chase.ts`.
+//     Until those modules are wired in, `showExplore` and `showChase` present the Node's objective
+//     with a notice that this part of the game is not open yet, and the rest does nothing.
+//   * The explore state the screen keeps for them: `lastExplore` (the new-Node rule of `sync`),
+//     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
+//     already route "explore" and "chase" to `world` and `chase`.
+import "./play.css";
+import { draw } from "../../avatar";
+import { buildCrowd } from "../../crowd";
+import { currentRun, nodeOf } from "../../engine";
+import { chapterOf } from "../../content";
+import type { Command } from "../../keys";
+import { drawScene } from "../../scenes";
+import type { App, Screen } from "../../shell";
+import {
+  type CareerId,
+  type Cast,
+  type Chapter,
+  GameError,
+  type LookInput,
+  type Pet,
+  type Profile,
+  type ReduceResult,
+  type Reply,
+  type Run,
+  type StoryNode,
+} from "../../types";
+import { type FocusList, h, type Typewriter, toast } from "../../ui";
+import { showAlert, startChase } from "./alert";
+import { depart, showBriefing, suspectPhoto, type PhotoOptions } from "./briefing";
+import { nextCase, showComplete } from "./complete";
+import { drawDialogScene, dialogCommand, showDialog } from "./dialog";
+import { quit, retry, showFail } from "./fail";
+import { openHandbook } from "./handbook";
+import { hudFrame, questPanel } from "./hud";
+import { openNotebook } from "./notebook";
+import { showPlan } from "./plan";
+import { drawnScene, fill, musicFor, sceneOf } from "./rules";
+import { say, showReplyOver, type SayOptions } from "./say";
+import { showSurgery } from "./surgery";
+
+export type Mode =
+  "" | "explore" | "dialog" | "briefing" | "alert" | "chase" | "plan" | "surgery" | "fail" | "complete";
+
+/** A command handler of a modal panel, a spoken line or a view. */
+export type Handler = (cmd: Command, event?: KeyboardEvent) => void;
+
+/** The explore world as the screen uses it (made by `makeWorld`). */
+export interface WorldLike {
+  room: string;
+  player: { x: number; y: number };
+  pointer: string | null;
+  load(scene: Record<string, unknown>): void;
+  roomName(): string;
+  update(dt: number, held: ReadonlySet<string>): void;
+  draw(): void;
+  click(x: number, y: number): void;
+  interact(): void;
+}
+
+/** The chase view as the screen uses it (made by `makeChase`). */
+export interface ChaseLike {
+  running: boolean;
+  start(options: Record<string, unknown>): void;
+  press(action: "jump" | "slide"): void;
+  update(dt: number): void;
+  draw(): void;
+}
+
+/** The small self-playing chase picture of the alert card. */
+export interface DemoLike {
+  update(dt: number): void;
+  draw(): void;
+}
+
+export interface DialogState {
+  speakerId: string;
+  personId?: number;
+  mood: string | null;
+  react: number;
+  reactKind: "good" | "bad";
+}
+
+export interface Speaker extends Cast {
+  look: LookInput;
+}
+
+const EMPTY_LOOK: LookInput = {};
+const EXPLORE_NOTICE =
+  "현장을 걸어 다니는 화면은 아직 준비 중이에요. 다음 업데이트에서 이 장면을 직접 돌아다닐 수 있어요.";
+const CHASE_NOTICE = "추격 화면은 아직 준비 중이에요. 다음 업데이트에서 직접 달려서 대상자를 잡을 수 있어요.";
+
+export class PlayScreen implements Screen {
+  world: WorldLike | null;
+  chase: ChaseLike | null;
+  mode: Mode = "";
+  lastNode: string | null = null;
+  lastExplore: string | null = null;
+  modal: Handler | null = null;
+  viewCommand: Handler | null = null;
+  tw: Typewriter | null = null;
+  choiceFocus: FocusList<HTMLButtonElement> | null = null;
+  choicesAt = 0;
+  dialogState: DialogState = { speakerId: "", mood: null, react: 0, reactKind: "good" };
+  busy = false;
+  timer: number | null = null;
+  timerSent = false;
+  timerEl: HTMLElement | null = null;
+  tutorial: unknown = null;
+  coachEl: HTMLElement | null = null;
+  demo: DemoLike | null = null;
+  bookPage: string | null = null;
+  time = 0;
+
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private crowdCache: { key: string; people: ReturnType<typeof buildCrowd> } | null = null;
+
+  constructor(readonly app: App) {
+    this.world = this.makeWorld();
+    this.chase = this.makeChase();
+  }
+
+  /** The page's explore World, with the screen's callbacks; none until the World is in the game. */
+  protected makeWorld(): WorldLike | null {
+    return null;
+  }
+
+  /** The page's chase view, reporting its record as the "chase" action; none until it is in the game. */
+  protected makeChase(): ChaseLike | null {
+    return null;
+  }
+
+  /** The alert card's moving chase demo on its own small surface; none until the chase view is in the game. */
+  makeDemo(_canvas: HTMLCanvasElement, _look: LookInput, _suspectLook: LookInput): DemoLike | null {
+    return null;
+  }
+
+  // ---- derived values ---------------------------------------------------------
+
+  get profile(): Profile {
+    return this.app.store.profile;
+  }
+
+  get run(): Run | null {
+    return currentRun(this.app.store.profile);
+  }
+
+  get chapter(): Chapter | null {
+    const run = this.run;
+    if (!run) return null;
+    try {
+      return chapterOf(run.career, run.chapter);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The current Node, or null when the Run points at nothing this build knows. */
+  get node(): StoryNode | null {
+    const run = this.run;
+    if (!run) return null;
+    try {
+      return nodeOf(run);
+    } catch {
+      return null;
+    }
+  }
+
+  get career(): CareerId {
+    return this.run?.career ?? "police";
+  }
+
+  get look(): LookInput {
+    return this.app.store.profile?.character?.look ?? EMPTY_LOOK;
+  }
+
+  /** Story text with "{name}", "{v:key}" and "{k:command}" filled in. */
+  fmt(text: unknown): string {
+    return fill(text, this.app.name(), this.run);
+  }
+
+  /** A speaker: the passer-by of the crowd for "citizen", else the cast entry or the senior. */
+  cast(id: string, personId?: number): Speaker {
+    if (id === "citizen") {
+      const person = this.crowdPerson(personId);
+      return { name: "시민", role: "지나가던 사람", look: person ?? EMPTY_LOOK };
+    }
+    const cast = this.chapter?.cast ?? {};
+    const entry = (Object.hasOwn(cast, id) ? cast[id] : undefined) ?? cast.senior;
+    return {
+      name: entry?.name ?? "",
+      role: entry?.role ?? "",
+      outfit: entry?.outfit,
+      look: entry?.look ?? EMPTY_LOOK,
+    };
+  }
+
+  private crowdPerson(personId: number | undefined): LookInput | null {
+    const run = this.run;
+    const node = this.node;
+    if (!run || !node || node.type !== "explore" || !node.crowd || typeof personId !== "number") return null;
+    const key = `${run.career}:${run.chapter}:${run.node}:${run.seed}`;
+    if (this.crowdCache?.key !== key) this.crowdCache = { key, people: buildCrowd(node.crowd, run.seed) };
+    const person = this.crowdCache.people.find((p) => p.id === personId);
+    return (person?.look as LookInput | undefined) ?? null;
+  }
+
+  /** The chapter's pet with this run's variant laid over it, or null. */
+  pet(): Pet | null {
+    const chapter = this.chapter;
+    const run = this.run;
+    if (!chapter?.pet) return null;
+    const variant = run?.variant ? chapter.variants?.find((v) => v.id === run.variant) : undefined;
+    return { ...chapter.pet, ...(variant?.pet ?? {}) };
+  }
+
+  sound(name: string): void {
+    this.app.audio.effect(name);
+  }
+
+  /** Music for a scene key or room name. */
+  music(scene: string): void {
+    void this.app.audio.setRoom(musicFor(scene));
+  }
+
+  /** A timer that dies with the screen. */
+  later(fn: () => void, ms: number): void {
+    const id = setTimeout(() => {
+      this.pending.delete(id);
+      fn();
+    }, ms);
+    this.pending.add(id);
+  }
+
+  // ---- screen operations ------------------------------------------------------
+
+  enter(): void {
+    this.lastNode = null;
+    this.lastExplore = null;
+    this.sync();
+  }
+
+  leave(): void {
+    if (this.chase) this.chase.running = false;
+    for (const id of this.pending) clearTimeout(id);
+    this.pending.clear();
+    this.tw?.cancel();
+    this.tw = null;
+    this.demo = null;
+    this.modal = null;
+    this.viewCommand = null;
+    this.busy = false;
+    this.app.hud.classList.remove("talking");
+    this.app.audio.duck(false);
+  }
+
+  /** Hands one action to the store; on a refusal shows why and presents the Profile as it stands. */
+  async act(
+    action: Record<string, unknown>,
+    options: { quiet?: boolean } = {},
+  ): Promise<ReduceResult | null> {
+    let result: ReduceResult;
+    try {
+      result = await this.app.store.act(action);
+    } catch (err) {
+      if (err instanceof GameError && err.quiet) return null;
+      if (!options.quiet) {
+        if (!(err instanceof GameError)) console.error(err);
+        const message =
+          err instanceof GameError && err.message ? err.message : "문제가 생겼어요. 다시 시도해주세요.";
+        toast(message);
+        this.sound("fail");
+      }
+      if (this.app.store.profile) this.sync();
+      return null;
+    }
+    this.sync(result);
+    return result;
+  }
+
+  openModal(panel: HTMLElement, handler: Handler): void {
+    const overlay = this.app.overlay;
+    overlay.replaceChildren(panel);
+    overlay.hidden = false;
+    this.modal = handler;
+  }
+
+  closeModal(): void {
+    this.modal = null;
+    this.app.overlay.hidden = true;
+    this.app.overlay.replaceChildren();
+  }
+
+  /** Hides and empties the dialogue panel. */
+  clearDialog(): void {
+    this.tw?.cancel();
+    this.tw = null;
+    this.app.dialog.hidden = true;
+    this.app.dialog.replaceChildren();
+  }
+
+  /** Switches to a view: the previous view's handler, demo and reaction go. */
+  setMode(mode: Mode): void {
+    this.mode = mode;
+    this.viewCommand = null;
+    if (mode !== "alert") this.demo = null;
+    this.app.hud.classList.toggle("talking", mode === "dialog");
+  }
+
+  hideHud(): void {
+    this.app.hud.hidden = true;
+    this.app.hud.replaceChildren();
+    this.app.hud.classList.remove("talking");
+  }
+
+  /** Presents the current state; after every action and on entry. */
+  sync(result?: ReduceResult | null): void {
+    if (this.app.screen !== this) return;
+    const run = this.run;
+    if (!run) {
+      this.app.go("select");
+      return;
+    }
+    if (this.modal) this.modal = null;
+    this.app.overlay.hidden = true;
+    this.app.overlay.replaceChildren();
+    this.clearDialog();
+    this.busy = false;
+    if (run.status === "failed" || run.status === "complete") {
+      if (run.status === "failed") this.showFail();
+      else this.showComplete();
+      return;
+    }
+    const node = this.node;
+    if (!node) {
+      toast("이 사건의 다음 장면을 찾지 못했어요. 처음부터 다시 시작해 주세요.", 3200);
+      this.app.go("select", run.career);
+      return;
+    }
+    const explore = node.type === "explore";
+    const isNew = explore ? run.node !== this.lastExplore : run.node !== this.lastNode;
+    this.lastNode = run.node;
+    if (explore) this.lastExplore = run.node;
+    switch (node.type) {
+      case "complete":
+        void this.act({ type: "finish" });
+        return;
+      case "explore":
+        this.showExplore(isNew);
+        break;
+      case "dialog":
+        this.showDialog();
+        break;
+      case "briefing":
+        this.showBriefing();
+        break;
+      case "alert":
+        this.showAlert();
+        break;
+      case "chase":
+        this.showChase();
+        break;
+      case "plan":
+        this.showPlan();
+        break;
+      case "surgery":
+        this.showSurgery();
+        break;
+    }
+    if (result?.event === "alerted") this.sound("siren");
+    if (explore && run.reply) this.showReplyOver(run.reply);
+  }
+
+  // ---- views ------------------------------------------------------------------
+
+  hudFrame(extra: (HTMLElement | null | undefined)[] = []): void {
+    hudFrame(this, extra);
+  }
+
+  say(options: SayOptions): void {
+    say(this, options);
+  }
+
+  showReplyOver(reply: Reply): void {
+    showReplyOver(this, reply);
+  }
+
+  showDialog(): void {
+    showDialog(this);
+  }
+
+  showBriefing(): void {
+    showBriefing(this);
+  }
+
+  showAlert(): void {
+    showAlert(this);
+  }
+
+  showFail(): void {
+    showFail(this);
+  }
+
+  showComplete(): void {
+    showComplete(this);
+  }
+
+  showPlan(): void {
+    showPlan(this);
+  }
+
+  showSurgery(): void {
+    showSurgery(this);
+  }
+
+  openNotebook(): void {
+    openNotebook(this);
+  }
+
+  openHandbook(chapterId?: string): void {
+    openHandbook(this, chapterId);
+  }
+
+  depart(): void {
+    depart(this);
+  }
+
+  startChase(): void {
+    startChase(this);
+  }
+
+  retry(from?: "start"): void {
+    retry(this, from);
+  }
+
+  quit(): void {
+    quit(this);
+  }
+
+  nextCase(chapter?: Chapter | null): void {
+    void nextCase(this, chapter);
+  }
+
+  suspectPhoto(look: LookInput, options: PhotoOptions): HTMLElement {
+    return suspectPhoto(this, look, options);
+  }
+
+  /** The explore view (from explore.ts once it is wired in; see the note at the top). */
+  showExplore(_isNew: boolean): void {
+    this.setMode("explore");
+    this.app.layer.replaceChildren();
+    const node = this.node;
+    if (node) this.music(sceneOf(node, this.career));
+    this.renderExploreHud();
+  }
+
+  /** The explore extras of the heads-up frame (explore.ts replaces this with the full column). */
+  renderExploreHud(): void {
+    this.hudFrame([
+      h(
+        "div",
+        { class: "play-side" },
+        questPanel(this),
+        h("p", { class: "play-notice", text: EXPLORE_NOTICE }),
+      ),
+    ]);
+  }
+
+  /** The explore frame step: the World, the tutorial and the countdown (explore.ts). */
+  updateExplore(dt: number, held: ReadonlySet<string>): void {
+    if (this.modal || this.busy) return;
+    this.world?.update(dt, held);
+  }
+
+  /** The chase hand-off (from chase.ts once it is wired in; see the note at the top). */
+  showChase(): void {
+    this.setMode("chase");
+    this.app.layer.replaceChildren();
+    this.music("chase");
+    const node = this.node;
+    const place = node?.type === "chase" ? this.fmt(node.street) : "";
+    this.hudFrame([
+      h(
+        "div",
+        { class: "play-side" },
+        h(
+          "section",
+          { class: "quest" },
+          h(
+            "header",
+            null,
+            h("b", { class: "quest-mark", text: "!" }),
+            h("span", { class: "quest-title", text: "지금 할 일" }),
+          ),
+          h(
+            "ol",
+            null,
+            h(
+              "li",
+              { class: "current" },
+              h("i"),
+              h("span", { text: place ? `${place}에서 달아난 대상자 추격하기` : "달아난 대상자 추격하기" }),
+            ),
+          ),
+        ),
+        h("p", { class: "play-notice", text: CHASE_NOTICE }),
+      ),
+    ]);
+  }
+
+  // ---- input --------------------------------------------------------------------
+
+  command(cmd: Command, event?: KeyboardEvent): void {
+    if (this.modal) {
+      this.modal(cmd, event);
+      return;
+    }
+    const playing = this.run?.status === "playing";
+    if (cmd === "notebook" && playing) this.openNotebook();
+    else if (cmd === "book" && playing) this.openHandbook();
+    else if (cmd === "back" && this.mode !== "fail" && this.mode !== "complete") this.app.openSettings(true);
+    else this.viewKey(cmd, event);
+  }
+
+  private viewKey(cmd: Command, event?: KeyboardEvent): void {
+    switch (this.mode) {
+      case "explore":
+        if (cmd === "action" || cmd === "confirm") this.world?.interact();
+        return;
+      case "dialog":
+        dialogCommand(this, cmd, event);
+        return;
+      case "briefing":
+        if (cmd === "confirm" || cmd === "action") this.depart();
+        return;
+      case "alert":
+        if (cmd === "confirm" || cmd === "action") this.startChase();
+        return;
+      case "chase":
+        if (cmd === "action" || cmd === "up") this.chase?.press("jump");
+        else if (cmd === "down") this.chase?.press("slide");
+        return;
+      default:
+        this.viewCommand?.(cmd, event);
+    }
+  }
+
+  pointer(x: number, y: number): void {
+    if (this.mode === "explore" && !this.modal) this.world?.click(x, y);
+  }
+
+  update(dt: number, held: ReadonlySet<string>): void {
+    if (this.mode === "explore") this.updateExplore(dt, held);
+    else if (this.mode === "chase") this.chase?.update(dt);
+    const state = this.dialogState;
+    state.react = Math.max(0, state.react - 1.4 * dt);
+    this.demo?.update(dt);
+    this.time += dt;
+  }
+
+  draw(ctx: CanvasRenderingContext2D, clock = this.time): void {
+    const run = this.run;
+    if (!run) return;
+    if (this.mode !== "explore" && this.mode !== "chase") this.demo?.draw();
+    const node = this.node;
+    const police = run.career === "police";
+    const home = police ? "station" : "lobby";
+    const scene = drawnScene(sceneOf(node, run.career));
+    switch (this.mode) {
+      case "explore":
+        if (this.world) this.world.draw();
+        else drawScene(ctx, scene, clock, { dim: 0.25 });
+        return;
+      case "chase":
+        if (this.chase) this.chase.draw();
+        else drawScene(ctx, "street", clock, { dim: 0.35 });
+        return;
+      case "dialog":
+        drawDialogScene(this, ctx, clock);
+        return;
+      case "briefing":
+        drawScene(ctx, home, clock, { blur: 4, dim: 0.5 });
+        return;
+      case "alert":
+        drawScene(ctx, "street", clock, { dim: 0.35 });
+        return;
+      case "fail":
+        drawScene(ctx, scene, clock, { blur: 3, dim: 0.55 });
+        return;
+      case "complete":
+        this.drawComplete(ctx, clock, home);
+        return;
+      case "plan":
+      case "surgery":
+        drawScene(ctx, scene, clock, { dim: 0.35 });
+        return;
+      default:
+        return;
+    }
+  }
+
+  private drawComplete(ctx: CanvasRenderingContext2D, clock: number, home: string): void {
+    drawScene(ctx, home, clock, { dim: 0.1 });
+    const career = this.career;
+    draw(ctx, this.look, {
+      x: 330,
+      y: 660,
+      scale: 3.1,
+      outfit: career,
+      pose: "cheer",
+      mood: "happy",
+      t: this.time,
+    });
+    const senior = this.cast("senior");
+    draw(ctx, senior.look, {
+      x: 560,
+      y: 640,
+      scale: 2.6,
+      outfit: senior.outfit ?? null,
+      pose: career === "police" ? "salute" : "wave",
+      mood: "happy",
+      t: this.time,
+    });
+  }
+}

@@ -1,0 +1,261 @@
+// The dialogue view: the speaker large on the stage, the speech box, the numbered choices and the
+// speaker's reaction before the choice is sent.
+import { draw, drawDog } from "../../avatar";
+import { DISPLAY_FONT } from "../../brand";
+import { textOf } from "../../engine";
+import { type Command, label } from "../../keys";
+import { drawScene } from "../../scenes";
+import type { Choice } from "../../types";
+import { FocusList, h, toast, typewriter } from "../../ui";
+import type { PlayScreen } from "./core";
+import { type ChoiceEntry, choiceEntries, drawnScene, reactionOf, sceneOf } from "./rules";
+
+/** A fresh confirm press counts only this long after the choices appear (ms). */
+export const CONFIRM_GUARD_MS = 350;
+const NUDGE_MS = 350;
+
+const presses = new WeakMap<HTMLElement, () => void>();
+
+export const now = (): number => performance.now();
+
+export function showDialog(screen: PlayScreen): void {
+  const { app } = screen;
+  const run = screen.run;
+  const node = screen.node;
+  if (!run || node?.type !== "dialog") return;
+  screen.setMode("dialog");
+  screen.music(sceneOf(node, run.career));
+  app.layer.replaceChildren();
+  screen.hudFrame();
+  const reply = run.reply;
+  const speakerId = reply?.speaker || node.speaker;
+  screen.dialogState = {
+    speakerId,
+    personId: reply?.speaker ? reply.person : undefined,
+    mood: (reply ? reply.mood : null) ?? node.mood ?? null,
+    react: 0,
+    reactKind: "good",
+  };
+  screen.choiceFocus = null;
+  const who = screen.cast(speakerId, screen.dialogState.personId);
+  const choices = h("div", { class: "choices" });
+  const text = h("p", { class: "speech-text" });
+  const speech = h(
+    "div",
+    { class: "speech" },
+    h(
+      "div",
+      { class: "name-tag" },
+      h("b", { class: "tag-name", text: who.name }),
+      h("small", { class: "tag-role", text: who.role }),
+    ),
+    text,
+    h("span", { class: "say-next", text: "▼" }),
+  );
+  app.dialog.replaceChildren(h("div", { class: "dialog-view" }, choices, speech));
+  app.dialog.hidden = false;
+  screen.tw?.cancel();
+  const tw = typewriter(text, screen.fmt(reply ? reply.text : textOf(run, node)), {
+    onTick: () => screen.sound("type"),
+    onDone: () => renderChoices(screen, choices),
+  });
+  screen.tw = tw;
+  speech.addEventListener("click", () => tw.finish());
+}
+
+export function renderChoices(screen: PlayScreen, box: HTMLElement): void {
+  const run = screen.run;
+  const node = screen.node;
+  if (!run || !node) return;
+  const entries = choiceEntries(run, node);
+  let number = 0;
+  const buttons = entries.map((entry, i) => {
+    const button = entry.asked
+      ? h(
+          "button",
+          { class: "choice asked", style: { animationDelay: `${i * 0.05}s` } },
+          h("b", { class: "choice-no", text: "✓" }),
+          h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
+          h("small", { class: "choice-hint", text: "이미 물어봄 · 다시 듣기" }),
+        )
+      : h(
+          "button",
+          { class: "choice", style: { animationDelay: `${i * 0.05}s` } },
+          h("b", { class: "choice-no", text: String(++number) }),
+          h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
+        );
+    const press = () => pressEntry(screen, entry);
+    presses.set(button, press);
+    button.addEventListener("click", press);
+    return button;
+  });
+  const confirmKey = label("confirm");
+  const count = Math.min(5, buttons.length);
+  const hint =
+    buttons.length > 1
+      ? `↑↓ 고르기 · ${confirmKey} 선택 · 숫자 키 1~${count}`
+      : buttons.length === 1
+        ? `${confirmKey} 또는 숫자 키 1로 선택`
+        : "";
+  box.replaceChildren(...buttons, ...(hint ? [h("p", { class: "choice-keys", text: hint })] : []));
+  screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], 0);
+  screen.choicesAt = now();
+}
+
+function pressEntry(screen: PlayScreen, entry: ChoiceEntry): void {
+  if (screen.busy) return;
+  if (entry.asked) replay(screen, entry.choice);
+  else choose(screen, entry.choice, entry.position);
+}
+
+/** An already-asked question: its answer again, and back to the dialogue; nothing is sent. */
+function replay(screen: PlayScreen, choice: Choice): void {
+  const node = screen.node;
+  if (node?.type !== "dialog") return;
+  screen.sound("paper");
+  screen.say({
+    speaker: choice.replySpeaker ?? node.speaker,
+    text: choice.reply ?? "",
+    mood: choice.replyMood ?? null,
+    onClose: () => showDialog(screen),
+  });
+}
+
+export function choose(screen: PlayScreen, choice: Choice, position: number): void {
+  if (screen.busy) return;
+  const send = () => {
+    screen.busy = false;
+    void screen.act({ type: "choose", index: position });
+  };
+  const reaction = reactionOf(choice);
+  if (!reaction) {
+    screen.sound("select");
+    send();
+    return;
+  }
+  const state = screen.dialogState;
+  state.mood = reaction.mood;
+  state.react = 1;
+  state.reactKind = reaction.kind;
+  screen.sound(reaction.kind === "bad" ? "hit" : "confirm");
+  for (const button of screen.choiceFocus?.items ?? []) button.disabled = true;
+  screen.busy = true;
+  screen.later(send, reaction.wait);
+}
+
+export function dialogCommand(screen: PlayScreen, cmd: Command, event?: KeyboardEvent): void {
+  if (screen.tw && !screen.tw.done) {
+    if (cmd === "action" || cmd === "confirm") screen.tw.finish();
+    return;
+  }
+  const focus = screen.choiceFocus;
+  if (!focus || focus.items.length === 0) return;
+  if (cmd === "up" || cmd === "down") {
+    focus.move(cmd === "up" ? -1 : 1);
+    screen.sound("move");
+    return;
+  }
+  if (cmd === "action") {
+    const box = focus.items[0]?.parentElement;
+    if (box) {
+      box.classList.remove("nudge");
+      void box.offsetWidth;
+      box.classList.add("nudge");
+      screen.later(() => box.classList.remove("nudge"), NUDGE_MS);
+    }
+    toast(`↑↓로 고르고 ${label("confirm")}로 선택해요`, 1400);
+    return;
+  }
+  if (cmd === "confirm") {
+    if (event?.repeat) return;
+    if (now() - screen.choicesAt <= CONFIRM_GUARD_MS) return;
+    const current = focus.current();
+    if (current) presses.get(current)?.();
+    return;
+  }
+  if (cmd === "1" || cmd === "2" || cmd === "3" || cmd === "4" || cmd === "5") {
+    const button = focus.items[Number(cmd) - 1];
+    if (button) presses.get(button)?.();
+  }
+}
+
+/** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
+export function drawDialogScene(screen: PlayScreen, ctx: CanvasRenderingContext2D, clock: number): void {
+  const run = screen.run;
+  const node = screen.node;
+  if (!run || !node) return;
+  const scene = sceneOf(node, run.career);
+  drawScene(ctx, drawnScene(scene), clock);
+  ctx.save();
+  const shade = ctx.createLinearGradient(0, 300, 0, 720);
+  shade.addColorStop(0, "rgba(10,12,30,0)");
+  shade.addColorStop(1, "rgba(10,12,30,0.45)");
+  ctx.fillStyle = shade;
+  ctx.fillRect(0, 300, 1280, 420);
+  ctx.restore();
+
+  const t = screen.time;
+  draw(ctx, screen.look, {
+    x: 230,
+    y: 590,
+    scale: 2.35,
+    outfit: run.career,
+    pose: "idle",
+    facing: 1,
+    alpha: 0.96,
+    t,
+  });
+
+  const state = screen.dialogState;
+  const r = state.react;
+  const bad = state.reactKind === "bad";
+  const hop = r > 0 ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
+  const shake = r > 0 && bad ? Math.sin(screen.time * 60) * 6 * r : 0;
+  const mood = state.mood ?? (node.type === "dialog" ? (node.mood ?? null) : null);
+  const who = screen.cast(state.speakerId, state.personId);
+  let pose = "idle";
+  if (state.speakerId === "suspect" && scene === "chase-end") pose = "surrender";
+  else if (state.speakerId === "senior" && run.career === "police" && r > 0 && mood === "happy")
+    pose = "salute";
+  draw(ctx, who.look, {
+    x: 1040 + shake,
+    y: 590 - hop,
+    scale: 2.6,
+    outfit: who.outfit ?? null,
+    pose,
+    facing: -1,
+    mood,
+    t,
+  });
+
+  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
+  if (pet) {
+    drawDog(ctx, {
+      x: 860,
+      y: 590,
+      scale: 2.0,
+      facing: -1,
+      color: pet.color,
+      ear: pet.ear,
+      mood: r > 0 && bad ? "scared" : pet.mood,
+      t,
+    });
+  }
+
+  if (r > 0) {
+    ctx.save();
+    ctx.globalAlpha = Math.min(1, 2 * r);
+    ctx.font = `64px ${DISPLAY_FONT}`;
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.lineJoin = "round";
+    ctx.lineWidth = 8;
+    ctx.strokeStyle = "#14172b";
+    ctx.fillStyle = bad ? "#ff5a5a" : "#ffd85a";
+    const mark = bad ? "!!" : "♪";
+    const y = 200 - (1 - r) * 30;
+    ctx.strokeText(mark, 1130, y);
+    ctx.fillText(mark, 1130, y);
+    ctx.restore();
+  }
+}

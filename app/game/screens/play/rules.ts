@@ -1,0 +1,209 @@
+// The small rules of the play screen that decide what is shown: text filling, music rooms, the
+// choice list, reaction moods, plan arithmetic, surgery card order and the names of places.
+// Plain functions over records, so the views stay thin and these stay testable.
+import { available, choicesOf, variantOf } from "../../engine";
+import { random } from "../../chase";
+import { type Action as KeyAction, isAction, label } from "../../keys";
+import type { Choice, Flags, Objective, Plan, Run, Step, StoryNode } from "../../types";
+
+/** Music room of each scene key; any other key is a room name itself. */
+export const SCENE_MUSIC: Readonly<Record<string, string>> = Object.freeze({
+  street: "street",
+  "street-dusk": "street",
+  station: "station",
+  interview: "interview",
+  lobby: "lobby",
+  exam: "exam",
+  observation: "observation",
+  surgery: "surgery",
+  "chase-end": "chase",
+});
+
+export function musicFor(scene: string): string {
+  return Object.hasOwn(SCENE_MUSIC, scene) ? SCENE_MUSIC[scene] : scene;
+}
+
+/** The scene key to draw: the chase's end is drawn on the street picture. */
+export function drawnScene(scene: string): string {
+  return scene === "chase-end" ? "street" : scene;
+}
+
+/** A Node's scene, or the career's home scene when it has none. */
+export function sceneOf(node: StoryNode | null | undefined, career: string): string {
+  return node?.scene || (career === "vet" ? "lobby" : "station");
+}
+
+/** "{k:move}", "{k:action}" …: the player's own key names; an unknown name stays readable. */
+export function keyHint(command: string): string {
+  if (command === "move" || isAction(command)) return label(command as KeyAction | "move");
+  return command;
+}
+
+/** Fills "{name}", "{v:KEY}" and "{k:COMMAND}" in a story text. */
+export function fill(text: unknown, name: string, run: Run | null): string {
+  const s = text === undefined || text === null ? "" : String(text);
+  return s.replace(/\{(name|v:[^{}]*|k:[^{}]*)\}/g, (_all, token: string) => {
+    if (token === "name") return name;
+    if (token.startsWith("v:")) {
+      const texts = run ? variantOf(run)?.text : undefined;
+      const key = token.slice(2);
+      return texts && Object.hasOwn(texts, key) ? String(texts[key]) : "";
+    }
+    return keyHint(token.slice(2));
+  });
+}
+
+// ---- flags and objectives ---------------------------------------------------
+
+export function flagSet(flags: Flags, key: string): boolean {
+  return Object.hasOwn(flags, key) && !!flags[key];
+}
+
+/** A condition is one flag or a list of flags that must all be set. */
+export function holds(flags: Flags, condition: string | string[] | undefined): boolean {
+  if (condition === undefined) return true;
+  const list = Array.isArray(condition) ? condition : [condition];
+  return list.every((f) => flagSet(flags, f));
+}
+
+export interface QuestItem {
+  text: string;
+  done: boolean;
+  current: boolean;
+}
+
+/** The items of the quest panel, texts unfilled; the first not done is the current one. */
+export function questItems(node: StoryNode, flags: Flags): QuestItem[] {
+  if (node.type !== "explore") return [];
+  let items: { text: string; done: boolean }[] = [];
+  if (Array.isArray(node.objectives) && node.objectives.length > 0) {
+    items = node.objectives
+      .filter((o: Objective) => !(o.unless && flagSet(flags, o.unless)) && holds(flags, o.if))
+      .map((o) => ({ text: o.text, done: !!o.flag && flagSet(flags, o.flag) }));
+  } else if (typeof node.objective === "string" && node.objective) {
+    items = [{ text: node.objective, done: false }];
+  }
+  const current = items.findIndex((i) => !i.done);
+  return items.map((item, i) => ({ ...item, current: i === current }));
+}
+
+// ---- choices ------------------------------------------------------------------
+
+export interface ChoiceEntry {
+  choice: Choice;
+  /** place in the full list of the node's choices: what "choose" sends */
+  position: number;
+  /** an already-asked question: replays its answer, sends nothing */
+  asked: boolean;
+}
+
+/** A question the player has asked already: hidden now by its own flags, with an answer to replay. */
+export function alreadyAsked(run: Run, choice: Choice): boolean {
+  if (available(run, choice)) return false;
+  if (!choice.set || typeof choice.reply !== "string" || !Array.isArray(choice.hideIf)) return false;
+  const keys = Object.keys(choice.set);
+  return keys.length > 0 && keys.every((k) => flagSet(run.flags, k));
+}
+
+/** The buttons of a dialogue in order: the live choices first, then the already-asked questions. */
+export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
+  const all = choicesOf(run, node);
+  const live: ChoiceEntry[] = [];
+  const asked: ChoiceEntry[] = [];
+  all.forEach((choice, position) => {
+    if (available(run, choice)) live.push({ choice, position, asked: false });
+    else if (alreadyAsked(run, choice)) asked.push({ choice, position, asked: true });
+  });
+  return [...live, ...asked];
+}
+
+export interface Reaction {
+  mood: string;
+  kind: "good" | "bad";
+  /** how long the reaction plays before the action is sent, in ms */
+  wait: number;
+}
+
+/** How the speaker reacts to a choice, or null for a plain one. */
+export function reactionOf(choice: Choice): Reaction | null {
+  const bad = !!choice.fail || choice.mistake === true;
+  let mood: string | undefined;
+  if (choice.fail) mood = "angry";
+  else if (choice.mistake === true) mood = choice.replyMood || "angry";
+  else if (choice.replyMood) mood = choice.replyMood;
+  else if (choice.note || choice.set) mood = "happy";
+  if (!mood) return null;
+  return { mood, kind: bad ? "bad" : "good", wait: choice.fail ? 900 : 450 };
+}
+
+// ---- treatment plan -----------------------------------------------------------
+
+export interface PlanBar {
+  /** support points used */
+  used: number;
+  /** what the owner pays */
+  pays: number;
+  scale: number;
+  /** bar segments as shares of the scale (0–1) */
+  within: number;
+  support: number;
+  over: number;
+  text: string;
+}
+
+/** The budget bar of the plan meeting; the same arithmetic as the engine's plan judgement. */
+export function planBar(cost: number, budget: number, support: number, supportOn: boolean): PlanBar {
+  const used = supportOn ? Math.min(support, Math.max(0, cost - budget)) : 0;
+  const pays = cost - used;
+  const scale = Math.max(budget, cost, 1);
+  const overPoints = pays > budget ? pays - budget : 0;
+  return {
+    used,
+    pays,
+    scale,
+    within: Math.min(pays, budget) / scale,
+    support: used / scale,
+    over: overPoints / scale,
+    text: `보호자 예산 ${budget}P · 부담 ${pays}P` + (used > 0 ? ` (지원 ${used}P)` : ""),
+  };
+}
+
+export function planCost(plan: Plan | null | undefined): number {
+  return plan && typeof plan.cost === "number" ? plan.cost : 0;
+}
+
+// ---- surgery practice ---------------------------------------------------------
+
+/** The cards of a surgery practice: steps by rising seeded key, so each attempt has its own order. */
+export function surgeryOrder(steps: readonly Step[], seed: number, attempt: number): Step[] {
+  return steps
+    .map((step, i) => ({ step, key: random(seed + 13 * i + attempt) }))
+    .sort((a, b) => a.key - b.key)
+    .map((entry) => entry.step);
+}
+
+// ---- failure ------------------------------------------------------------------
+
+const PLACE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  explore: "현장 탐색",
+  dialog: "대화",
+  chase: "추격",
+  plan: "치료 계획",
+  surgery: "수술 실습",
+  briefing: "지령",
+  alert: "도주",
+});
+
+/** The name of the place a retry goes back to, by the type of the checkpoint's Node. */
+export function placeName(type: string | null | undefined): string {
+  return type && Object.hasOwn(PLACE_NAMES, type) ? PLACE_NAMES[type] : "실패 지점";
+}
+
+export function stampOf(tag: string | null | undefined): string {
+  return tag === "RETRY" || tag === "TIME OVER" ? tag : "FAIL";
+}
+
+/** A number, or 0 for anything else (a flag that was never set, or set to text). */
+export function numberOr0(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}

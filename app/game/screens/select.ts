@@ -123,7 +123,7 @@ export class SelectScreen implements Screen {
             style: `--job: ${j.color}`,
             onclick: () => this.setJob(i),
           },
-          headshot(look, { size: 64, outfit: j.outfit }),
+          h("span", { class: "select-job-face" }, headshot(look, { size: 64, outfit: j.outfit })),
           h("span", { class: "select-job-name", text: j.name }),
           j.playable ? null : h("span", { class: "select-job-lock", text: "🔒" }),
         ),
@@ -150,7 +150,11 @@ export class SelectScreen implements Screen {
     this.buttons = [];
     const info = h(
       "section",
-      { class: job.playable ? "panel select-info" : "panel select-info soon", "aria-label": `${job.name} 정보`, style: `--job: ${job.color}` },
+      {
+        class: job.playable ? "panel select-info" : "panel select-info soon",
+        "aria-label": `${job.name} 정보`,
+        style: `--job: ${job.color}`,
+      },
       h(
         "header",
         { class: "select-head" },

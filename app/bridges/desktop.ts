@@ -1,0 +1,26 @@
+// The game page's bridge, `tavroDesktop`: each operation is one message to the main process.
+import type { Bridge } from "../platform/types";
+
+export interface TavroDesktop {
+  version(): Promise<string>;
+  openExternal(url: string): Promise<void>;
+  quit(): Promise<void>;
+  toggleFullscreen(): Promise<void>;
+  onUpdateAvailable(callback: (info: { build: string }) => void): void;
+  updateNow(): Promise<boolean>;
+}
+
+/** Runs in the page before its own scripts; `ipc` is the page's end of the channels. */
+export const DESKTOP_BRIDGE: Bridge = {
+  name: "tavroDesktop",
+  source: `(ipc) => Object.freeze({
+  version: () => ipc.invoke("tavro:version"),
+  openExternal: (url) => ipc.invoke("tavro:open", String(url)),
+  quit: () => ipc.invoke("tavro:quit"),
+  toggleFullscreen: () => ipc.invoke("tavro:fullscreen"),
+  onUpdateAvailable: (callback) => {
+    if (typeof callback === "function") ipc.on("tavro:update-available", (info) => callback(info));
+  },
+  updateNow: () => ipc.invoke("tavro:update-now"),
+})`,
+};

@@ -1,0 +1,305 @@
+// The desktop program: one running instance, the launcher window and then the game window, the
+// private `app` scheme with its forwarding to the website, the patch, and the build checks.
+import { readFile } from "node:fs/promises";
+import { homedir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { DESKTOP_BRIDGE } from "./bridges/desktop";
+import { LAUNCHER_BRIDGE } from "./bridges/launcher";
+import { LiveCheck } from "./desktop/live";
+import { PatchRunner } from "./desktop/patch";
+import { serveApp } from "./desktop/serve";
+import { folders, readSettings, type Settings } from "./desktop/settings";
+import { checkVersion } from "./desktop/version";
+import {
+  GAME_PREFIX,
+  gameWindow,
+  LAUNCHER_PREFIX,
+  launcherWindow,
+  navigationAllowed,
+  siteAddress,
+} from "./desktop/windows";
+import type { AppWindow, ChannelEvent, Platform } from "./platform/types";
+import { type Manifest, MANIFEST_NAME, Updater } from "./updater";
+
+export interface DesktopOptions {
+  platform: Platform;
+  settings: Settings;
+  /** The program's folder: `game`, `launcher` and "game-manifest.json". */
+  programDir: string;
+  /** How the system starts this program for a `tavro` link. */
+  linkCommand: string[];
+  now?: () => number;
+}
+
+export interface Desktop {
+  readonly gameWindow: AppWindow | null;
+  readonly launcherWindow: AppWindow | null;
+  readonly gameRoot: string;
+  quit(): Promise<void>;
+}
+
+async function readBuild(file: string): Promise<string | null> {
+  try {
+    const build = (JSON.parse(await readFile(file, "utf8")) as { build?: unknown } | null)?.build;
+    return typeof build === "string" ? build : null;
+  } catch {
+    return null;
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  return readFile(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Starts the program; null when another instance already runs (it has been told and brought forward). */
+export async function startDesktop(options: DesktopOptions): Promise<Desktop | null> {
+  const { platform, settings } = options;
+  const site = settings.site;
+  const now = options.now ?? Date.now;
+  const dirs = folders(options.programDir, platform.userData);
+  const cacheManifest = join(dirs.cache, MANIFEST_NAME);
+
+  if (!(await platform.requestSingleInstanceLock())) {
+    await platform.quit();
+    return null;
+  }
+  platform
+    .setAsDefaultProtocolClient("tavro", options.linkCommand)
+    .then((ok) => ok || console.log("the tavro link scheme is not registered on this system"))
+    .catch(() => {});
+
+  let game: AppWindow | null = null;
+  let launcher: AppWindow | null = null;
+  let gameRoot = dirs.installed;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let quitting = false;
+
+  const quit = async () => {
+    if (quitting) return;
+    quitting = true;
+    if (timer) clearInterval(timer);
+    await platform.quit();
+  };
+
+  const open = async (url: unknown) => {
+    if (!siteAddress(site, url)) return;
+    await platform
+      .openExternal(url as string)
+      .catch((error: Error) => console.error(`open: ${error.message}`));
+  };
+
+  const patch = new PatchRunner({
+    makeUpdater: async (onProgress) => {
+      const installedManifest = JSON.parse(await readFile(dirs.installedManifest, "utf8")) as Manifest;
+      return new Updater({
+        site,
+        installedDir: dirs.installed,
+        installedManifest,
+        cacheDir: dirs.cache,
+        fetch: platform.fetch,
+        onProgress,
+      });
+    },
+    cacheHasManifest: () => exists(cacheManifest),
+    serve: (root) => {
+      gameRoot = root === "cache" ? dirs.cache : dirs.installed;
+    },
+    send: (p) => launcher?.send("launcher:progress", p),
+    now,
+    log: (line) => console.error(line),
+  });
+
+  const live = new LiveCheck({
+    site,
+    fetch: platform.fetch,
+    now,
+    canCheck: () => game !== null && !patch.busy && launcher === null,
+    installedBuild: async () => (await readBuild(cacheManifest)) ?? (await readBuild(dirs.installedManifest)),
+    announce: (build) => game?.send("tavro:update-available", { build }),
+  });
+
+  const guard = (win: AppWindow, prefix: string) => {
+    win.setWindowOpenHandler((url) => void open(url));
+    win.setNavigationGuard((url) => navigationAllowed(prefix, url));
+  };
+
+  const openLauncher = (reason?: string) => {
+    const win = platform.createWindow(launcherWindow(dirs.icon, LAUNCHER_BRIDGE, reason));
+    launcher = win;
+    guard(win, LAUNCHER_PREFIX);
+    win.on("closed", () => {
+      if (launcher === win) launcher = null;
+      if (!game) void quit();
+    });
+    return win;
+  };
+
+  const toggleFullscreen = async (win: AppWindow) => {
+    await win.setFullScreen(!(await win.isFullScreen()));
+  };
+
+  const openGame = () => {
+    const win = platform.createWindow(gameWindow(dirs.icon, DESKTOP_BRIDGE));
+    game = win;
+    guard(win, GAME_PREFIX);
+    let checked = false;
+    win.on("ready-to-show", () => {
+      void launcher?.close();
+    });
+    win.on("did-finish-load", () => {
+      if (checked) return;
+      checked = true;
+      void checkVersion({
+        site,
+        version: platform.version,
+        fetch: platform.fetch,
+        box: (o) => platform.messageBox(game, o),
+        open,
+        quit,
+      });
+    });
+    win.on("focus", () => void live.run(false));
+    win.onKey((key) => {
+      if (key === "F11") void toggleFullscreen(win).catch(() => {});
+    });
+    win.on("closed", () => {
+      if (game === win) game = null;
+    });
+    return win;
+  };
+
+  const bringForward = async () => {
+    const win = game ?? launcher;
+    if (!win) return;
+    if (await win.isMinimized()) await win.restore();
+    await win.focus();
+  };
+
+  // Each page's channels answer only that page's own window.
+  const fromGame = (e: ChannelEvent) => e.window === game && game !== null;
+  const fromLauncher = (e: ChannelEvent) => e.window === launcher && launcher !== null;
+
+  await platform.whenReady();
+  platform.handleScheme((request) =>
+    serveApp(request, {
+      site,
+      fetch: platform.fetch,
+      roots: { installed: dirs.installed, launcher: dirs.launcher, game: () => gameRoot },
+    }),
+  );
+
+  platform.handle("tavro:version", (e) => (fromGame(e) ? platform.version : undefined));
+  platform.handle("tavro:open", async (e, url) => {
+    if (fromGame(e)) await open(url);
+  });
+  platform.handle("tavro:quit", async (e) => {
+    if (fromGame(e)) await quit();
+  });
+  platform.handle("tavro:fullscreen", async (e) => {
+    if (fromGame(e)) await toggleFullscreen(e.window);
+  });
+  platform.handle("tavro:update-now", (e) => {
+    if (!fromGame(e) || launcher !== null || patch.busy) return false;
+    live.forget();
+    openLauncher("update");
+    const old = game;
+    game = null;
+    old?.destroy();
+    return true;
+  });
+  platform.handle("launcher:info", (e) =>
+    fromLauncher(e) ? { version: platform.version, site } : undefined,
+  );
+  platform.handle("launcher:patch", (e) => (fromLauncher(e) ? patch.run() : undefined));
+  platform.handle("launcher:play", (e) => {
+    if (!fromLauncher(e) || patch.busy) return false;
+    if (!game) openGame();
+    return true;
+  });
+  platform.handle("launcher:minimize", async (e) => {
+    if (fromLauncher(e)) await e.window.minimize();
+  });
+  platform.handle("launcher:close", async (e) => {
+    if (fromLauncher(e)) await e.window.close();
+  });
+  platform.handle("launcher:open", async (e, url) => {
+    if (fromLauncher(e)) await open(url);
+  });
+
+  platform.onSecondInstance(() => {
+    void live.run(true);
+    void bringForward().catch(() => {});
+  });
+  platform.onWindowAllClosed(() => void quit());
+  void platform.ended.then(() => {
+    quitting = true;
+    if (timer) clearInterval(timer);
+  });
+
+  timer = setInterval(() => void live.run(true), settings.liveCheckMs);
+  // An earlier patch's build is served even before this start's patch ends.
+  if (await exists(cacheManifest)) gameRoot = dirs.cache;
+  openLauncher();
+
+  return {
+    get gameWindow() {
+      return game;
+    },
+    get launcherWindow() {
+      return launcher;
+    },
+    get gameRoot() {
+      return gameRoot;
+    },
+    quit,
+  };
+}
+
+/** The system's place for a program's own data. */
+export function defaultUserData(name = "Tavro"): string {
+  if (process.platform === "win32")
+    return join(process.env.APPDATA ?? join(homedir(), "AppData", "Roaming"), name);
+  if (process.platform === "darwin") return join(homedir(), "Library", "Application Support", name);
+  return join(process.env.XDG_CONFIG_HOME || join(homedir(), ".config"), name);
+}
+
+/**
+ * The program's folder: beside this file when the game ships there, else the build folder of a
+ * development checkout. `--program=DIR` names another one.
+ */
+export function programFolder(argv: string[], here: string): string {
+  const given = argv.find((a) => a.startsWith("--program="));
+  if (given) return resolve(given.slice("--program=".length));
+  return resolve(here, "..", "dist");
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const here = dirname(fileURLToPath(import.meta.url));
+  const pkg = JSON.parse(await readFile(join(here, "..", "package.json"), "utf8")) as { version?: unknown };
+  const { createChromiumPlatform } = await import("./platform/chromium");
+  const platform = createChromiumPlatform({
+    version: typeof pkg.version === "string" ? pkg.version : "0.0.0",
+    userData: settings.userData ? resolve(settings.userData) : defaultUserData(),
+  });
+  const desktop = await startDesktop({
+    platform,
+    settings,
+    programDir: programFolder(process.argv.slice(2), here),
+    linkCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
+  });
+  if (!desktop) console.log("Tavro is already running; its window was brought to the front.");
+  await platform.ended;
+  process.exit(0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(`Tavro could not start: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  });
+}

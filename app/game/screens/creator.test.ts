@@ -155,7 +155,7 @@ describe("creator screen", () => {
     const heart = [...c.app.layer.querySelectorAll(".creator-value")].find(
       (b) => b.textContent === "하트 눈",
     );
-    expect(heart?.classList.contains("fun")).toBe(true);
+    expect(heart?.classList.contains("creator-fun")).toBe(true);
     expect(heart?.getAttribute("title")).toBe("웃긴 옵션");
     (heart as HTMLButtonElement).click();
     expect(c.screen.look.eyes).toBe("heart");

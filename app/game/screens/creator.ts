@@ -321,7 +321,7 @@ export class CreatorScreen implements Screen {
               )
             : OPTIONS[row].map((o) =>
                 h("button", {
-                  class: ["creator-value", o.fun ? "fun" : "", o.id === current ? "on" : ""]
+                  class: ["creator-value", o.fun ? "creator-fun" : "", o.id === current ? "on" : ""]
                     .filter(Boolean)
                     .join(" "),
                   type: "button",

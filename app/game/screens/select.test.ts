@@ -78,7 +78,7 @@ describe("select screen", () => {
     expect(s.text()).toContain("업무 흐름");
     expect(s.app.layer.querySelectorAll(".select-duties li")).toHaveLength(7);
     const pips = [...s.app.layer.querySelectorAll(".select-stat")].map(
-      (el) => el.querySelectorAll(".pip.on").length,
+      (el) => el.querySelectorAll(".select-pip-on").length,
     );
     expect(pips).toEqual([4, 4, 3]);
     expect(s.cases().map((c) => c.focus)).toEqual([true, false, false]);
@@ -91,7 +91,7 @@ describe("select screen", () => {
     expect(s.app.screenName).toBe("creator");
     s.store.profile.character = withCharacter("하늘").character;
     s.app.go("select");
-    expect(s.app.layer.querySelector(".select-chip.status")?.textContent).toBe("☁ haneul");
+    expect(s.app.layer.querySelector(".select-status")?.textContent).toBe("☁ haneul");
   });
 
   it("after police 1, choosing police on the rail focuses chapter 2, but entering keeps the focus", async () => {

@@ -115,7 +115,7 @@ export class SelectScreen implements Screen {
         h(
           "button",
           {
-            class: ["select-job", i === this.job ? "on" : "", j.playable ? "" : "soon"]
+            class: ["select-job", i === this.job ? "on" : "", j.playable ? "" : "select-job-soon"]
               .filter(Boolean)
               .join(" "),
             type: "button",
@@ -141,7 +141,10 @@ export class SelectScreen implements Screen {
         onclick: () => this.toCreator(),
       }),
       h("span", {
-        class: app.store.mode === "account" ? "select-chip status account" : "select-chip status",
+        class:
+          app.store.mode === "account"
+            ? "select-chip select-status select-signed-in"
+            : "select-chip select-status",
         text:
           app.store.mode === "account" ? `☁ ${app.store.user?.username ?? ""}` : "체험 모드 · 이 PC에 저장",
       }),
@@ -151,7 +154,7 @@ export class SelectScreen implements Screen {
     const info = h(
       "section",
       {
-        class: job.playable ? "panel select-info" : "panel select-info soon",
+        class: job.playable ? "panel select-info" : "panel select-info select-info-soon",
         "aria-label": `${job.name} 정보`,
         style: `--job: ${job.color}`,
       },
@@ -190,7 +193,9 @@ export class SelectScreen implements Screen {
           h(
             "span",
             { class: "select-pips" },
-            [1, 2, 3, 4, 5].map((n) => h("i", { class: n <= value ? "pip on" : "pip" })),
+            [1, 2, 3, 4, 5].map((n) =>
+              h("i", { class: n <= value ? "select-pip select-pip-on" : "select-pip" }),
+            ),
           ),
         ),
       ),
@@ -219,7 +224,7 @@ export class SelectScreen implements Screen {
       return h(
         "button",
         {
-          class: ["select-case", s.unlocked ? "" : "locked", s.completed ? "done" : ""]
+          class: ["select-case", s.unlocked ? "" : "select-locked", s.completed ? "select-done" : ""]
             .filter(Boolean)
             .join(" "),
           type: "button",
@@ -243,12 +248,12 @@ export class SelectScreen implements Screen {
             h("span", { text: chapter.title }),
           ),
           h("span", {
-            class: s.resumable && s.unlocked ? "select-case-line resume" : "select-case-line",
+            class: s.resumable && s.unlocked ? "select-case-line select-resume" : "select-case-line",
             text: s.line,
           }),
         ),
         h("span", {
-          class: `select-case-mark ${s.grade ? "grade" : s.unlocked ? "new" : "lock"}`,
+          class: `select-case-mark ${s.grade ? "select-mark-grade" : s.unlocked ? "select-mark-new" : "select-mark-lock"}`,
           text: s.mark,
         }),
       );

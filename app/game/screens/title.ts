@@ -120,7 +120,7 @@ export class TitleScreen implements Screen {
       face.classList.add("title-face");
       return h(
         "section",
-        { class: "panel title-account signed-in", "aria-label": "계정" },
+        { class: "panel title-account title-signed-in", "aria-label": "계정" },
         h(
           "div",
           { class: "title-user" },
@@ -153,7 +153,7 @@ export class TitleScreen implements Screen {
     if (form === "offline" || form === "unavailable") {
       return h(
         "section",
-        { class: "panel title-account guest-only", "aria-label": "계정" },
+        { class: "panel title-account title-guest-only", "aria-label": "계정" },
         h("h2", { text: "체험 모드" }),
         h("p", {
           class: "title-note",
@@ -195,7 +195,7 @@ export class TitleScreen implements Screen {
     this.form = { id, password, error, submit };
     return h(
       "section",
-      { class: "panel title-account guest", "aria-label": "계정" },
+      { class: "panel title-account title-guest", "aria-label": "계정" },
       h("h2", { text: "Tavro 계정 로그인" }),
       h("p", {
         class: "title-note",
@@ -254,7 +254,7 @@ export class TitleScreen implements Screen {
               h(
                 "li",
                 { class: "title-news-item" },
-                h("span", { class: `title-tag tag-${tagClass(item.type)}`, text: newsTag(item.type) }),
+                h("span", { class: `title-tag title-tag-${tagClass(item.type)}`, text: newsTag(item.type) }),
                 h("span", { class: "title-news-title", text: String(item.title ?? "") }),
                 h("time", { class: "title-news-date", text: String(item.date ?? "") }),
               ),

@@ -31,10 +31,11 @@ describe("sync presents every kind of node", () => {
     else expect(app.hud.hidden).toBe(true);
   });
 
-  it("explore and chase say honestly that they are not open yet, with the objective", () => {
+  it("explore shows the objective; the chase says honestly that it is not open yet", () => {
     const { app } = rig(profileAt("police", 1, "c1-desk"));
     expect(app.hud.textContent).toContain("책상의 MDT 단말기에서 지령 확인하기");
-    expect(app.hud.textContent).toContain("아직 준비 중이에요");
+    const chase = rig(profileAt("police", 1, "c1-chase"));
+    expect(chase.app.hud.textContent).toContain("아직 준비 중이에요");
   });
 
   it("a complete node sends finish at once and shows the grade", async () => {
@@ -160,6 +161,9 @@ describe("heads-up frame", () => {
 describe("keys outside the views", () => {
   it("N and B open the notebook and the handbook while playing; Esc opens the menu", () => {
     const { app, press, screen } = rig(profileAt("police", 1, "c1-desk"));
+    // the desk opens with a radio line: finish it and close it
+    press("confirm");
+    press("confirm");
     press("notebook");
     expect(app.overlay.textContent).toContain("📒 수사 수첩");
     press("notebook");

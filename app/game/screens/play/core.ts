@@ -46,8 +46,9 @@ import { nextCase, showComplete } from "./complete";
 import { drawDialogScene, dialogCommand, showDialog } from "./dialog";
 import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
-import { hudFrame, questPanel } from "./hud";
+import { hudFrame } from "./hud";
 import { openNotebook } from "./notebook";
+import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
 import { showPlan } from "./plan";
 import { drawnScene, fill, musicFor, sceneOf } from "./rules";
 import { say, showReplyOver, type SayOptions } from "./say";
@@ -100,8 +101,6 @@ export interface Speaker extends Cast {
 }
 
 const EMPTY_LOOK: LookInput = {};
-const EXPLORE_NOTICE =
-  "현장을 걸어 다니는 화면은 아직 준비 중이에요. 다음 업데이트에서 이 장면을 직접 돌아다닐 수 있어요.";
 const CHASE_NOTICE = "추격 화면은 아직 준비 중이에요. 다음 업데이트에서 직접 달려서 대상자를 잡을 수 있어요.";
 
 export class PlayScreen implements Screen {
@@ -136,7 +135,7 @@ export class PlayScreen implements Screen {
 
   /** The page's explore World, with the screen's callbacks; none until the World is in the game. */
   protected makeWorld(): WorldLike | null {
-    return null;
+    return makeWorld(this);
   }
 
   /** The page's chase view, reporting its record as the "chase" action; none until it is in the game. */
@@ -459,31 +458,19 @@ export class PlayScreen implements Screen {
     return suspectPhoto(this, look, options);
   }
 
-  /** The explore view (from explore.ts once it is wired in; see the note at the top). */
-  showExplore(_isNew: boolean): void {
-    this.setMode("explore");
-    this.app.layer.replaceChildren();
-    const node = this.node;
-    if (node) this.music(sceneOf(node, this.career));
-    this.renderExploreHud();
+  /** The explore view (explore.ts). */
+  showExplore(isNew: boolean): void {
+    showExplore(this, isNew);
   }
 
-  /** The explore extras of the heads-up frame (explore.ts replaces this with the full column). */
+  /** The explore extras of the heads-up frame: side column, countdown, coach (explore.ts). */
   renderExploreHud(): void {
-    this.hudFrame([
-      h(
-        "div",
-        { class: "play-side" },
-        questPanel(this),
-        h("p", { class: "play-notice", text: EXPLORE_NOTICE }),
-      ),
-    ]);
+    renderExploreHud(this);
   }
 
   /** The explore frame step: the World, the tutorial and the countdown (explore.ts). */
   updateExplore(dt: number, held: ReadonlySet<string>): void {
-    if (this.modal || this.busy) return;
-    this.world?.update(dt, held);
+    updateExplore(this, dt, held);
   }
 
   /** The chase hand-off (from chase.ts once it is wired in; see the note at the top). */

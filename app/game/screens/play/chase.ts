@@ -1,0 +1,54 @@
+// The chase hand-off: the chase view runs the Node's course from the run's own seed, and its record
+// of presses goes back as the "chase" action, which the engine replays to judge.
+import type { ChaseInput, LookInput } from "../../types";
+import type { PlayScreen } from "./core";
+import { numberOr0 } from "./rules";
+
+export interface ChaseStart {
+  level: number;
+  seed: number;
+  gap: number;
+  look: LookInput;
+  suspectLook: LookInput;
+  dusk: boolean;
+}
+
+/** What the chase view starts with for the current Node, or null off a chase Node. */
+export function chaseStart(screen: PlayScreen): ChaseStart | null {
+  const run = screen.run;
+  const node = screen.node;
+  if (!run || node?.type !== "chase") return null;
+  const chapter = screen.chapter;
+  const suspect = chapter?.cast && Object.hasOwn(chapter.cast, "suspect") ? chapter.cast.suspect : undefined;
+  return {
+    level: node.level,
+    // the engine replays with exactly this sum, so it is passed as is
+    seed: run.seed + run.attempt,
+    gap: node.gap + numberOr0(run.flags.gap),
+    look: screen.look,
+    suspectLook: suspect?.look ?? {},
+    dusk: chapter?.id === 3,
+  };
+}
+
+/** The chase view's callbacks: its sounds, and its record sent as the action. */
+export function chaseHooks(screen: PlayScreen): {
+  sound: (name: string) => void;
+  onDone: (inputs: ChaseInput[]) => void;
+} {
+  return {
+    sound: (name) => screen.sound(name),
+    onDone: (inputs) => {
+      void screen.act({ type: "chase", inputs });
+    },
+  };
+}
+
+export function showChase(screen: PlayScreen): void {
+  screen.setMode("chase");
+  screen.hideHud();
+  screen.app.layer.replaceChildren();
+  screen.music("chase");
+  const start = chaseStart(screen);
+  if (start && screen.chase) screen.chase.start({ ...start });
+}

@@ -1,0 +1,285 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chapterOf } from "../../content";
+import type { ChaseInput, ExploreNode } from "../../types";
+import type { WorldPerson } from "../../world";
+import { chaseHooks, chaseStart, showChase } from "./chase";
+import type { ChaseLike } from "./core";
+import { backgroundPeople, clockText, worldOf } from "./explore";
+import { featureRows } from "./stop";
+import { profileAt, rig, settle, texts } from "./testing";
+import { readFinished, TUTORIAL_STORAGE } from "./tutorial";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Closes the spoken line on show: the first press finishes the typing, the second closes it. */
+function closeLine(r: ReturnType<typeof rig>): void {
+  r.press("confirm");
+  r.press("confirm");
+}
+
+/** Puts the player next to a target of the World. */
+function standAt(r: ReturnType<typeof rig>, id: string): void {
+  const world = worldOf(r.screen);
+  const t = world?.targets.find((x) => x.id === id);
+  if (!world || !t) throw new Error(`no target ${id}`);
+  world.player.x = t.x;
+  world.player.y = Math.max(world.floor[0], t.y);
+}
+
+/** The first crowd person in the player's room, stood right by the player. */
+function personByPlayer(r: ReturnType<typeof rig>): WorldPerson {
+  const world = worldOf(r.screen);
+  const p = world?.people.find((q) => q.room === world.room && !q.cleared);
+  if (!world || !p) throw new Error("nobody here");
+  for (const q of world.people) if (q !== p) q.x = 5000; // everyone else far away
+  p.x = world.player.x + 20;
+  p.y = world.player.y;
+  return p;
+}
+
+describe("explore view", () => {
+  it("says the radio line, then coaches the desk; walking and the terminal advance it", () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    expect(r.screen.mode).toBe("explore");
+    expect(r.app.audio.radio).toHaveBeenCalled();
+    vi.advanceTimersByTime(10_000);
+    expect(r.app.dialog.textContent).toContain("해솔1");
+    expect(r.screen.tutorial).toBeNull();
+    closeLine(r);
+    expect(r.app.hud.textContent).toContain("튜토리얼 1/2");
+    const held = new Set(["right"]);
+    for (let i = 0; i < 30; i++) r.screen.update(1 / 60, held);
+    expect(r.app.hud.textContent).toContain("튜토리얼 2/2");
+    expect(worldOf(r.screen)?.pointer).toBe("mdt");
+    standAt(r, "mdt");
+    r.press("action");
+    expect(r.sent).toEqual([{ type: "go", id: "mdt" }]);
+    expect(readFinished()).toEqual({ desk: true });
+  });
+
+  it("a skipped tutorial is remembered and does not come back", () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    closeLine(r);
+    const skip = r.app.hud.querySelector<HTMLButtonElement>(".coach-skip");
+    skip?.click();
+    expect(r.app.hud.querySelector(".coach")).toBeNull();
+    expect(JSON.parse(localStorage.getItem(TUTORIAL_STORAGE) ?? "{}")).toEqual({ desk: true });
+    const again = rig(profileAt("police", 1, "c1-desk"));
+    closeLine(again);
+    expect(again.screen.tutorial).toBeNull();
+  });
+
+  it("an unreadable tutorial record counts as nothing finished", () => {
+    localStorage.setItem(TUTORIAL_STORAGE, "{broken");
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    closeLine(r);
+    expect(r.screen.tutorial).not.toBeNull();
+  });
+
+  it("a locked exit toasts its own text and sends nothing", () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    closeLine(r);
+    standAt(r, "door");
+    r.press("action");
+    expect(r.sent).toEqual([]);
+    expect(r.toasts()).toBe("먼저 책상의 MDT 단말기에서 지령을 확인하세요.");
+    expect(r.sounds).toContain("fail");
+  });
+
+  it("returning from a talk keeps the player's place", async () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    closeLine(r);
+    standAt(r, "senior");
+    const world = worldOf(r.screen);
+    const at = { x: world?.player.x, y: world?.player.y };
+    r.press("action");
+    await settle();
+    expect(r.screen.mode).toBe("dialog");
+    vi.advanceTimersByTime(10_000);
+    r.app.dialog.querySelector<HTMLButtonElement>(".choice")?.click();
+    await settle();
+    expect(r.sent).toEqual([
+      { type: "go", id: "senior" },
+      { type: "choose", index: 0 },
+    ]);
+    expect(r.screen.mode).toBe("explore");
+    expect({ x: world?.player.x, y: world?.player.y }).toEqual(at);
+  });
+});
+
+describe("search scene", () => {
+  it("shows the poster with one pip lit of two and the warning", () => {
+    const r = rig(profileAt("police", 2, "c2-street", (run) => (run.flags.alert = 1)));
+    const pips = r.app.hud.querySelectorAll(".poster .pip");
+    expect(pips).toHaveLength(2);
+    expect(r.app.hud.querySelectorAll(".poster .pip.lit")).toHaveLength(1);
+    expect(r.app.hud.querySelector(".poster-meter")?.textContent).toBe("오검문  범인이 눈치채기 직전!");
+    expect(texts(r.app.hud, ".poster header b")).toEqual(["수 배"]);
+  });
+
+  it("counts down, pauses under a panel, and sends timeout exactly once", () => {
+    const r = rig(profileAt("police", 2, "c2-street"));
+    closeLine(r);
+    expect(r.screen.timer).toBe(240);
+    expect(r.app.hud.querySelector(".countdown")?.textContent).toBe("⏱ 4:00");
+    r.screen.update(0.05, new Set());
+    r.screen.timer = 29.5;
+    r.screen.update(0.05, new Set());
+    expect(r.app.hud.querySelector(".countdown")?.classList.contains("warn")).toBe(true);
+    // a stop panel freezes the clock
+    r.press("action"); // nothing near: nothing happens
+    r.screen.openModal(document.createElement("div"), () => {});
+    for (let i = 0; i < 1000; i++) r.screen.update(0.05, new Set());
+    expect(r.screen.timer).toBeCloseTo(29.45, 5);
+    r.screen.closeModal();
+    r.screen.timer = 0.01;
+    r.screen.busy = false;
+    // the store answers asynchronously: frames keep coming before it does
+    for (let i = 0; i < 10; i++) r.screen.update(0.05, new Set());
+    expect(r.sent).toEqual([{ type: "timeout" }]);
+    expect(clockText(-3)).toBe("⏱ 0:00");
+    expect(clockText(65.9)).toBe("⏱ 1:05");
+  });
+
+  it.each([
+    ["1", "check"],
+    ["2", "cuff"],
+  ])("the stop dialogue sends one stop on %s", (key, choice) => {
+    const r = rig(profileAt("police", 1, "c1-street"));
+    closeLine(r);
+    const p = personByPlayer(r);
+    r.press("action");
+    expect(r.app.overlay.textContent).toContain("인상착의 대조");
+    expect(r.app.overlay.querySelectorAll(".stop-rows li")).toHaveLength(4);
+    r.press(key as "1");
+    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice }]);
+    expect(r.app.overlay.hidden).toBe(true);
+  });
+
+  it.each([["3"], ["back"]])("%s closes the stop dialogue without an action", (key) => {
+    const r = rig(profileAt("police", 1, "c1-street"));
+    closeLine(r);
+    personByPlayer(r);
+    r.press("action");
+    expect(r.screen.modal).not.toBeNull();
+    r.press(key as "3");
+    expect(r.sent).toEqual([]);
+    expect(r.screen.modal).toBeNull();
+  });
+
+  it("moves the stop focus with wrapping and presses the focused choice", () => {
+    const r = rig(profileAt("police", 1, "c1-street"));
+    closeLine(r);
+    const p = personByPlayer(r);
+    r.press("action");
+    r.press("up"); // wraps to the third
+    r.press("up");
+    r.press("confirm");
+    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "cuff" }]);
+  });
+
+  it("names what the officer sees, swatches only where there is a colour", () => {
+    const capped = {
+      look: {
+        hair: "bob",
+        hat: "cap",
+        clothes: {
+          hat: "cap",
+          hatColor: "#111111",
+          top: "stripe",
+          topColor: "#222222",
+          bag: "none",
+          bottom: "skirt",
+          bottomColor: "#333333",
+        },
+      },
+    };
+    expect(featureRows(capped)).toEqual([
+      { label: "머리", value: "야구모자", colour: "#111111" },
+      { label: "상의", value: "줄무늬 티", colour: "#222222" },
+      { label: "가방", value: "없음", colour: null },
+      { label: "하의", value: "치마", colour: "#333333" },
+    ]);
+    const bare = {
+      look: { hair: "twin", hat: "none", clothes: { top: "robe", bag: "tote", bagColor: "#444444" } },
+    };
+    expect(featureRows(bare).map((r) => [r.value, r.colour])).toEqual([
+      ["양갈래", null],
+      ["", null],
+      ["토트백", "#444444"],
+      ["긴바지", null],
+    ]);
+  });
+
+  it("a shop door changes room, rings the bell and tells the tutorial", () => {
+    const r = rig(profileAt("police", 1, "c1-street"));
+    closeLine(r);
+    standAt(r, "door-cafe");
+    for (const p of worldOf(r.screen)?.people ?? []) p.x = 5000;
+    r.press("action");
+    expect(worldOf(r.screen)?.room).toBe("cafe");
+    expect(r.app.audio.bell).toHaveBeenCalled();
+    expect(r.toasts()).toBe("카페 모퉁이에 들어왔어요");
+    expect(r.sent).toEqual([]);
+  });
+});
+
+describe("background people", () => {
+  const chapter = chapterOf("police", 1);
+  const run = profileAt("police", 1).careers.police.run;
+  if (!run) throw new Error("no run");
+
+  it("fill a street without a search, leaving out any suspect, and the lobby with four", () => {
+    const street: ExploreNode = { type: "explore", scene: "street" };
+    const people = backgroundPeople(street, run, chapter) ?? [];
+    expect(people.length).toBe(15);
+    expect(people.every((p) => p.role !== "suspect")).toBe(true);
+    expect(backgroundPeople({ type: "explore", scene: "lobby" }, run, chapter)).toHaveLength(4);
+    expect(backgroundPeople({ type: "explore", scene: "station" }, run, chapter)).toBeNull();
+    const searched = chapter.nodes["c1-street"] as ExploreNode;
+    expect(backgroundPeople(searched, run, chapter)).toBeNull();
+  });
+});
+
+describe("chase hand-off", () => {
+  it("starts the chase view with the node's level, the seed plus attempt and the gap, and sends its record", async () => {
+    const r = rig(
+      profileAt("police", 1, "c1-chase", (run) => {
+        run.attempt = 2;
+        run.flags.gap = 3;
+      }),
+    );
+    const started: Record<string, unknown>[] = [];
+    const fake: ChaseLike = {
+      running: false,
+      start: (o) => started.push(o),
+      press: () => {},
+      update: () => {},
+      draw: () => {},
+    };
+    r.screen.chase = fake;
+    showChase(r.screen);
+    const node = chapterOf("police", 1).nodes["c1-chase"];
+    const run = r.screen.run;
+    if (node.type !== "chase" || !run) throw new Error("not a chase");
+    expect(started).toEqual([chaseStart(r.screen)]);
+    expect(started[0]).toMatchObject({
+      level: node.level,
+      seed: run.seed + 2,
+      gap: node.gap + 3,
+      dusk: false,
+    });
+    expect(r.app.hud.hidden).toBe(true);
+    const inputs: ChaseInput[] = [[30, "jump"]];
+    chaseHooks(r.screen).onDone(inputs);
+    await settle();
+    expect(r.sent).toEqual([{ type: "chase", inputs }]);
+  });
+});

@@ -1,0 +1,158 @@
+// The stop dialogue: the officer compares a passer-by with the wanted description and decides
+// how to approach them. The engine judges the choice; this panel only sends it.
+import { features } from "../../crowd";
+import type { Command } from "../../keys";
+import { FocusList, h, portrait } from "../../ui";
+import type { WorldPerson } from "../../world";
+import type { PlayScreen } from "./core";
+
+const HAIR: Readonly<Record<string, string>> = {
+  short: "짧은 머리",
+  side: "옆 가르마",
+  spiky: "삐죽 머리",
+  curly: "곱슬",
+  buzz: "투블럭",
+  bob: "단발",
+  long: "긴 머리",
+  ponytail: "포니테일",
+  twin: "양갈래",
+  bun: "똥머리",
+};
+const TOPS: Readonly<Record<string, string>> = {
+  hoodie: "후드티",
+  tee: "티셔츠",
+  jacket: "점퍼",
+  cardigan: "가디건",
+  shirt: "셔츠",
+  stripe: "줄무늬 티",
+  coat: "코트",
+};
+const BAGS: Readonly<Record<string, string>> = {
+  none: "없음",
+  cross: "크로스백",
+  back: "백팩",
+  tote: "토트백",
+};
+const BOTTOMS: Readonly<Record<string, string>> = { pants: "긴바지", skirt: "치마", shorts: "반바지" };
+
+export interface FeatureRow {
+  label: string;
+  value: string;
+  /** a swatch colour, or null for none */
+  colour: string | null;
+}
+
+const name = (table: Readonly<Record<string, string>>, v: unknown): string =>
+  typeof v === "string" && Object.hasOwn(table, v) ? table[v] : "";
+const colour = (v: unknown): string | null => (typeof v === "string" && v ? v : null);
+
+/** "이 사람": what the officer sees of a person, in the description's words. */
+export function featureRows(person: { look: unknown }): FeatureRow[] {
+  const f = features(person);
+  const look = (typeof person.look === "object" && person.look !== null ? person.look : {}) as Record<
+    string,
+    unknown
+  >;
+  const hat = f.hat !== "none" && f.hat !== undefined && f.hat !== null;
+  const bag = f.bag === undefined || f.bag === null ? "none" : f.bag;
+  return [
+    hat
+      ? { label: "머리", value: f.hat === "cap" ? "야구모자" : "비니", colour: colour(f.hatColor) }
+      : { label: "머리", value: name(HAIR, look.hair), colour: null },
+    { label: "상의", value: name(TOPS, f.top), colour: colour(f.topColor) },
+    { label: "가방", value: name(BAGS, bag), colour: bag === "none" ? null : colour(f.bagColor) },
+    { label: "하의", value: name(BOTTOMS, f.bottom), colour: colour(f.bottomColor) },
+  ];
+}
+
+export interface StopChoice {
+  text: string;
+  hint: string;
+  choice: "check" | "cuff" | null;
+}
+
+export const STOP_CHOICES: readonly StopChoice[] = Object.freeze([
+  { text: "소속과 검문 이유를 밝히고 신분을 확인한다", hint: "정중한 불심검문", choice: "check" },
+  { text: "인상착의가 비슷하다! 바로 수갑을 채운다", hint: "확인 없이 체포", choice: "cuff" },
+  { text: "아닌 것 같다. 그냥 지나간다", hint: "Esc", choice: null },
+] as StopChoice[]);
+
+function row(r: FeatureRow): HTMLElement {
+  return h(
+    "li",
+    null,
+    h("b", { text: r.label }),
+    r.colour ? h("i", { class: "swatch", style: { background: r.colour } }) : null,
+    h("span", { text: r.value }),
+  );
+}
+
+export function openStop(screen: PlayScreen, person: WorldPerson): void {
+  const node = screen.node;
+  if (node?.type !== "explore" || !node.crowd) return;
+  screen.sound("select");
+  const wanted = Array.isArray(node.crowd.wanted?.features) ? node.crowd.wanted.features : [];
+  const press = (c: StopChoice) => {
+    screen.closeModal();
+    if (c.choice) void screen.act({ type: "stop", person: person.id, choice: c.choice });
+  };
+  const buttons = STOP_CHOICES.map((c, i) =>
+    h(
+      "button",
+      { class: "choice stop-choice", type: "button", onclick: () => press(c) },
+      h("span", { class: "choice-no", text: String(i + 1) }),
+      h("span", { class: "choice-text", text: c.text }),
+      h("small", { class: "choice-hint", text: c.hint }),
+    ),
+  ) as HTMLButtonElement[];
+  const focus = new FocusList(buttons, 0);
+  const panel = h(
+    "div",
+    { class: "stop-panel panel", role: "dialog" },
+    h(
+      "div",
+      { class: "stop-figure" },
+      portrait(person.look, { w: 300, h: 360, scale: 2.5, y: 352, mood: "worried" }),
+      h("span", { class: "stop-chip", text: "검문 대상" }),
+    ),
+    h(
+      "div",
+      { class: "stop-body" },
+      h("h2", { text: "인상착의 대조" }),
+      h(
+        "div",
+        { class: "stop-columns" },
+        h(
+          "section",
+          null,
+          h("h3", { text: "이 사람" }),
+          h("ul", { class: "stop-rows" }, featureRows(person).map(row)),
+        ),
+        h(
+          "section",
+          null,
+          h("h3", { text: "수배 특징" }),
+          h(
+            "ul",
+            { class: "stop-wanted" },
+            wanted.map((text) => h("li", { text: screen.fmt(text) })),
+          ),
+        ),
+      ),
+      h("div", { class: "stop-choices" }, buttons),
+    ),
+  );
+  const handler = (cmd: Command) => {
+    if (cmd === "up" || cmd === "down") {
+      focus.move(cmd === "up" ? -1 : 1);
+      screen.sound("move");
+    } else if (cmd === "confirm" || cmd === "action") {
+      press(STOP_CHOICES[focus.index]);
+    } else if (cmd === "1" || cmd === "2" || cmd === "3") {
+      press(STOP_CHOICES[Number(cmd) - 1]);
+    } else if (cmd === "back") {
+      screen.closeModal();
+    }
+  };
+  screen.openModal(panel, handler);
+}

@@ -1,66 +1,114 @@
 // Actions per second and median latency of the account server's "action" on loopback, with several
-// clients at once, against SQLite (and PostgreSQL when TAVRO_TEST_PG holds an address).
-import { resolve } from "node:path";
-import { buildSite } from "../site/app";
-import { type SiteDb, openDb } from "../site/db";
+// clients at once, against SQLite (and PostgreSQL when TAVRO_TEST_PG holds an address). The server
+// and every client run in processes of their own, as they do in use, so no side slows the other.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const CLIENTS = 8;
-const ACTIONS_EACH = 150;
+const ACTIONS_EACH = 400;
+const root = resolve(import.meta.dirname, "..");
+const self = fileURLToPath(import.meta.url);
 
-async function measure(kind: string, store: SiteDb): Promise<void> {
-  const app = await buildSite({
-    store,
-    newsFile: resolve(import.meta.dirname, "../site/data/news.json"),
-    hashCost: { N: 2 ** 12, r: 8, p: 1 },
+/** One client: signs up, then plays actions back to back; prints its latencies as JSON. */
+async function client(base: string, name: string): Promise<void> {
+  const signup = await fetch(`${base}/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ username: name, password: "bench-pass-1", password2: "bench-pass-1" }),
+    redirect: "manual",
   });
-  const base = await app.listen({ port: 0, host: "127.0.0.1" });
-  const tag = Math.floor(Math.random() * 1e9).toString(36);
-  const cookies: string[] = [];
-  for (let i = 0; i < CLIENTS; i++) {
-    const body = new URLSearchParams({
-      username: `b${tag}${i}`,
-      password: "bench-pass-1",
-      password2: "bench-pass-1",
-    });
-    const res = await fetch(`${base}/signup`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body,
-      redirect: "manual",
-    });
-    cookies.push(res.headers.getSetCookie()[0].split(";")[0]);
-  }
+  const cookie = signup.headers.getSetCookie()[0].split(";")[0];
+  process.stdout.write("ready\n");
+  await new Promise((ok) => process.stdin.once("data", ok));
   const latencies: number[] = [];
+  let version = 0;
+  for (let i = 0; i < ACTIONS_EACH; i++) {
+    // Naming the character again and again: a real replay through the engine and a real write.
+    const action = i % 2 ? { type: "home" } : { type: "character", name: "벤치", look: { hair: "long" } };
+    const t = performance.now();
+    const res = await fetch(`${base}/api/platform/action`, {
+      method: "POST",
+      headers: { "content-type": "application/json", cookie },
+      body: JSON.stringify({ requestId: crypto.randomUUID(), version, action }),
+    });
+    const body = (await res.json()) as { profile: { version: number } };
+    latencies.push(performance.now() - t);
+    if (res.status !== 200) throw new Error(`action answered ${res.status}`);
+    version = body.profile.version;
+  }
+  process.stdout.write(`${JSON.stringify(latencies)}\n`, () => process.exit(0));
+}
+
+function run(args: string[], env: Record<string, string> = {}): ChildProcess {
+  return spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+}
+
+function lines(child: ChildProcess): AsyncIterator<string> {
+  let buffer = "";
+  const queue: string[] = [];
+  const waiting: ((v: IteratorResult<string>) => void)[] = [];
+  child.stdout?.on("data", (d) => {
+    buffer += String(d);
+    let i = buffer.indexOf("\n");
+    while (i >= 0) {
+      const line = buffer.slice(0, i);
+      buffer = buffer.slice(i + 1);
+      const w = waiting.shift();
+      if (w) w({ value: line, done: false });
+      else queue.push(line);
+      i = buffer.indexOf("\n");
+    }
+  });
+  return {
+    next: () =>
+      new Promise((ok) => {
+        const line = queue.shift();
+        if (line !== undefined) ok({ value: line, done: false });
+        else waiting.push(ok);
+      }),
+  };
+}
+
+async function measure(kind: string, port: number, env: Record<string, string>): Promise<void> {
+  const server = run(["site/main.ts"], { PORT: String(port), TAVRO_SCRYPT_N: "4096", ...env });
+  const out = lines(server);
+  while (!(await out.next()).value.includes("Tavro website")) {
+    // wait for the address line
+  }
+  const base = `http://127.0.0.1:${port}`;
+  const tag = Math.floor(Math.random() * 1e9).toString(36);
+  const clients = Array.from({ length: CLIENTS }, (_, i) => run([self, "--client", base, `b${tag}${i}`]));
+  const outs = clients.map(lines);
+  for (const o of outs) await o.next(); // every client signed up
   const started = performance.now();
-  await Promise.all(
-    cookies.map(async (cookie, c) => {
-      let version = 0;
-      for (let i = 0; i < ACTIONS_EACH; i++) {
-        // Naming the character again and again: a real replay through the engine and a real write.
-        const action =
-          i % 2 ? { type: "home" } : { type: "character", name: `벤치${c}`, look: { hair: "long" } };
-        const t = performance.now();
-        const res = await fetch(`${base}/api/platform/action`, {
-          method: "POST",
-          headers: { "content-type": "application/json", cookie },
-          body: JSON.stringify({ requestId: crypto.randomUUID(), version, action }),
-        });
-        const body = (await res.json()) as { profile: { version: number } };
-        latencies.push(performance.now() - t);
-        if (res.status !== 200) throw new Error(`action answered ${res.status}`);
-        version = body.profile.version;
-      }
-    }),
-  );
+  for (const c of clients) c.stdin?.write("go\n");
+  const results = await Promise.all(outs.map(async (o) => JSON.parse((await o.next()).value) as number[]));
   const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
+  const latencies = results.flat().sort((a, b) => a - b);
   const median = latencies[Math.floor(latencies.length / 2)];
   const p95 = latencies[Math.floor(latencies.length * 0.95)];
   console.log(
-    `${kind.padEnd(10)} ${CLIENTS} clients × ${ACTIONS_EACH}: ${(latencies.length / seconds).toFixed(0)} actions/s, median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms`,
+    `${kind.padEnd(10)} ${CLIENTS} clients × ${ACTIONS_EACH}: ${(latencies.length / seconds).toFixed(0)} actions/s, median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (target ≥ 2000/s on SQLite)`,
   );
-  await app.close();
+  server.kill("SIGTERM");
 }
 
-await measure("sqlite", openDb({ file: ":memory:" }));
-if (process.env.TAVRO_TEST_PG) await measure("postgres", openDb({ url: process.env.TAVRO_TEST_PG }));
+if (process.argv[2] === "--client") {
+  await client(process.argv[3], process.argv[4]);
+} else {
+  const dir = mkdtempSync(join(tmpdir(), "tavro-bench-"));
+  try {
+    await measure("sqlite", 8801, { TAVRO_DB: join(dir, "bench.sqlite") });
+    if (process.env.TAVRO_TEST_PG)
+      await measure("postgres", 8802, { DATABASE_URL: process.env.TAVRO_TEST_PG });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

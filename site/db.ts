@@ -61,7 +61,24 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
   const database = new Database(file);
   database.pragma("journal_mode = WAL");
   database.pragma("busy_timeout = 5000");
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  // WAL with NORMAL sync stays consistent after a crash; only the last moments before a power cut may go.
+  database.pragma("synchronous = NORMAL");
+  // Kysely prepares every query anew; the site asks the same few queries over and over.
+  const statements = new Map<string, ReturnType<typeof database.prepare>>();
+  const cached = {
+    close: () => database.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        if (statements.size < 500) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: cached as unknown as Database.Database }),
+  });
   return { db, kind: "sqlite", close: () => db.destroy() };
 }
 

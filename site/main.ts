@@ -36,7 +36,14 @@ export async function startSite(port = Number(env.PORT ?? 8787), host = env.HOST
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   startSite()
-    .then(({ address }) => console.log(`Tavro website: ${address}/  (game: ${address}/play/)`))
+    .then(({ app, address }) => {
+      console.log(`Tavro website: ${address}/  (game: ${address}/play/)`);
+      const stop = () => {
+        app.close().finally(() => process.exit(0));
+      };
+      process.once("SIGINT", stop);
+      process.once("SIGTERM", stop);
+    })
     .catch((err) => {
       console.error(`The website could not start: ${err instanceof Error ? err.message : err}`);
       process.exit(1);

@@ -83,7 +83,7 @@ export function parseSetCookie(line: string, from: URL, now = Date.now()): Cooki
       const domain = val.replace(/^\./, "").toLowerCase();
       if (!domainMatch(host, domain)) return null;
       cookie.domain = domain;
-      cookie.hostOnly = domain === host;
+      cookie.hostOnly = false;
     } else if (key === "path") cookie.path = val.startsWith("/") ? val : defaultPath(from.pathname);
     else if (key === "secure") cookie.secure = true;
     else if (key === "httponly") cookie.httpOnly = true;

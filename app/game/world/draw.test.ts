@@ -11,6 +11,7 @@ import {
   promptCaption,
   promptY,
   staffPose,
+  tag,
   type WorldView,
 } from "./draw";
 import { personPose, tableOf } from "./draw/figures";
@@ -381,5 +382,26 @@ describe("poses", () => {
     ["bookstore", { pose: "talk", until: 9 }, 2, { pose: "talk", item: null }],
   ] as const)("staff of %s with %o at %d", (shop, state, time, expected) => {
     expect(staffPose(shop, state, time)).toEqual(expected);
+  });
+});
+
+describe("tags", () => {
+  it("slide inward at the stage's edge and stay centred elsewhere", () => {
+    const at = (x: number) => {
+      const r = recorder();
+      tag(r.ctx, x, 300, "순찰차에 태워 지구대로", "#ffffff");
+      expect(r.depth()).toBe(0);
+      return r.texts()[0].x;
+    };
+    const half = (12 * 7 + 16) / 2;
+    expect(at(640)).toBe(640);
+    expect(at(40)).toBe(8 + half);
+    expect(at(1275)).toBe(1272 - half);
+  });
+
+  it("draw nothing for an empty text", () => {
+    const r = recorder();
+    tag(r.ctx, 100, 100, "", "#ffffff");
+    expect(r.calls).toEqual([]);
   });
 });

@@ -10,12 +10,16 @@ export const YELLOW = "#ffd85a";
 
 type Ctx = CanvasRenderingContext2D;
 
-/** A dark pill with the text centred on (x, y); nothing for empty text. */
+/**
+ * A dark pill with the text centred on (x, y); nothing for empty text. A tag by the stage's edge
+ * slides inward so that it stays readable.
+ */
 export function tag(ctx: Ctx, x: number, y: number, text: string, colour: string): void {
   if (!text) return;
   ctx.save();
   ctx.font = `700 13px ${BODY_FONT}`;
   const w = ctx.measureText(text).width + 16;
+  x = Math.min(Math.max(x, 8 + w / 2), W - 8 - w / 2);
   roundRectPath(ctx, x - w / 2, y - 11, w, 22, 11);
   ctx.fillStyle = "rgba(14,18,40,.75)";
   ctx.fill();

@@ -206,7 +206,7 @@ function policeBriefing(screen: PlayScreen): void {
       ),
       h(
         "section",
-        { class: "mdt-card tasks" },
+        { class: "mdt-card mission" },
         h("h2", { text: "수행 임무" }),
         numbered(d.tasks ?? [], screen, "tasks"),
         h(

@@ -1,7 +1,7 @@
 // The small rules of the play screen that decide what is shown: text filling, music rooms, the
 // choice list, reaction moods, plan arithmetic, surgery card order and the names of places.
 // Plain functions over records, so the views stay thin and these stay testable.
-import { available, choicesOf, variantOf } from "../../engine";
+import { available, choicesOf, mixSeed, variantOf } from "../../engine";
 import { random } from "../../chase";
 import { type Action as KeyAction, isAction, label } from "../../keys";
 import type { Choice, Flags, Objective, Plan, Run, Step, StoryNode } from "../../types";
@@ -174,10 +174,14 @@ export function planCost(plan: Plan | null | undefined): number {
 
 // ---- surgery practice ---------------------------------------------------------
 
-/** The cards of a surgery practice: steps by rising seeded key, so each attempt has its own order. */
+/**
+ * The cards of a surgery practice: steps by rising seeded key, so each attempt has its own order.
+ * The seed expression is mixed first: a single xorshift step of nearby seeds gives nearly equal,
+ * rising keys, which would lay the cards out in the right order most of the time.
+ */
 export function surgeryOrder(steps: readonly Step[], seed: number, attempt: number): Step[] {
   return steps
-    .map((step, i) => ({ step, key: random(seed + 13 * i + attempt) }))
+    .map((step, i) => ({ step, key: random(mixSeed(seed + 13 * i + attempt)) }))
     .sort((a, b) => a.key - b.key)
     .map((entry) => entry.step);
 }

@@ -1,0 +1,507 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHAPTERS, chapterOf } from "../../content";
+import { currentRun } from "../../engine";
+import type { Choice, DialogNode, Run } from "../../types";
+import { placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import { profileAt, rig, settle, texts } from "./testing";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Finishes the typing of the dialogue text and lets the confirm guard pass. */
+function typed(r: ReturnType<typeof rig>): void {
+  r.screen.tw?.finish();
+  vi.advanceTimersByTime(400);
+}
+
+describe("text filling", () => {
+  it("fills the name, the variant's texts and the player's keys", () => {
+    const { screen } = rig(profileAt("vet", 3, "v3-brief", (run) => (run.variant = "sock")));
+    expect(screen.fmt("{name} 선생님, {v:thing}({v:size}) · {v:none}없음 · {k:action} · {k:move}")).toBe(
+      "하나 선생님, 면양말 한 짝(어른 발에 맞는 크기) · 없음 · Space · 방향키",
+    );
+    expect(screen.app.layer.textContent).toContain("면양말 한 짝 삼킴 의심");
+  });
+});
+
+describe("dialogue", () => {
+  it("numbers live choices, then lists already-asked ones; 3 replays the asked answer and sends nothing", async () => {
+    const r = rig(
+      profileAt("vet", 3, "v3-tip", (run) => {
+        run.flags.tipPiece = true;
+      }),
+    );
+    typed(r);
+    expect(texts(r.app.dialog, ".choice-no")).toEqual(["1", "2", "✓"]);
+    expect(r.app.dialog.querySelector(".choice.asked")?.textContent).toBe(
+      "✓같은 물건은 왜 봐야 하나요?이미 물어봄 · 다시 듣기",
+    );
+    expect(r.app.dialog.querySelector(".choice-keys")?.textContent).toBe(
+      "↑↓ 고르기 · Enter 선택 · 숫자 키 1~3",
+    );
+    r.press("3");
+    expect(r.sent).toEqual([]);
+    expect(r.sounds).toContain("paper");
+    expect(r.app.dialog.querySelector(".say-text")).not.toBeNull();
+    r.screen.tw?.finish();
+    r.press("confirm");
+    expect(r.app.dialog.querySelector(".speech")).not.toBeNull();
+    expect(r.sent).toEqual([]);
+  });
+
+  it("Space finishes the typing, then only nudges; arrows move the focus with wrapping", () => {
+    const r = rig(profileAt("vet", 3, "v3-tip"));
+    r.press("action");
+    expect(r.screen.tw?.done).toBe(true);
+    vi.advanceTimersByTime(400);
+    r.press("action");
+    expect(r.sent).toEqual([]);
+    expect(r.toasts()).toBe("↑↓로 고르고 Enter로 선택해요");
+    expect(r.app.dialog.querySelector(".choices")?.classList.contains("nudge")).toBe(true);
+    const focused = () => r.screen.choiceFocus?.index;
+    r.press("up");
+    expect(focused()).toBe(2);
+    r.press("down");
+    expect(focused()).toBe(0);
+    expect(r.sounds.filter((s) => s === "move")).toHaveLength(2);
+  });
+
+  it("Enter ignores key repeats and the first 350 ms after the choices appear", async () => {
+    const r = rig(profileAt("police", 1, "c1-desk-talk"));
+    r.press("confirm");
+    expect(r.screen.tw?.done).toBe(true);
+    r.press("confirm");
+    vi.advanceTimersByTime(300);
+    r.press("confirm");
+    expect(r.sent).toEqual([]);
+    vi.advanceTimersByTime(100);
+    r.press("confirm", { repeat: true });
+    expect(r.sent).toEqual([]);
+    r.press("confirm");
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: 0 }]);
+  });
+
+  it("a wrong answer shows the bad reaction for 900 ms before sending, exactly once", async () => {
+    const r = rig(profileAt("vet", 3, "v3-owner"));
+    typed(r);
+    const node = chapterOf("vet", 3).nodes["v3-owner"] as DialogNode;
+    const failAt = node.choices.findIndex((c) => c.fail);
+    r.press(String(failAt + 1) as "3");
+    r.press(String(failAt + 1) as "3");
+    expect(r.screen.dialogState).toMatchObject({ mood: "angry", react: 1, reactKind: "bad" });
+    expect(r.sounds).toContain("hit");
+    vi.advanceTimersByTime(899);
+    expect(r.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: failAt }]);
+    expect(r.screen.mode).toBe("fail");
+  });
+
+  it("a good answer hops for 450 ms; a plain one is sent at once", async () => {
+    const r = rig(profileAt("vet", 3, "v3-owner"));
+    typed(r);
+    r.press("1");
+    expect(r.screen.dialogState.reactKind).toBe("good");
+    vi.advanceTimersByTime(449);
+    expect(r.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: 0 }]);
+
+    const plain = rig(profileAt("police", 1, "c1-desk-talk"));
+    typed(plain);
+    plain.press("1");
+    await settle();
+    expect(plain.sent).toEqual([{ type: "choose", index: 0 }]);
+    expect(plain.sounds).toContain("select");
+  });
+
+  it("the reaction fades over about 0.71 s of updates", () => {
+    const r = rig(profileAt("vet", 3, "v3-owner"));
+    r.screen.dialogState.react = 1;
+    r.screen.update(0.5, new Set());
+    expect(r.screen.dialogState.react).toBeCloseTo(0.3);
+    r.screen.update(0.5, new Set());
+    expect(r.screen.dialogState.react).toBe(0);
+  });
+
+  it("a pending reply is spoken by its speaker with the node's choices", () => {
+    const r = rig(
+      profileAt("vet", 3, "v3-tip", (run) => {
+        run.reply = { text: "{name} 선생님, 좋아요.", speaker: "senior", mood: "happy" };
+      }),
+    );
+    r.screen.tw?.finish();
+    expect(r.app.dialog.querySelector(".speech-text")?.textContent).toBe("하나 선생님, 좋아요.");
+    expect(r.screen.dialogState.mood).toBe("happy");
+  });
+});
+
+describe("reaction moods", () => {
+  const cases: [string, Partial<Choice>, ReturnType<typeof reactionOf>][] = [
+    [
+      "fail",
+      { fail: { title: "t", text: "x" }, replyMood: "happy" },
+      { mood: "angry", kind: "bad", wait: 900 },
+    ],
+    [
+      "mistake with its mood",
+      { mistake: true, replyMood: "worried" },
+      { mood: "worried", kind: "bad", wait: 450 },
+    ],
+    ["mistake", { mistake: true }, { mood: "angry", kind: "bad", wait: 450 }],
+    ["reply mood", { replyMood: "worried" }, { mood: "worried", kind: "good", wait: 450 }],
+    ["note", { note: { id: "n", text: "x" } }, { mood: "happy", kind: "good", wait: 450 }],
+    ["set", { set: { a: true } }, { mood: "happy", kind: "good", wait: 450 }],
+    ["plain", { to: "x" }, null],
+  ];
+  it.each(cases)("%s", (_name, choice, expected) => {
+    expect(reactionOf({ text: "", ...choice })).toEqual(expected);
+  });
+});
+
+describe("briefing", () => {
+  it("the first Enter on a police briefing finishes the caller's words, the second departs", async () => {
+    const r = rig(profileAt("police", 1, "c1-brief"));
+    expect(r.sounds).toContain("siren");
+    r.press("confirm");
+    expect(r.app.layer.querySelector(".call-words")?.textContent).toContain("카메라가 없어졌어요");
+    expect(r.sent).toEqual([]);
+    r.press("confirm");
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: 0 }]);
+    expect(currentRun(r.store.profile)?.flags.briefed).toBe(true);
+  });
+
+  it.each([
+    [1, "CCTV", null],
+    [2, "역광 CCTV", "얼굴 식별 불가"],
+    [3, "사진 없음", "사진 없음 · 진술뿐"],
+  ])("police chapter %i shows the suspect picture as %s", (chapter, tag, note) => {
+    const r = rig(profileAt("police", chapter, `c${chapter}-brief`));
+    expect(r.app.layer.querySelector(".suspect-photo figcaption")?.textContent).toBe(tag);
+    expect(r.app.layer.querySelector(".wanted-pic small")?.textContent ?? null).toBe(note);
+  });
+
+  it("the vet chart takes the urgent style and starts with one press", async () => {
+    const r = rig(profileAt("vet", 3, "v3-brief"));
+    expect(r.app.layer.querySelector(".chart.urgent h1")?.textContent).toBe("🚨 응급 접수");
+    r.press("action");
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: 0 }]);
+  });
+});
+
+describe("alert", () => {
+  it("names the distance change and starts the chase", async () => {
+    const r = rig(profileAt("police", 1, "c1-flee-early", (run) => (run.flags.gap = -3)));
+    expect(r.app.layer.querySelector(".gap")?.textContent).toBe("⚠ 거리 +3m — 범인이 더 멀리 달아났어요");
+    r.press("confirm");
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: 0 }]);
+    expect(r.sounds).toContain("go");
+    const calm = rig(profileAt("police", 1, "c1-flee", (run) => (run.flags.gap = -4)));
+    expect(calm.app.layer.querySelector(".gap.good")?.textContent).toBe("👍 선배가 퇴로를 막아 거리 -4m");
+  });
+});
+
+describe("failure", () => {
+  it.each([
+    ["explore", "현장 탐색"],
+    ["dialog", "대화"],
+    ["chase", "추격"],
+    ["plan", "치료 계획"],
+    ["surgery", "수술 실습"],
+    ["briefing", "지령"],
+    ["alert", "도주"],
+    ["complete", "실패 지점"],
+    [undefined, "실패 지점"],
+  ])("a checkpoint of type %s is called %s", (type, name) => {
+    expect(placeName(type)).toBe(name);
+  });
+
+  it.each([
+    ["RETRY", "RETRY"],
+    ["TIME OVER", "TIME OVER"],
+    ["FAIL", "FAIL"],
+    ["other", "FAIL"],
+  ])("tag %s stamps %s", (tag, stamp) => {
+    expect(stampOf(tag)).toBe(stamp);
+  });
+
+  const failed = (run: Run) => {
+    run.status = "failed";
+    run.stats.fails = 2;
+    run.failure = {
+      title: "놓쳤어요",
+      text: "{name} 순경, 다시!",
+      tag: "FAIL",
+      at: "c1-street",
+      checkpoint: "c1-street",
+    };
+  };
+
+  it("shows the count, the stamp and the way back, and Enter retries from the checkpoint", async () => {
+    const r = rig(profileAt("police", 1, "c1-street", failed));
+    expect(r.app.layer.querySelector(".result-kicker")?.textContent).toBe("이번 사건 실패 2회");
+    expect(r.app.layer.querySelector(".fail-text")?.textContent).toBe("하나 순경, 다시!");
+    expect(texts(r.app.layer, ".result-buttons .btn")).toEqual([
+      "↺ 실패 지점부터 다시 · 현장 탐색 Enter",
+      "처음부터 다시 R",
+      "직업 선택으로 Esc",
+    ]);
+    expect(r.app.audio.duck).toHaveBeenCalledWith(true);
+    r.press("confirm");
+    await settle();
+    expect(r.sent).toEqual([{ type: "retry" }]);
+    expect(currentRun(r.store.profile)?.node).toBe("c1-street");
+  });
+
+  it("R retries from the start; Esc leaves for the job select screen without opening the menu", async () => {
+    const r = rig(profileAt("police", 1, "c1-street", failed));
+    r.press("restart");
+    await settle();
+    expect(r.sent).toEqual([{ type: "retry", from: "start" }]);
+    expect(currentRun(r.store.profile)?.node).toBe(chapterOf("police", 1).start);
+    const q = rig(profileAt("police", 1, "c1-street", failed));
+    q.press("back");
+    await settle();
+    expect(q.sent).toEqual([{ type: "home" }]);
+    expect(q.went.map(([name]) => name)).toEqual(["select", "select"]);
+    expect(q.app.openSettings).not.toHaveBeenCalled();
+  });
+});
+
+describe("completion", () => {
+  const finished = (run: Run) => {
+    run.status = "complete";
+    run.result = { score: 88, letter: "A" };
+  };
+
+  it("offers the next case, or the job select screen on Esc", async () => {
+    const r = rig(profileAt("police", 2, undefined, finished));
+    expect(r.app.layer.querySelector(".grade")?.textContent).toBe("A");
+    expect(texts(r.app.layer, ".stat")).toEqual([
+      "점수88점",
+      "실패0회",
+      "실수0회",
+      "오검문0회",
+      "추격 충돌0회",
+    ]);
+    expect(texts(r.app.layer, ".result-buttons .btn")).toEqual([
+      `다음 사건 · ${CHAPTERS.police[2].title} Enter`,
+      "직업 선택 Esc",
+    ]);
+    r.press("back");
+    expect(r.went.at(-1)).toEqual(["select", "police"]);
+  });
+
+  it("Enter starts the next chapter", async () => {
+    const r = rig(profileAt("police", 2, undefined, finished));
+    r.press("confirm");
+    await settle();
+    expect(r.sent).toEqual([{ type: "start", career: "police", chapter: 3 }]);
+    expect(currentRun(r.store.profile)?.chapter).toBe(3);
+  });
+
+  it("the last chapter shows only the job select button, and Esc does what Enter does", () => {
+    const r = rig(profileAt("vet", 3, undefined, finished));
+    expect(texts(r.app.layer, ".result-buttons .btn")).toEqual(["직업 선택으로 Enter"]);
+    expect(texts(r.app.layer, ".stat")).toHaveLength(3);
+    r.press("back");
+    expect(r.went.at(-1)).toEqual(["select", "vet"]);
+    r.press("confirm");
+    expect(r.sent).toEqual([]);
+  });
+
+  it("only police chapter 1 announces the vet", () => {
+    expect(
+      rig(profileAt("police", 1, undefined, finished)).app.layer.querySelector(".unlock-chip")?.textContent,
+    ).toBe("🎉 새 직업 해금: 수의사");
+    expect(
+      rig(profileAt("police", 2, undefined, finished)).app.layer.querySelector(".unlock-chip"),
+    ).toBeNull();
+  });
+});
+
+describe("treatment plan", () => {
+  it("bar arithmetic: 120 against a budget of 100 with 30 support", () => {
+    expect(planBar(120, 100, 30, false)).toMatchObject({ used: 0, pays: 120, scale: 120, over: 20 / 120 });
+    expect(planBar(120, 100, 30, false).text).toBe("보호자 예산 100P · 부담 120P");
+    const on = planBar(120, 100, 30, true);
+    expect(on).toMatchObject({ used: 20, pays: 100, over: 0 });
+    expect(on.within + on.support).toBeCloseTo(1);
+    expect(on.text).toBe("보호자 예산 100P · 부담 100P (지원 20P)");
+    expect(planBar(0, 0, 0, true)).toMatchObject({ scale: 1, pays: 0, text: "보호자 예산 0P · 부담 0P" });
+  });
+
+  const atPlan = () =>
+    rig(
+      profileAt("vet", 3, "v3-plan", (run) =>
+        Object.assign(run.flags, { history: true, allergy: true, piece: true }),
+      ),
+    );
+
+  it("shows what the engine will charge, and sends the choice once with support and consent", async () => {
+    const r = atPlan();
+    const node = chapterOf("vet", 3).nodes["v3-plan"];
+    if (node.type !== "plan") throw new Error("not a plan node");
+    const surgery = node.plans.find((p) => p.surgery)!;
+    const position = node.plans.indexOf(surgery);
+    r.press(String(position + 1) as "1");
+    const bar = () => r.app.layer.querySelector(".budget-text")?.textContent;
+    expect(bar()).toBe(`보호자 예산 ${node.budget}P · 부담 ${surgery.cost}P`);
+    const toggles = r.app.layer.querySelectorAll(".toggle");
+    (toggles[0] as HTMLElement).click();
+    const used = Math.min(node.support, surgery.cost - node.budget);
+    expect(bar()).toBe(`보호자 예산 ${node.budget}P · 부담 ${surgery.cost - used}P (지원 ${used}P)`);
+    (toggles[1] as HTMLElement).click();
+    expect(toggles[1].querySelector(".tick")?.textContent).toBe("✓");
+    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    await settle();
+    expect(r.sent).toEqual([{ type: "plan", id: surgery.id, support: true, consent: true }]);
+    expect(currentRun(r.store.profile)?.plan).toMatchObject({ support: used });
+  });
+
+  it("pressing 4 with three plans does nothing; confirming without a card asks for one", () => {
+    const r = atPlan();
+    r.press("4");
+    expect(r.app.layer.querySelector(".plan-card.chosen")).toBeNull();
+    r.press("5");
+    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    expect(r.toasts()).toBe("계획 카드를 먼저 골라주세요.");
+    expect(r.sent).toEqual([]);
+  });
+});
+
+describe("surgery practice", () => {
+  const steps = (
+    chapterOf("vet", 3).nodes["v3-surgery"] as { steps: { id: string; label: string; clue: string }[] }
+  ).steps;
+
+  it("the same attempt keeps its card order, the next attempt changes it, and the answer is not given away", () => {
+    const ids = (seed: number, attempt: number) =>
+      surgeryOrder(steps, seed, attempt)
+        .map((s) => s.id)
+        .join();
+    const right = steps.map((s) => s.id).join();
+    expect(ids(4242, 1)).toBe(ids(4242, 1));
+    let changed = 0;
+    let inOrder = 0;
+    for (let seed = 1; seed <= 2000; seed++) {
+      if (ids(seed, 2) !== ids(seed, 1)) changed++;
+      if (ids(seed, 1) === right) inOrder++;
+    }
+    expect(changed).toBeGreaterThan(1980);
+    expect(inOrder).toBeLessThan(10);
+  });
+
+  it("records every press in order, wrong ones included, and sends them 500 ms after the last step", async () => {
+    const r = rig(
+      profileAt("vet", 3, "v3-surgery", (run) => {
+        run.plan = { id: "surgery", name: "수술", cost: 320, support: 120, chance: 82 };
+      }),
+    );
+    const cards = [...r.app.layer.querySelectorAll<HTMLElement>(".step-card")];
+    const byId = (id: string) =>
+      cards[surgeryOrder(steps, currentRun(r.store.profile)!.seed, 1).findIndex((s) => s.id === id)];
+    const last = steps.at(-1)!.id;
+    byId(last).click();
+    byId(steps[0].id).click();
+    byId(steps[0].id).click();
+    byId(last).click();
+    expect(r.app.layer.querySelector(".counter")?.textContent).toBe("실수 2 / 3회까지");
+    expect(r.app.layer.querySelector(".clue")?.textContent).toBe(`💡 다음 단계 단서: ${steps[1].clue}`);
+    for (const step of steps.slice(1)) byId(step.id).click();
+    expect(r.app.layer.querySelector(".clue")?.textContent).toBe("모든 절차 완료!");
+    expect(texts(r.app.layer, ".slot.filled span")).toEqual(steps.map((s) => s.label));
+    vi.advanceTimersByTime(499);
+    expect(r.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(r.sent).toEqual([
+      { type: "surgery", picks: [last, steps[0].id, last, ...steps.slice(1).map((s) => s.id)] },
+    ]);
+  });
+
+  it("arrows move by one card and by a row of three, wrapping", () => {
+    const r = rig(profileAt("vet", 3, "v3-surgery"));
+    const at = () =>
+      [...r.app.layer.querySelectorAll(".step-card")].findIndex((c) => c.classList.contains("focus"));
+    r.press("left");
+    expect(at()).toBe(steps.length - 1);
+    r.press("down");
+    expect(at()).toBe((steps.length - 1 + 3) % steps.length);
+  });
+});
+
+describe("notebook and handbook", () => {
+  it("the notebook lists notes with their marks, or the empty text; N closes it", () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    r.press("notebook");
+    expect(r.app.overlay.querySelector(".notes-empty")?.textContent).toBe(
+      "아직 기록이 없어요. 사람들과 이야기하고 증거를 확인하면 여기에 적혀요.",
+    );
+    r.press("notebook");
+    expect(r.app.overlay.hidden).toBe(true);
+    const withNotes = rig(
+      profileAt("vet", 3, "v3-lobby", (run) => {
+        run.notes = [
+          { id: "a", kind: "statement", text: "{name}에게 들음", source: "보호자 문진" },
+          { id: "b", kind: "odd", text: "기타", source: "메모" },
+        ];
+      }),
+    );
+    withNotes.press("notebook");
+    expect(withNotes.app.overlay.querySelector("h1")?.textContent).toBe("📒 진료 기록");
+    expect(texts(withNotes.app.overlay, ".note-source")).toEqual(["🗣 보호자 문진", "📌 메모"]);
+    expect(texts(withNotes.app.overlay, ".notes p")).toEqual(["하나에게 들음", "기타"]);
+  });
+
+  it("the handbook turns chapters round and reopens at the one last read", () => {
+    const r = rig(profileAt("vet", 3, "v3-lobby"));
+    r.press("book");
+    const open = () => r.app.overlay.querySelector(".tab.open")?.textContent;
+    const tabs = texts(r.app.overlay, ".tab");
+    expect(open()).toBe(tabs[0]);
+    r.press("left");
+    expect(open()).toBe(tabs.at(-1));
+    r.press("right");
+    r.press("down");
+    expect(open()).toBe(tabs[1]);
+    r.press("book");
+    expect(r.app.overlay.hidden).toBe(true);
+    r.press("book");
+    expect(open()).toBe(tabs[1]);
+    r.press("back");
+    r.screen.openHandbook("plan");
+    expect(r.screen.bookPage).toBe("plan");
+  });
+});
+
+describe("spoken lines", () => {
+  it("a citizen's answer after a wrong stop counts the stops left", () => {
+    const node = Object.entries(chapterOf("police", 1).nodes).find(
+      ([, n]) => n.type === "explore" && n.crowd,
+    )!;
+    const r = rig(
+      profileAt("police", 1, node[0], (run) => {
+        run.flags.alert = 1;
+        run.reply = { text: "저요? 아닌데요.", speaker: "citizen", person: 0 };
+      }),
+    );
+    expect(r.toasts()).toBe("다른 사람이었어요! 오검문 1/3 · 2번 더 틀리면 범인이 달아나요");
+    expect(r.app.dialog.querySelector(".tag-name")?.textContent).toBe("시민");
+    r.press("confirm");
+    r.press("confirm");
+    expect(r.app.dialog.hidden).toBe(true);
+    expect(r.screen.modal).toBeNull();
+  });
+});

@@ -214,21 +214,31 @@ const trash: Painter = (g, w, h) => {
 };
 
 const peel: Painter = (g, w, h) => {
-  const flap = (tx: number, ty: number): void => {
+  // Three flaps splayed from the middle, lying on the ground.
+  const flap = (tx: number, ty: number, width: number): void => {
+    const cx = 0.5 * w;
+    const cy = -0.45 * h;
+    const dx = tx - cx;
+    const dy = ty - cy;
+    const len = Math.hypot(dx, dy) || 1;
+    const nx = (-dy / len) * width;
+    const ny = (dx / len) * width;
     g.beginPath();
-    g.moveTo(0.42 * w, -0.45 * h);
-    g.quadraticCurveTo((0.5 * w + tx) / 2, ty - 4, tx, ty);
-    g.quadraticCurveTo((0.5 * w + tx) / 2 + 4, ty + 2, 0.58 * w, -0.35 * h);
+    g.moveTo(cx, cy);
+    g.quadraticCurveTo(cx + dx / 2 + nx, cy + dy / 2 + ny, tx, ty);
+    g.quadraticCurveTo(cx + dx / 2 - nx, cy + dy / 2 - ny, cx, cy);
     g.closePath();
-    ink(g, "#f5d54a", 2.5);
+    ink(g, "#f5d54a", 2);
   };
-  flap(0.04 * w, -2);
-  flap(0.96 * w, -3);
-  flap(0.3 * w, -h);
-  oval(g, 0.5 * w, -0.4 * h, 0.14 * w, 0.28 * h);
-  ink(g, "#f5d54a", 2.5);
-  circle(g, 0.5 * w, -0.72 * h, 3);
-  g.fillStyle = "#7b5537";
+  flap(-0.05 * w, -1, 7);
+  flap(1.05 * w, -2, 7);
+  flap(0.22 * w, -h - 2, 6);
+  oval(g, 0.5 * w, -0.42 * h, 0.2 * w, 0.32 * h);
+  ink(g, "#f5d54a", 2);
+  rectPath(g, 0.5 * w - 2, -0.78 * h - 5, 4, 6);
+  ink(g, "#7b5537", 1.5);
+  oval(g, 0.44 * w, -0.5 * h, 0.06 * w, 0.1 * h);
+  g.fillStyle = "#fff2a8";
   g.fill();
 };
 
@@ -272,10 +282,10 @@ const cat: Painter = (g, w, h, o, time) => {
   ink(g, fur, 2);
   circle(g, hx, hy, 11);
   ink(g, fur, 2.5);
-  g.fillStyle = INK;
-  circle(g, hx - 4, hy - 1, 1.8);
+  g.fillStyle = o.id % 2 === 1 ? INK : "#e8f06a";
+  circle(g, hx - 4, hy - 1, 2);
   g.fill();
-  circle(g, hx + 4, hy - 1, 1.8);
+  circle(g, hx + 4, hy - 1, 2);
   g.fill();
   segment(g, hx - 2, hy + 4, hx + 2, hy + 4);
   strokeWith(g, INK, 1.5);

@@ -52,7 +52,11 @@ export function showDialog(screen: PlayScreen): void {
     text,
     h("span", { class: "say-next", text: "▼" }),
   );
-  app.dialog.replaceChildren(h("div", { class: "dialog-view" }, choices, speech));
+  // The dog stands between the two people: the choices move aside so it stays in sight.
+  const withPet = node.pet && screen.pet();
+  app.dialog.replaceChildren(
+    h("div", { class: withPet ? "dialog-view with-pet" : "dialog-view" }, choices, speech),
+  );
   app.dialog.hidden = false;
   screen.tw?.cancel();
   const tw = typewriter(text, screen.fmt(reply ? reply.text : textOf(run, node)), {

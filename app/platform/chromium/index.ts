@@ -249,7 +249,7 @@ class ChromiumWindow implements AppWindow {
     this.destroyed = true;
     this.host.forget(this);
     this.emit("closed");
-    this.page.close().catch(() => {});
+    this.host.closeSoon(this.page);
   }
 
   send(channel: string, arg?: unknown): void {
@@ -298,6 +298,8 @@ export class ChromiumPlatform implements Platform {
   private spare: Page | null = null;
   private nextId = 1;
   private opening = 0;
+  /** Destroyed windows whose pages stay until the windows being opened have arrived. */
+  private readonly dying = new Set<Page>();
   private quitting = false;
   private readonly executablePath: string | undefined;
 
@@ -441,7 +443,7 @@ export class ChromiumPlatform implements Platform {
       this.spare = null;
       return page;
     }
-    const opener = [...this.windows.keys()].find((p) => !p.isClosed());
+    const opener = [...this.windows.keys(), ...this.dying].find((p) => !p.isClosed());
     const context = this.context;
     if (!context) throw new Error("the browser is not running");
     if (!opener) {
@@ -450,7 +452,7 @@ export class ChromiumPlatform implements Platform {
     }
     const name = `tavro-${process.pid}-${this.nextId++}-${Math.random().toString(36).slice(2)}`;
     const page = new Promise<Page>((resolve) => this.pending.push({ name, resolve }));
-    const session = await this.windows.get(opener)?.cdp();
+    const session = await (this.windows.get(opener)?.cdp() ?? this.context?.newCDPSession(opener));
     if (!session) throw new Error("no window to open from");
     const tree = await session.send("Page.getFrameTree");
     const world = await session.send("Page.createIsolatedWorld", {
@@ -487,6 +489,7 @@ export class ChromiumPlatform implements Platform {
         this.windows.set(page, win);
         this.opening--;
         holder.attach(win);
+        this.closeDying();
         if (holder.destroyedEarly) return win.destroy();
         await win.place(options.width, options.height).catch(() => {});
         await page.goto(url, { waitUntil: "commit" }).catch((error: Error) => {
@@ -496,10 +499,29 @@ export class ChromiumPlatform implements Platform {
         console.error(`window ${options.url} could not open: ${(error as Error).message}`);
         if (!holder.attached) this.opening--;
         holder.fail();
+        this.closeDying();
         this.checkAllClosed();
       }
     })();
     return holder;
+  }
+
+  /**
+   * Closes a destroyed window's page, but only once no window is being opened: a new window is
+   * opened from an existing one, and the browser ends with its last window.
+   */
+  closeSoon(page: Page): void {
+    if (this.opening > 0) {
+      this.dying.add(page);
+      return;
+    }
+    page.close().catch(() => {});
+  }
+
+  private closeDying(): void {
+    if (this.opening > 0) return;
+    for (const page of this.dying) page.close().catch(() => {});
+    this.dying.clear();
   }
 
   forget(win: ChromiumWindow): void {

@@ -45,7 +45,7 @@ function setup(screenName: "title" | "play", desktop: boolean) {
     closeModal: vi.fn(),
     modal: null,
   };
-  app.screens = { title: {}, play, select: {} };
+  app.screens = { title: {}, play: play as never, select: {} };
   app.go(screenName);
   const input = { capture: null as ((code: string) => void) | null };
   app.settingsOpener = settingsMenu(input);

@@ -46,7 +46,12 @@ export function showComplete(screen: PlayScreen): void {
         key("Enter", true),
       );
   const second = next
-    ? h("button", { class: "btn", onclick: () => app.go("select", run.career) }, "직업 선택 ", key("Esc"))
+    ? h(
+        "button",
+        { class: "btn", onclick: () => app.go("select", { career: run.career }) },
+        "직업 선택 ",
+        key("Esc"),
+      )
     : null;
   app.layer.replaceChildren(
     h(
@@ -91,7 +96,7 @@ export async function nextCase(screen: PlayScreen, chapter: Chapter | null | und
   const run = screen.run;
   const career = run?.career;
   if (!chapter || !career || !isUnlocked(app.store.profile, chapter.career, chapter.id)) {
-    app.go("select", career);
+    app.go("select", { career });
     return;
   }
   screen.lastNode = null;

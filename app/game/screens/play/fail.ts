@@ -77,10 +77,10 @@ export function quit(screen: PlayScreen): void {
   app.audio.duck(false);
   const career = screen.run?.career;
   const sent = app.store.act({ type: "home" });
-  app.go("select", career);
+  app.go("select", { career });
   sent.then(
     () => {
-      if (app.screenName === "select") app.go("select", currentRun(app.store.profile)?.career);
+      if (app.screenName === "select") app.go("select", { career: currentRun(app.store.profile)?.career });
     },
     (err: unknown) => {
       if (err instanceof GameError && err.quiet) return;

@@ -300,7 +300,7 @@ describe("completion", () => {
       "직업 선택 Esc",
     ]);
     r.press("back");
-    expect(r.went.at(-1)).toEqual(["select", "police"]);
+    expect(r.went.at(-1)).toEqual(["select", { career: "police" }]);
   });
 
   it("Enter starts the next chapter", async () => {
@@ -316,7 +316,7 @@ describe("completion", () => {
     expect(texts(r.app.layer, ".result-buttons .btn")).toEqual(["직업 선택으로 Enter"]);
     expect(texts(r.app.layer, ".stat")).toHaveLength(3);
     r.press("back");
-    expect(r.went.at(-1)).toEqual(["select", "vet"]);
+    expect(r.went.at(-1)).toEqual(["select", { career: "vet" }]);
     r.press("confirm");
     expect(r.sent).toEqual([]);
   });
@@ -445,6 +445,9 @@ describe("surgery practice", () => {
 describe("notebook and handbook", () => {
   it("the notebook lists notes with their marks, or the empty text; N closes it", () => {
     const r = rig(profileAt("police", 1, "c1-desk"));
+    // the desk opens with a radio line: finish it and close it
+    r.press("confirm");
+    r.press("confirm");
     r.press("notebook");
     expect(r.app.overlay.querySelector(".notes-empty")?.textContent).toBe(
       "아직 기록이 없어요. 사람들과 이야기하고 증거를 확인하면 여기에 적혀요.",

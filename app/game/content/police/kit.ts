@@ -73,7 +73,7 @@ export const SENIOR: Cast = {
   look: {
     gender: "female",
     skin: 1,
-    hair: "bun",
+    hair: "bob",
     hairColor: 0,
     eyes: "sharp",
     eyeSize: "medium",

@@ -1,5 +1,6 @@
 // The chase hand-off: the chase view runs the Node's course from the run's own seed, and its record
 // of presses goes back as the "chase" action, which the engine replays to judge.
+import { ChaseView } from "../../chaseview";
 import type { ChaseInput, LookInput } from "../../types";
 import type { PlayScreen } from "./core";
 import { numberOr0 } from "./rules";
@@ -42,6 +43,11 @@ export function chaseHooks(screen: PlayScreen): {
       void screen.act({ type: "chase", inputs });
     },
   };
+}
+
+/** The page's one chase view, reporting to this screen. */
+export function makeChase(screen: PlayScreen): ChaseView {
+  return new ChaseView(screen.app.canvas, chaseHooks(screen));
 }
 
 export function showChase(screen: PlayScreen): void {

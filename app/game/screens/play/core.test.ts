@@ -27,15 +27,13 @@ describe("sync presents every kind of node", () => {
     const { screen, app, sent } = rig(profileAt(career, chapter, node));
     expect(screen.mode).toBe(mode);
     expect(sent).toEqual([]);
-    if (mode !== "briefing" && mode !== "alert") expect(app.hud.hidden).toBe(false);
+    if (mode !== "briefing" && mode !== "alert" && mode !== "chase") expect(app.hud.hidden).toBe(false);
     else expect(app.hud.hidden).toBe(true);
   });
 
-  it("explore shows the objective; the chase says honestly that it is not open yet", () => {
+  it("explore shows the objective in the quest panel", () => {
     const { app } = rig(profileAt("police", 1, "c1-desk"));
     expect(app.hud.textContent).toContain("책상의 MDT 단말기에서 지령 확인하기");
-    const chase = rig(profileAt("police", 1, "c1-chase"));
-    expect(chase.app.hud.textContent).toContain("아직 준비 중이에요");
   });
 
   it("a complete node sends finish at once and shows the grade", async () => {

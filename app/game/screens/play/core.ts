@@ -10,11 +10,9 @@
 // - Explore and chase plug in here:
 //   * `world` is the page's one explore `World` and `chase` its one `ChaseView`. Both are made once,
 //     in `makeWorld` and `makeChase`, with the callbacks the screen offers (`interact`, `onRoom`,
-//     `npcState`, `openHandbook`, the audio), and stay null until their modules are part of the game.
+//     `npcState`, `openHandbook`, the audio).
 //   * `showExplore(isNew)`, `renderExploreHud()`, `updateExplore(dt, held)`, `interact(target)`,
 //     `onRoom(room)` and `npcState(target)` belong to `explore.ts`; `showChase()` to `chase.ts`.
-//     Until those modules are wired in, `showExplore` and `showChase` present the Node's objective
-//     with a notice that this part of the game is not open yet, and the rest does nothing.
 //   * The explore state the screen keeps for them: `lastExplore` (the new-Node rule of `sync`),
 //     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
 //     already route "explore" and "chase" to `world` and `chase`.
@@ -39,7 +37,7 @@ import {
   type Run,
   type StoryNode,
 } from "../../types";
-import { type FocusList, h, type Typewriter, toast } from "../../ui";
+import { type FocusList, type Typewriter, toast } from "../../ui";
 import { showAlert, startChase } from "./alert";
 import { depart, showBriefing, suspectPhoto, type PhotoOptions } from "./briefing";
 import { nextCase, showComplete } from "./complete";
@@ -48,6 +46,7 @@ import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
 import { openNotebook } from "./notebook";
+import { makeChase, showChase } from "./chase";
 import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
 import { showPlan } from "./plan";
 import { drawnScene, fill, musicFor, sceneOf } from "./rules";
@@ -101,7 +100,6 @@ export interface Speaker extends Cast {
 }
 
 const EMPTY_LOOK: LookInput = {};
-const CHASE_NOTICE = "추격 화면은 아직 준비 중이에요. 다음 업데이트에서 직접 달려서 대상자를 잡을 수 있어요.";
 
 export class PlayScreen implements Screen {
   world: WorldLike | null;
@@ -133,14 +131,14 @@ export class PlayScreen implements Screen {
     this.chase = this.makeChase();
   }
 
-  /** The page's explore World, with the screen's callbacks; none until the World is in the game. */
+  /** The page's explore World, with the screen's callbacks. */
   protected makeWorld(): WorldLike | null {
     return makeWorld(this);
   }
 
-  /** The page's chase view, reporting its record as the "chase" action; none until it is in the game. */
+  /** The page's chase view, reporting its record as the "chase" action. */
   protected makeChase(): ChaseLike | null {
-    return null;
+    return makeChase(this);
   }
 
   /** The alert card's moving chase demo on its own small surface; none until the chase view is in the game. */
@@ -347,7 +345,7 @@ export class PlayScreen implements Screen {
     const node = this.node;
     if (!node) {
       toast("이 사건의 다음 장면을 찾지 못했어요. 처음부터 다시 시작해 주세요.", 3200);
-      this.app.go("select", run.career);
+      this.app.go("select", { career: run.career });
       return;
     }
     const explore = node.type === "explore";
@@ -473,40 +471,9 @@ export class PlayScreen implements Screen {
     updateExplore(this, dt, held);
   }
 
-  /** The chase hand-off (from chase.ts once it is wired in; see the note at the top). */
+  /** The chase hand-off (chase.ts). */
   showChase(): void {
-    this.setMode("chase");
-    this.app.layer.replaceChildren();
-    this.music("chase");
-    const node = this.node;
-    const place = node?.type === "chase" ? this.fmt(node.street) : "";
-    this.hudFrame([
-      h(
-        "div",
-        { class: "play-side" },
-        h(
-          "section",
-          { class: "quest" },
-          h(
-            "header",
-            null,
-            h("b", { class: "quest-mark", text: "!" }),
-            h("span", { class: "quest-title", text: "지금 할 일" }),
-          ),
-          h(
-            "ol",
-            null,
-            h(
-              "li",
-              { class: "current" },
-              h("i"),
-              h("span", { text: place ? `${place}에서 달아난 대상자 추격하기` : "달아난 대상자 추격하기" }),
-            ),
-          ),
-        ),
-        h("p", { class: "play-notice", text: CHASE_NOTICE }),
-      ),
-    ]);
+    showChase(this);
   }
 
   // ---- input --------------------------------------------------------------------

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChaseView } from "../../chaseview";
 import { chapterOf } from "../../content";
 import type { ChaseInput, ExploreNode } from "../../types";
 import type { WorldPerson } from "../../world";
@@ -256,6 +257,10 @@ describe("chase hand-off", () => {
         run.flags.gap = 3;
       }),
     );
+    // the page's own chase view is already running the course
+    expect(r.screen.chase).toBeInstanceOf(ChaseView);
+    expect(r.screen.chase?.running).toBe(true);
+    expect(r.screen.mode).toBe("chase");
     const started: Record<string, unknown>[] = [];
     const fake: ChaseLike = {
       running: false,

@@ -17,6 +17,7 @@
 //     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
 //     already route "explore" and "chase" to `world` and `chase`.
 import "./play.css";
+import { ChaseDemo } from "../../chaseview";
 import { draw } from "../../avatar";
 import { buildCrowd } from "../../crowd";
 import { currentRun, nodeOf } from "../../engine";
@@ -141,9 +142,9 @@ export class PlayScreen implements Screen {
     return makeChase(this);
   }
 
-  /** The alert card's moving chase demo on its own small surface; none until the chase view is in the game. */
-  makeDemo(_canvas: HTMLCanvasElement, _look: LookInput, _suspectLook: LookInput): DemoLike | null {
-    return null;
+  /** The alert card's moving chase demo on its own small surface. */
+  makeDemo(canvas: HTMLCanvasElement, look: LookInput, suspectLook: LookInput): DemoLike | null {
+    return new ChaseDemo(canvas, look, suspectLook);
   }
 
   // ---- derived values ---------------------------------------------------------

@@ -2,7 +2,7 @@
 import type { MessageBoxOptions } from "../types";
 
 export const BOX_WIDTH = 460;
-export const BOX_HEIGHT = 230;
+export const BOX_HEIGHT = 176;
 
 /** The box page: it asks for its texts and answers with the chosen button. Texts are set as text only. */
 export const BOX_PAGE = `<!doctype html>

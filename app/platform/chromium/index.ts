@@ -239,8 +239,11 @@ class ChromiumWindow implements AppWindow {
     await this.page.bringToFront();
   }
 
+  closing = false;
+
   async close(): Promise<void> {
     if (this.destroyed) return;
+    this.closing = true;
     await this.page.close().catch(() => {});
   }
 
@@ -437,13 +440,15 @@ export class ChromiumPlatform implements Platform {
   }
 
   /** A new app-mode window, opened from a window we have so that it gets no tabs or address bar. */
-  private async openPage(url: string, width: number, height: number): Promise<Page> {
+  private async openPage(url: string, width: number, height: number, from?: Page | null): Promise<Page> {
     if (this.spare && !this.spare.isClosed()) {
       const page = this.spare;
       this.spare = null;
       return page;
     }
-    const opener = [...this.windows.keys(), ...this.dying].find((p) => !p.isClosed());
+    // The newest window that stays open; one being closed could take the new window with it.
+    const live = [...this.windows.values()].filter((w) => !w.destroyed && !w.closing).map((w) => w.page);
+    const opener = [from, ...live.reverse(), ...this.dying].find((p) => p && !p.isClosed());
     const context = this.context;
     if (!context) throw new Error("the browser is not running");
     if (!opener) {
@@ -540,7 +545,8 @@ export class ChromiumPlatform implements Platform {
   async messageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<number> {
     await this.whenReady();
     const full = boxDefaults(options);
-    const page = await this.openPage("about:blank", BOX_WIDTH, BOX_HEIGHT);
+    const from = parent instanceof DeferredWindow ? parent.page : null;
+    const page = await this.openPage("about:blank", BOX_WIDTH, BOX_HEIGHT, from);
     const win = new ChromiumWindow(
       this.nextId++,
       `app://${BOX_HOST}/`,

@@ -108,7 +108,10 @@ export class App {
   }
 
   openSettings(inGame = false): void {
-    if (this.settings) return this.closeSettings();
+    if (this.settings) {
+      this.closeSettings();
+      return;
+    }
     if (!this.settingsOpener) return;
     this.paused = true;
     this.settings = this.settingsOpener(this, inGame);
@@ -130,8 +133,8 @@ export class App {
       void this.audio.toggle().then(() => toast(this.audio.enabled ? "🔊 소리 켬" : "🔇 소리 끔", 1200));
       return;
     }
-    if (this.settings) return this.settings(cmd, event);
-    this.screen?.command?.(cmd, event);
+    if (this.settings) this.settings(cmd, event);
+    else this.screen?.command?.(cmd, event);
   }
 
   /** A press on the drawing surface, already in stage coordinates. */

@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { DESKTOP_BRIDGE } from "./bridges/desktop";
+import { desktopBridge } from "./bridges/desktop";
 import { LAUNCHER_BRIDGE } from "./bridges/launcher";
 import { LiveCheck } from "./desktop/live";
 import { PatchRunner } from "./desktop/patch";
@@ -143,7 +143,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   };
 
   const openGame = () => {
-    const win = platform.createWindow(gameWindow(dirs.icon, DESKTOP_BRIDGE));
+    const win = platform.createWindow(gameWindow(dirs.icon, desktopBridge(site)));
     game = win;
     guard(win, GAME_PREFIX);
     let checked = false;

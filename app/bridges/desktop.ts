@@ -2,6 +2,8 @@
 import type { Bridge } from "../platform/types";
 
 export interface TavroDesktop {
+  /** The website's base address, which the page's links resolve against. */
+  readonly site: string;
   version(): Promise<string>;
   openExternal(url: string): Promise<void>;
   quit(): Promise<void>;
@@ -10,10 +12,14 @@ export interface TavroDesktop {
   updateNow(): Promise<boolean>;
 }
 
-/** Runs in the page before its own scripts; `ipc` is the page's end of the channels. */
-export const DESKTOP_BRIDGE: Bridge = {
+/**
+ * Runs in the page before its own scripts; `ipc` is the page's end of the channels. The page is
+ * served from a private origin, so it learns the website's address from here.
+ */
+export const desktopBridge = (site: string): Bridge => ({
   name: "tavroDesktop",
   source: `(ipc) => Object.freeze({
+  site: ${JSON.stringify(site)},
   version: () => ipc.invoke("tavro:version"),
   openExternal: (url) => ipc.invoke("tavro:open", String(url)),
   quit: () => ipc.invoke("tavro:quit"),
@@ -23,4 +29,4 @@ export const DESKTOP_BRIDGE: Bridge = {
   },
   updateNow: () => ipc.invoke("tavro:update-now"),
 })`,
-};
+});

@@ -9,11 +9,12 @@ import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "
 import { Store } from "./store";
 import { startUpdateNotice } from "./updates";
 
-/** The website's base address: the page's own origin, which the desktop shell forwards. */
-const SITE =
-  globalThis.location?.origin && globalThis.location.origin !== "null"
-    ? globalThis.location.origin
-    : "http://127.0.0.1:8787";
+/** The website's base address: the desktop names it; in browser play the website serves the page. */
+function siteOf(bridge: DesktopBridge | null): string {
+  if (typeof bridge?.site === "string" && /^https?:\/\//.test(bridge.site)) return bridge.site;
+  const origin = globalThis.location?.origin;
+  return origin && origin !== "null" ? origin : "http://127.0.0.1:8787";
+}
 
 function byId<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -37,7 +38,7 @@ function start(): void {
     dialog: byId("dialog"),
     overlay: byId("overlay"),
   };
-  const app = new App(stage, new GameAudio("assets/audio/"), new Store(), SITE, bridge);
+  const app = new App(stage, new GameAudio("assets/audio/"), new Store(), siteOf(bridge), bridge);
   (globalThis as { tavro?: App }).tavro = app;
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DESKTOP_BRIDGE } from "../bridges/desktop";
+import { desktopBridge } from "../bridges/desktop";
 import { LAUNCHER_BRIDGE } from "../bridges/launcher";
 import { toApp, toLoopback } from "./chromium";
 import { boxDefaults } from "./chromium/dialog";
@@ -50,7 +50,8 @@ function bridge(b: Bridge) {
 
 describe("bridges", () => {
   it("tavroDesktop sends one message per operation and hands the address on as text", async () => {
-    const { object, calls, subs } = bridge(DESKTOP_BRIDGE);
+    const { object, calls, subs } = bridge(desktopBridge("https://site.test"));
+    expect(object.site).toBe("https://site.test");
     expect(await object.version()).toBe("answer of tavro:version");
     await object.openExternal(new URL("https://site.test/signup"));
     await object.quit();

@@ -206,6 +206,19 @@ export function cleanRun(
   throw new Error("clean run never ended");
 }
 
+/** A save whose current Run has been played carefully by the engine up to node `at`. */
+export function saveAt(profile: Profile, career: CareerId, chapter: number, at: string, seed = 777): Profile {
+  let p = reduce(profile, { type: "start", career, chapter, fresh: true } as Action, seed).profile;
+  for (let i = 0; i < 300; i++) {
+    const run = currentRun(p)!;
+    if (run.node === at && run.status === "playing") return p;
+    if (run.status !== "playing") break;
+    seed = (seed * 31 + 7) >>> 0;
+    p = reduce(p, engineAction(run, cleanDecision(run, nodeOf(run))), seed).profile;
+  }
+  throw new Error(`a careful run never reaches ${at}`);
+}
+
 /** A guest save with a character, made by the engine, for tests that start further on. */
 export function guestSave(done: [CareerId, number][] = []): Profile {
   let p = reduce(newProfile(), { type: "character", name: "하나", look: LOOK } as Action, 1).profile;
@@ -563,6 +576,13 @@ async function worldView(page: Page, target: { id?: string; person?: number }): 
   }, target);
 }
 
+const OPPOSITE: Record<string, string> = {
+  ArrowLeft: "ArrowRight",
+  ArrowRight: "ArrowLeft",
+  ArrowUp: "ArrowDown",
+  ArrowDown: "ArrowUp",
+};
+
 async function hold(page: Page, held: Set<string>, want: Set<string>): Promise<void> {
   for (const k of [...held]) {
     if (!want.has(k)) {
@@ -588,6 +608,7 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
   const start = Date.now();
   let last = { x: -1, y: -1 };
   let stuck = 0;
+  let detours = 0;
   let detour: { keys: string[]; until: number } | null = null;
   try {
     for (;;) {
@@ -608,6 +629,8 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
       }
       const dx = w.target.x - w.player.x;
       const dy = w.target.y - w.player.y;
+      if (process.env.E2E_TRACE === "walk")
+        console.log(key, w.room, Math.round(w.player.x), Math.round(w.player.y), w.target, w.nearest);
       if (w.nearest === key && Math.hypot(dx, 1.5 * dy) < 60) {
         await hold(page, held, new Set());
         // People keep walking: check once more after stopping.
@@ -632,9 +655,18 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
       last = w.player;
       stuck = moved < 1 ? stuck + 1 : 0;
       if (stuck > 6 && !detour) {
-        // Against furniture: step aside in depth, then across.
-        const side = dy > 0 ? "ArrowUp" : "ArrowDown";
-        detour = { keys: [side], until: Date.now() + 500 };
+        // Against furniture: slide along it sideways (keeping the wanted direction), one side then
+        // the other, a little longer each time.
+        detours += 1;
+        const keys = [...want];
+        if (Math.abs(dy) > 6) {
+          const right = dx >= 0 === (detours % 2 === 1);
+          keys.push(right ? "ArrowRight" : "ArrowLeft");
+        } else {
+          keys.push(detours % 2 === 1 ? "ArrowUp" : "ArrowDown");
+        }
+        const clean = keys.filter((k) => !keys.includes(OPPOSITE[k]));
+        detour = { keys: clean.length ? clean : keys.slice(-1), until: Date.now() + 300 + 250 * detours };
         stuck = 0;
       }
     }
@@ -861,6 +893,7 @@ export async function play(
     }
     const node = nodeOf(run);
     const d = options.override?.(run, node) ?? cleanDecision(run, node);
+    if (process.env.E2E_TRACE) console.log(run.node, JSON.stringify(d));
     await perform(page, d);
   }
   throw new Error("the chapter never ended");

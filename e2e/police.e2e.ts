@@ -42,7 +42,7 @@ function all(...list: ReturnType<typeof once>[]): Override {
   };
 }
 
-const onSearch = (run: Run, node: StoryNode) => node.type === "explore" && !!node.crowd;
+const onSearch = (_run: Run, node: StoryNode) => node.type === "explore" && !!node.crowd;
 
 function done(upTo: number): [CareerId, number][] {
   const list: [CareerId, number][] = [];

@@ -21,7 +21,7 @@ function newest(dir: string): number {
 
 export function needsBuild(): boolean {
   const built = join(root, "dist/game/index.html");
-  if (!existsSync(built)) return true;
+  if (!existsSync(built) || !existsSync(join(root, "dist/launcher/index.html"))) return true;
   const sources = Math.max(newest(join(root, "app")), newest(join(root, "tools")));
   return sources > statSync(built).mtimeMs;
 }

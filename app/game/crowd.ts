@@ -2,7 +2,7 @@
 // is a pure function of its settings and the run's seed, so the account server can
 // rebuild it and judge a stop from the person's index alone.
 import { random } from "./chase";
-import type { Clothes, Crowd, LookInput, Wanted } from "./types";
+import type { Clothes, Crowd, Look, LookInput, Wanted } from "./types";
 
 export const PLACES = Object.freeze(["street", "cafe", "bookstore", "bakery"] as const);
 export type Place = (typeof PLACES)[number];
@@ -23,19 +23,7 @@ export interface PersonClothes {
 }
 
 /** A generated person's look: the avatar's fields plus casual clothes; `hat` mirrors `clothes.hat`. */
-export interface PersonLook {
-  gender: string;
-  skin: number;
-  hair: string;
-  hairColor: number;
-  eyes: string;
-  eyeSize: string;
-  brows: string;
-  nose: string;
-  mouth: string;
-  glasses: string;
-  earrings: string;
-  blush: string;
+export interface PersonLook extends Omit<Look, "deco"> {
   hat: string;
   clothes: PersonClothes;
 }

@@ -1,5 +1,6 @@
 // Test fixture for the screens: a real App and Store over an in-memory storage, a fake account
 // server, a sound log and a recording 2D context that checks save/restore balance.
+import { DEFAULT_LOOK } from "../avatar";
 import { newProfile, reduce } from "../engine";
 import type { NewsItem } from "../news";
 import { App, type Screen, type ScreenName } from "../shell";
@@ -159,21 +160,7 @@ export function withCharacter(name = "하나", edit?: (p: Profile) => void): Pro
   const p = newProfile();
   p.character = {
     name,
-    look: {
-      gender: "female",
-      skin: 1,
-      hair: "bob",
-      hairColor: 1,
-      eyes: "round",
-      eyeSize: "medium",
-      brows: "soft",
-      nose: "dot",
-      mouth: "smile",
-      glasses: "none",
-      earrings: "none",
-      blush: "on",
-      deco: "none",
-    },
+    look: { ...DEFAULT_LOOK },
   };
   edit?.(p);
   return p;

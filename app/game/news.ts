@@ -7,15 +7,6 @@ export interface NewsItem {
   date: string;
 }
 
-/** Tag label of a news type; unknown types read as a notice. */
-export function newsTag(type: string): string {
-  return (
-    ({ notice: "공지", update: "업데이트", patch: "패치", event: "이벤트" } as Record<string, string>)[
-      type
-    ] ?? "공지"
-  );
-}
-
 /** Fetches the news list; any failure gives an empty list. */
 export async function loadNews(
   fetcher: typeof fetch = globalThis.fetch,

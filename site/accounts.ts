@@ -32,7 +32,46 @@ export interface Account {
 
 export interface ActionAnswer {
   status: number;
-  body: Record<string, unknown>;
+  /** The answer's JSON body, as stored for a repeated request id. */
+  json: string;
+}
+
+interface SessionRow {
+  id: string;
+  username: string;
+  email: string | null;
+  created: number | string;
+  seen: number | string;
+}
+interface StoredProfile {
+  version: number;
+  data: string;
+}
+interface StoredAnswer {
+  status: number;
+  answer: string;
+}
+
+const SESSION_SQL =
+  "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ?";
+const PROFILE_SQL = "select version, data from profiles where user_id = ?";
+const SEEN_SQL = "select status, answer from requests where user_id = ? and request_id = ?";
+const UPDATE_SQL = "update profiles set version = ?, data = ?, updated = ? where user_id = ? and version = ?";
+const INSERT_SQL =
+  "insert into requests (user_id, request_id, status, answer, created) values (?, ?, ?, ?, ?)";
+
+/** A JSON body of `fields` and a Profile that is JSON text already, so it is not parsed and written again. */
+function withProfile(fields: Record<string, unknown>, profile: string): string {
+  const rest = JSON.stringify(fields);
+  return rest === "{}" ? `{"profile":${profile}}` : `${rest.slice(0, -1)},"profile":${profile}}`;
+}
+
+/** 409 with the Profile as it is stored now (a fresh one when the row has gone). */
+function staleAnswer(row: { data: string } | undefined): ActionAnswer {
+  return {
+    status: 409,
+    json: withProfile({ error: TEXT.stale }, row ? row.data : JSON.stringify(newProfile())),
+  };
 }
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
@@ -158,12 +197,16 @@ export class Accounts {
   async sessionUser(token: string | undefined): Promise<Account | null> {
     if (!token || token.length > 100) return null;
     const hash = sha256(token);
-    const row = await this.db
-      .selectFrom("sessions")
-      .innerJoin("users", "users.id", "sessions.user_id")
-      .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
-      .where("sessions.token_hash", "=", hash)
-      .executeTakeFirst();
+    // Every action asks this first, so SQLite answers it from a prepared statement.
+    const raw = this.site.sqlite;
+    const row: SessionRow | undefined = raw
+      ? (raw.statement(SESSION_SQL).get(hash) as SessionRow | undefined)
+      : await this.db
+          .selectFrom("sessions")
+          .innerJoin("users", "users.id", "sessions.user_id")
+          .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
+          .where("sessions.token_hash", "=", hash)
+          .executeTakeFirst();
     if (!row) return null;
     const at = this.now();
     if (at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS) {
@@ -189,7 +232,26 @@ export class Accounts {
    * a stale version or a lost race gets 409 with the current Profile.
    */
   async act(userId: string, requestId: string, version: number, action: unknown): Promise<ActionAnswer> {
-    const answer = await this.db.transaction().execute(async (trx) => {
+    // SQLite runs the same steps synchronously on prepared statements: the query builder's cost
+    // per statement was most of an action's time on the server.
+    const raw = this.site.sqlite;
+    const fast = raw?.atomically((): ActionAnswer => {
+      const current = raw.statement(PROFILE_SQL).get(userId) as StoredProfile | undefined;
+      const seen = raw.statement(SEEN_SQL).get(userId, requestId) as StoredAnswer | undefined;
+      if (seen) return { status: seen.status, json: seen.answer };
+      let { answer, write } = this.decide(current, version, action);
+      if (write) {
+        const changed = raw
+          .statement(UPDATE_SQL)
+          .run(write.version, write.data, this.now(), userId, write.from);
+        if (changed.changes !== 1)
+          answer = staleAnswer(raw.statement(PROFILE_SQL).get(userId) as StoredProfile);
+      }
+      raw.statement(INSERT_SQL).run(userId, requestId, answer.status, answer.json, this.now());
+      return answer;
+    });
+    if (fast) return fast.value;
+    return this.db.transaction().execute(async (trx) => {
       // On PostgreSQL the row lock queues every action of one account; SQLite runs one writer anyway.
       const current = await trx
         .selectFrom("profiles")
@@ -203,61 +265,60 @@ export class Accounts {
         .where("user_id", "=", userId)
         .where("request_id", "=", requestId)
         .executeTakeFirst();
-      if (seen)
-        return {
-          status: seen.status,
-          body: JSON.parse(seen.answer) as Record<string, unknown>,
-          stored: true,
-        };
-      const profile = current ? (JSON.parse(current.data) as Profile) : newProfile();
-      const storedVersion = current ? current.version : 0;
-      let result: ActionAnswer;
-      if (version !== storedVersion) {
-        result = { status: 409, body: { error: TEXT.stale, profile } };
-      } else {
-        try {
-          const out = reduce(profile, action as never, newSeed());
-          const updated = await trx
-            .updateTable("profiles")
-            .set({ version: out.profile.version, data: JSON.stringify(out.profile), updated: this.now() })
-            .where("user_id", "=", userId)
-            .where("version", "=", storedVersion)
-            .executeTakeFirst();
-          if (Number(updated.numUpdatedRows) !== 1) {
-            const fresh = await trx
-              .selectFrom("profiles")
-              .select("data")
-              .where("user_id", "=", userId)
-              .executeTakeFirst();
-            result = {
-              status: 409,
-              body: { error: TEXT.stale, profile: fresh ? JSON.parse(fresh.data) : profile },
-            };
-          } else {
-            result = { status: 200, body: { profile: out.profile, reply: out.reply, event: out.event } };
-          }
-        } catch (err) {
-          if (!(err instanceof GameError)) throw err;
-          const status = err.status ?? 400;
-          result = {
-            status,
-            body: status === 409 ? { error: err.message, profile } : { error: err.message },
-          };
-        }
+      if (seen) return { status: seen.status, json: seen.answer };
+      let { answer, write } = this.decide(current, version, action);
+      if (write) {
+        const updated = await trx
+          .updateTable("profiles")
+          .set({ version: write.version, data: write.data, updated: this.now() })
+          .where("user_id", "=", userId)
+          .where("version", "=", write.from)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) !== 1)
+          answer = staleAnswer(
+            await trx.selectFrom("profiles").select("data").where("user_id", "=", userId).executeTakeFirst(),
+          );
       }
       await trx
         .insertInto("requests")
         .values({
           user_id: userId,
           request_id: requestId,
-          status: result.status,
-          answer: JSON.stringify(result.body),
+          status: answer.status,
+          answer: answer.json,
           created: this.now(),
         })
         .execute();
-      return { ...result, stored: false };
+      return answer;
     });
-    return { status: answer.status, body: answer.body };
+  }
+
+  /** The engine's verdict on one action against the stored row, and the row to write when it is accepted. */
+  private decide(
+    current: StoredProfile | undefined,
+    version: number,
+    action: unknown,
+  ): { answer: ActionAnswer; write?: { from: number; version: number; data: string } } {
+    const storedVersion = current ? current.version : 0;
+    const storedText = current ? current.data : JSON.stringify(newProfile());
+    if (version !== storedVersion) return { answer: staleAnswer({ data: storedText }) };
+    const profile = JSON.parse(storedText) as Profile;
+    try {
+      const out = reduce(profile, action as never, newSeed());
+      const data = JSON.stringify(out.profile);
+      return {
+        answer: { status: 200, json: withProfile({ reply: out.reply, event: out.event }, data) },
+        write: { from: storedVersion, version: out.profile.version, data },
+      };
+    } catch (err) {
+      if (!(err instanceof GameError)) throw err;
+      const status = err.status ?? 400;
+      const json =
+        status === 409
+          ? withProfile({ error: err.message }, storedText)
+          : JSON.stringify({ error: err.message });
+      return { answer: { status, json } };
+    }
   }
 
   async forgetOldRequests(): Promise<void> {

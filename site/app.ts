@@ -199,7 +199,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       return reply.code(400).send({ error: "요청 형식이 올바르지 않아요." });
     }
     const answer = await accounts.act(user.id, requestId, version, body.action);
-    return reply.code(answer.status).send(answer.body);
+    return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
   });
 
   // ---- pages ----

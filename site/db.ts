@@ -44,9 +44,23 @@ export interface Schema {
   requests: RequestsTable;
 }
 
+/** The embedded database itself, for the few queries every action runs (see `Accounts`). */
+export interface SqliteHandle {
+  /** A prepared statement, made once per text. */
+  statement(text: string): Database.Statement;
+  /**
+   * Runs `fn` as one immediate transaction, taking the write lock first so that a read-then-write
+   * never loses a race to another process. Null, with nothing run, while a query-builder
+   * transaction is open on the connection: that one must not be joined.
+   */
+  atomically<T>(fn: () => T): { value: T } | null;
+}
+
 export interface SiteDb {
   db: Kysely<Schema>;
   kind: "sqlite" | "postgres";
+  /** Set on SQLite only. */
+  sqlite: SqliteHandle | null;
   close(): Promise<void>;
 }
 
@@ -54,7 +68,7 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
   if (options.url) {
     const pool = new pg.Pool({ connectionString: options.url, max: 10 });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: "postgres", close: () => db.destroy() };
+    return { db, kind: "postgres", sqlite: null, close: () => db.destroy() };
   }
   const file = options.file ?? ":memory:";
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -79,7 +93,12 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: cached as unknown as Database.Database }),
   });
-  return { db, kind: "sqlite", close: () => db.destroy() };
+  const inside = database.transaction((fn: () => unknown) => fn());
+  const sqlite: SqliteHandle = {
+    statement: (text) => cached.prepare(text),
+    atomically: <T>(fn: () => T) => (database.inTransaction ? null : { value: inside.immediate(fn) as T }),
+  };
+  return { db, kind: "sqlite", sqlite, close: () => db.destroy() };
 }
 
 /** Creates the tables when missing; safe to run on every start and from several processes. */

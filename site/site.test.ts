@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newProfile, reduce } from "../app/game/engine";
 import { Store } from "../app/game/store";
 import type { Action, Profile } from "../app/game/types";
+import { Accounts } from "./accounts";
 import { COOKIE, buildSite, insideRoot } from "./app";
-import { type SiteDb, openDb } from "./db";
+import { type SiteDb, migrate, openDb } from "./db";
 
 const TEST_COST = { N: 2 ** 12, r: 8, p: 1 };
 const NEWS = resolve(__dirname, "data/news.json");
@@ -299,6 +300,32 @@ describe.each(backends)("website on %s", (kind, open) => {
     const missing = await fetch(`${base}/news?id=%3Cscript%3E`);
     expect(missing.status).toBe(404);
     expect(await missing.text()).not.toContain("<script>");
+  });
+});
+
+describe("an action on SQLite while another transaction is open", () => {
+  it("waits for it instead of joining it, so that its rollback keeps the action", async () => {
+    const site = openDb({ file: ":memory:" });
+    await migrate(site);
+    const accounts = new Accounts(site, TEST_COST);
+    const made = await accounts.signup({ username: "waiter", password: "long enough" });
+    if (!made.account) throw new Error(made.error);
+    const id = made.account.id;
+    let pending: ReturnType<Accounts["act"]> | undefined;
+    const outer = site.db.transaction().execute(async (trx) => {
+      await trx.updateTable("users").set({ failed: 3 }).where("id", "=", id).execute();
+      pending = accounts.act(id, "66666666-6666-4666-8666-666666666666", 0, character);
+      await new Promise((ok) => setTimeout(ok, 20));
+      throw new Error("rolled back");
+    });
+    await expect(outer).rejects.toThrow("rolled back");
+    const answer = await pending!;
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.json).profile.version).toBe(1);
+    expect((await accounts.profileOf(id))?.version).toBe(1);
+    const user = await site.db.selectFrom("users").select("failed").where("id", "=", id).executeTakeFirst();
+    expect(user?.failed).toBe(0);
+    await site.close();
   });
 });
 

@@ -152,8 +152,8 @@ export async function logIn(page: Page, username: string, password: string): Pro
   await page.keyboard.press("Enter");
   await waitToast(page, `${username}님, 환영합니다!`);
   await expect.poll(() => page.evaluate(() => (globalThis as any).tavro.store.mode)).toBe("account");
-  // Take the focus out of the form so the menu keys work again.
-  await page.keyboard.press("Escape");
+  // The panel is rebuilt for the account; the menu keys work again once no field holds the focus.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? "BODY")).not.toBe("INPUT");
 }
 
 let counter = 0;

@@ -1,0 +1,157 @@
+// Signed-in play: an account made on the website's sign-up form, a login on the title screen, every
+// chapter played with the keyboard against the account server, and the progress picked up elsewhere.
+import { expect, test } from "@playwright/test";
+import type { CareerId, Run, StoryNode } from "../app/game/types";
+import {
+  chooseChapter,
+  type Decision,
+  expectGrade,
+  freshName,
+  logIn,
+  makeCharacter,
+  openGame,
+  type Override,
+  play,
+  seedAccount,
+  settle,
+  signUp,
+  waitScreen,
+  watchErrors,
+} from "./helpers";
+
+test.describe.configure({ mode: "parallel" });
+
+const PASSWORD = "safe-pass-2026";
+
+function once(when: (run: Run, node: StoryNode) => boolean, then: (run: Run, node: StoryNode) => Decision) {
+  let used = false;
+  const override: Override = (run, node) => {
+    if (used || !when(run, node)) return undefined;
+    used = true;
+    return then(run, node);
+  };
+  return { override, used: () => used };
+}
+
+/** The failing choice of a dialogue Node. */
+const failAt = (id: string) =>
+  once(
+    (run) => run.node === id,
+    (_, node) => ({
+      kind: "choose",
+      index: node.type === "dialog" ? node.choices.findIndex((c) => c.fail) : -1,
+    }),
+  );
+
+test("police chapter 1 signed in, continued in a second browser after a reload", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(240_000);
+  const username = freshName("cop");
+  await signUp(browser, baseURL!, username, PASSWORD);
+
+  const first = await browser.newContext({ baseURL });
+  const page = await first.newPage();
+  const errors = watchErrors(page);
+  await openGame(page);
+  await logIn(page, username, PASSWORD);
+  // A new account has no character yet.
+  await makeCharacter(page, "계정하나");
+  await chooseChapter(page, "police", 1);
+  // Walk away from the first suspect: a failure, then the retry at the street.
+  const letGo = failAt("c1-contact");
+  const midway = await play(page, { override: letGo.override, until: (run) => run.node === "c1-scene" });
+  expect(letGo.used()).toBe(true);
+  expect(midway.failures).toEqual([expect.any(String)]);
+  expect(midway.profile.careers.police.run?.stats.fails).toBe(1);
+
+  // A reload keeps the session and the server's copy of the Run.
+  await page.reload();
+  await expect(page.locator("#loading")).toHaveClass(/done/);
+  await waitScreen(page, "title");
+  await expect(page.locator("#layer .title-username")).toHaveText(username);
+  await page.keyboard.press("Enter");
+  await chooseChapter(page, "police", 1);
+  expect((await settle(page)).profile.careers.police.run?.node).toBe("c1-scene");
+  await play(page, { until: (run) => run.node === "c1-interview" });
+  await first.close();
+
+  // Another browser: log in and go on from the interview.
+  const second = await browser.newContext({ baseURL });
+  const other = await second.newPage();
+  const errors2 = watchErrors(other);
+  await openGame(other);
+  await logIn(other, username, PASSWORD);
+  await other.keyboard.press("Enter");
+  await waitScreen(other, "select");
+  await expect(other.locator("#layer")).toContainText("▶ 이어하기 · ");
+  await other.keyboard.press("Digit1");
+  const resumed = await settle(other);
+  expect(resumed.storeMode).toBe("account");
+  expect(resumed.profile.careers.police.run).toMatchObject({ node: "c1-interview", stats: { fails: 1 } });
+  const done = await play(other);
+  const shown = await expectGrade(other);
+  expect(done.profile.careers.police.best["1"]).toEqual(shown);
+  await other.keyboard.press("Escape");
+  await waitScreen(other, "select");
+  // The vet job is open for this account now.
+  await other.keyboard.press("ArrowDown");
+  await expect(other.locator("#layer")).not.toContainText("경찰 1장을 완료하면 열려요");
+  expect(errors).toEqual([]);
+  expect(errors2).toEqual([]);
+  await second.close();
+});
+
+/** The later chapters, each on an account whose earlier chapters went through the account interface. */
+const LATER: [CareerId, number, string, () => ReturnType<typeof once>][] = [
+  ["police", 2, "a leading interview", () => failAt("c2-interview")],
+  ["police", 3, "a wrong charge", () => failAt("c3-decide")],
+  ["vet", 1, "a dog held down", () => failAt("v1-exam")],
+  [
+    "vet",
+    2,
+    "a plan of nothing",
+    () =>
+      once(
+        (run) => run.node === "v2-plan",
+        () => ({ kind: "plan", id: "nothing", support: false, consent: true }),
+      ),
+  ],
+  ["vet", 3, "a promise of a perfect cure", () => failAt("v3-explain")],
+];
+
+for (const [career, chapter, what, wrong] of LATER) {
+  test(`${career} chapter ${chapter} signed in: ${what}, a retry and the grade`, async ({
+    browser,
+    baseURL,
+    playwright,
+  }) => {
+    test.setTimeout(240_000);
+    const username = freshName(career.slice(0, 3));
+    await signUp(browser, baseURL!, username, PASSWORD);
+    const before: [CareerId, number][] = [];
+    if (career === "vet") before.push(["police", 1]);
+    for (let n = 1; n < chapter; n++) before.push([career, n]);
+    const api = await playwright.request.newContext({ baseURL });
+    await seedAccount(api, username, PASSWORD, before);
+    await api.dispose();
+
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openGame(page);
+    await logIn(page, username, PASSWORD);
+    await page.keyboard.press("Enter");
+    await chooseChapter(page, career, chapter);
+    const mistake = wrong();
+    const played = await play(page, { override: mistake.override });
+    expect(mistake.used()).toBe(true);
+    expect(played.failures.length).toBeGreaterThanOrEqual(1);
+    const shown = await expectGrade(page);
+    expect(played.profile.careers[career].completed).toContain(chapter);
+    expect(played.profile.careers[career].best[String(chapter)]).toEqual(shown);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}

@@ -82,6 +82,12 @@ test.describe("the launcher page", () => {
     });
     expect(faces).toEqual([true, true]);
     expect(await page.locator("#bar-icon").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+    // The gameplay video plays, muted and looping, without anyone pressing play.
+    await expect
+      .poll(() =>
+        page.locator("#video").evaluate((v: HTMLVideoElement) => v.currentTime > 0 && !v.paused && v.muted),
+      )
+      .toBe(true);
     await look(page, "downloading");
     expect(foreign).toEqual([]);
   });

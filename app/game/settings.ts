@@ -172,7 +172,11 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     soundSwitch,
     h("h3", { text: "🎮 키 설정" }),
     h("p", { class: "menu-small", text: "키를 누르고 바꿀 키를 입력하세요" }),
-    keyRows,
+    h(
+      "div",
+      { class: "menu-keys", style: { gridTemplateRows: `repeat(${Math.ceil(keyRows.length / 2)}, auto)` } },
+      keyRows,
+    ),
     h("p", {
       class: "menu-note",
       text: "Esc는 메뉴, 1~5는 선택지 바로 고르기로 고정돼 있어요. 대화 중 보기는 ↑↓로 고르고 선택 확정 키로 정해요.",
@@ -206,6 +210,8 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     const el = elementOf(items[index]);
     el.scrollIntoView?.({ block: "nearest" });
     if (items[index].kind === "button") (el as HTMLButtonElement).focus?.({ preventScroll: true });
+    // A slider row is marked but never focused: the button before it must not keep a focus ring.
+    else (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
   app.overlay.replaceChildren(h("div", { class: "menu-backdrop" }, panel));

@@ -87,9 +87,13 @@ export function startUpdateNotice(
         { class: "update-card" },
         h("div", { class: "update-icon", text: "🔄" }),
         heading,
-        h("p", {
-          text: "Tavro는 온라인 게임이라 서버와 같은 버전으로 플레이해야 해요. 런처에서 업데이트한 뒤 바로 다시 시작해요.",
-        }),
+        // One sentence a line: a break inside "플레이해야 해요" reads badly.
+        h(
+          "p",
+          { class: "update-why" },
+          h("span", { text: "Tavro는 온라인 게임이라 서버와 같은 버전으로 플레이해야 해요. " }),
+          h("span", { text: "런처에서 업데이트한 뒤 바로 다시 시작해요." }),
+        ),
         h("p", { class: "update-safe", text: "✅ 지금까지 진행한 내용은 저장돼 있어요." }),
         button,
         line,

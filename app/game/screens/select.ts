@@ -14,6 +14,11 @@ import "./select.css";
 export { drawBadge };
 
 const DISPLAY_FONT = '"Black Han Sans", Pretendard, sans-serif';
+/** The stage area the faded figure of a job still to come is drawn in. */
+const GHOST_X = 180;
+const GHOST_Y = 60;
+const GHOST_W = 600;
+const GHOST_H = 660;
 
 /** What a chapter button shows for a Profile. */
 export interface ChapterState {
@@ -382,6 +387,27 @@ export class SelectScreen implements Screen {
     }
   }
 
+  private ghost: CanvasRenderingContext2D | null | undefined;
+
+  /** A side surface for the faded figure; none where the page cannot make one. */
+  private ghostSurface(): CanvasRenderingContext2D | null {
+    if (this.ghost === undefined) {
+      let surface: CanvasRenderingContext2D | null = null;
+      try {
+        const canvas = globalThis.document?.createElement("canvas");
+        if (canvas) {
+          canvas.width = GHOST_W;
+          canvas.height = GHOST_H;
+          surface = canvas.getContext("2d");
+        }
+      } catch {
+        surface = null;
+      }
+      this.ghost = surface;
+    }
+    return this.ghost;
+  }
+
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
     const job = this.current;
     if (job.playable && job.scene) {
@@ -435,15 +461,21 @@ export class SelectScreen implements Screen {
     ctx.restore();
 
     const look = this.app.store.profile.character?.look ?? DEFAULT_LOOK;
-    draw(ctx, look, {
-      x: 480,
-      y: 650,
-      scale: 3.3,
-      outfit: job.outfit,
-      pose: job.pose,
-      t: clock,
-      alpha: job.playable ? 1 : 0.55,
-    });
+    const figure = { x: 480, y: 650, scale: 3.3, outfit: job.outfit, pose: job.pose, t: clock };
+    const ghost = job.playable ? null : this.ghostSurface();
+    if (job.playable) {
+      draw(ctx, look, figure);
+    } else if (ghost) {
+      // Faded as one picture: fading each part alone lets the hair show through the face.
+      ghost.clearRect(0, 0, GHOST_W, GHOST_H);
+      draw(ghost, look, { ...figure, x: figure.x - GHOST_X, y: figure.y - GHOST_Y });
+      ctx.save();
+      ctx.globalAlpha = 0.55;
+      ctx.drawImage(ghost.canvas, GHOST_X, GHOST_Y);
+      ctx.restore();
+    } else {
+      draw(ctx, look, { ...figure, alpha: 0.55 });
+    }
     if (job.id === "vet") {
       drawDog(ctx, { x: 486, y: 550, scale: 2.4, mood: "happy", color: "#f6e3bf", ear: "#c58448", t: clock });
     }

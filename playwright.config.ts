@@ -21,7 +21,7 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -895,6 +895,8 @@ export async function play(
     const d = options.override?.(run, node) ?? cleanDecision(run, node);
     if (process.env.E2E_TRACE) console.log(run.node, JSON.stringify(d));
     await perform(page, d);
+    if (process.env.E2E_TRACE && d.kind === "chase")
+      console.log("chase hits", currentRun(await profileOf(page))?.stats);
   }
   throw new Error("the chapter never ended");
 }

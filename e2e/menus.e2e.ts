@@ -6,6 +6,7 @@ import {
   guestSave,
   makeCharacter,
   openGame,
+  play,
   profileOf,
   SAVE_KEY,
   seedGuest,
@@ -84,6 +85,7 @@ test("Esc on the creator of a new player returns to the title; C opens it from t
 });
 
 test("a saved name and news texts holding markup are shown as plain text", async ({ page, context }) => {
+  test.setTimeout(120_000);
   const name = '<img src=x onerror="window.__xss=1">';
   const save = guestSave();
   save.character = { name, look: save.character!.look };
@@ -112,7 +114,15 @@ test("a saved name and news texts holding markup are shown as plain text", async
   await page.keyboard.press("Enter");
   await waitScreen(page, "select");
   await expect(page.locator("#layer")).toContainText(`✎ ${name} 꾸미기`);
-  expect(await page.locator("#layer img[src=x]").count()).toBe(0);
+  // In a case: the status bar and a line that says "{name}".
+  await chooseChapter(page, "police", 1);
+  await settle(page);
+  await expect(page.locator("#hud")).toContainText(name);
+  await play(page, { until: (run) => run.node === "c1-contact" });
+  await expect(page.locator("#dialog .speech")).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#dialog .choices .choice").first()).toContainText(name);
+  expect(await page.locator("img[src=x]").count()).toBe(0);
   expect(await page.evaluate(() => (globalThis as any).__xss)).toBeUndefined();
 });
 
@@ -128,6 +138,8 @@ test("with device storage refused the guest still makes a character and plays", 
   await makeCharacter(page, "하나");
   await chooseChapter(page, "police", 1);
   expect((await settle(page)).profile.careers.police.run?.node).toBe("c1-desk");
+  // The desk, the dispatch and out to the street, all held in memory.
+  await play(page, { until: (run) => run.node === "c1-street" });
   expect(errors).toEqual([]);
 });
 

@@ -16,6 +16,8 @@ import {
   settle,
   signUp,
   waitScreen,
+  waitToast,
+  walkTo,
   watchErrors,
 } from "./helpers";
 
@@ -155,3 +157,58 @@ for (const [career, chapter, what, wrong] of LATER) {
     await context.close();
   });
 }
+
+test("two browsers on one account at once: the one behind is told and takes the server's copy", async ({
+  browser,
+  baseURL,
+  playwright,
+}) => {
+  test.setTimeout(120_000);
+  const username = freshName("twin");
+  await signUp(browser, baseURL!, username, PASSWORD);
+  const api = await playwright.request.newContext({ baseURL });
+  await seedAccount(api, username, PASSWORD, [["police", 1]]);
+  await api.dispose();
+
+  const open = async () => {
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    await openGame(page);
+    await logIn(page, username, PASSWORD);
+    await page.keyboard.press("Enter");
+    return { context, page };
+  };
+  const a = await open();
+  const aErrors = watchErrors(a.page);
+  await chooseChapter(a.page, "vet", 1);
+  await play(a.page, { until: (run) => run.node === "v1-lobby" });
+  const b = await open();
+  const bErrors = watchErrors(b.page);
+  await chooseChapter(b.page, "vet", 1);
+  expect((await settle(b.page)).profile.careers.vet.run?.node).toBe("v1-lobby");
+
+  // A talks to the owner first; B, a step behind, tries the same.
+  await play(a.page, { until: (run) => run.node === "v1-owner" });
+  const behind = (await settle(b.page)).profile.version;
+  await walkTo(b.page, { id: "owner" });
+  await b.page.keyboard.press("Space");
+  await waitToast(b.page, "다른 곳에서 먼저 진행된 기록이 있어요. 최신 진행 상황을 불러왔어요.");
+  const caughtUp = await settle(b.page);
+  expect(caughtUp.profile.version).toBeGreaterThan(behind);
+  expect(caughtUp.profile.careers.vet.run?.node).toBe("v1-owner");
+  expect(caughtUp.mode).toBe("dialog");
+
+  // B goes on from there and finishes; A's next press is the one behind now.
+  await play(b.page);
+  await expectGrade(b.page);
+  await expect(a.page.locator("#dialog .choices .choice").first()).toBeVisible();
+  await a.page.keyboard.press("Digit1");
+  await waitToast(a.page, "다른 곳에서 먼저 진행된 기록이 있어요. 최신 진행 상황을 불러왔어요.");
+  const aNow = await settle(a.page);
+  expect(aNow.mode).toBe("complete");
+  expect(aNow.profile.careers.vet.completed).toEqual([1]);
+  expect(aErrors).toEqual([]);
+  expect(bErrors).toEqual([]);
+  await a.context.close();
+  await b.context.close();
+});

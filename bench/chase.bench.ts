@@ -5,8 +5,11 @@ import { buildCrowd } from "../app/game/crowd";
 import { CHAPTERS } from "../app/game/content";
 import { newProfile, reduce } from "../app/game/engine";
 import type { ChaseInput, ChaseNode, Crowd, Profile } from "../app/game/types";
+import { report } from "./report";
 
 const BUDGET_MS = 1;
+/** A full chase replay, alone or inside `reduce`. */
+const REPLAY_TARGET_MS = 0.3;
 const ROUNDS = 400;
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -75,7 +78,14 @@ const level3 = fullLength(3, SEED, 30);
 const verdict = replayChase(3, SEED, 30, level3);
 const replayMs = time(() => replayChase(3, SEED, 30, level3));
 row(`replayChase, level 3 to the limit (${verdict.seconds} s)`, replayMs);
-missed ||= replayMs >= BUDGET_MS;
+missed ||= replayMs >= REPLAY_TARGET_MS;
+report({
+  name: "replayChase, level 3 to the limit",
+  value: replayMs,
+  unit: "ms",
+  target: REPLAY_TARGET_MS,
+  better: "lower",
+});
 
 const emptyMs = time(() => replayChase(1, SEED, 16, []));
 row("replayChase, level 1 without inputs", emptyMs);
@@ -97,6 +107,7 @@ const crowd: Crowd = {
 const crowdMs = time(() => buildCrowd(crowd, SEED));
 row("buildCrowd, 42 people", crowdMs);
 missed ||= crowdMs >= BUDGET_MS;
+report({ name: "buildCrowd, 42 people", value: crowdMs, unit: "ms", target: BUDGET_MS, better: "lower" });
 
 const scene = atChase();
 if (scene) {
@@ -105,12 +116,19 @@ if (scene) {
   const inputs = fullLength(node.level, run.seed + run.attempt, 30);
   const reduceMs = time(() => reduce(profile, { type: "chase", inputs }, 1));
   row(`reduce "chase", level ${node.level} to the limit (${scene.id})`, reduceMs);
-  missed ||= reduceMs >= BUDGET_MS;
+  missed ||= reduceMs >= REPLAY_TARGET_MS;
+  report({
+    name: `reduce "chase", level ${node.level} to the limit`,
+    value: reduceMs,
+    unit: "ms",
+    target: REPLAY_TARGET_MS,
+    better: "lower",
+  });
 } else {
   console.log('reduce "chase": no police chapter has a chase node yet, so only the rules are timed');
 }
 
 if (missed) {
-  console.error(`over the ${BUDGET_MS} ms budget`);
+  console.error(`over the ${REPLAY_TARGET_MS} ms replay target or the ${BUDGET_MS} ms budget`);
   process.exit(1);
 }

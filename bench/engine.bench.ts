@@ -4,9 +4,12 @@ import { autoInputs } from "../app/game/chase";
 import { CHAPTERS } from "../app/game/content";
 import { CAREERS, currentRun, newProfile, reduce } from "../app/game/engine";
 import type { Profile, StoryNode } from "../app/game/types";
+import { report } from "./report";
 
 const ROUNDS = 2000;
 const BUDGET_MS = 1;
+/** A story action (not a minigame's "chase" replay or the crowd's "stop") answers within this. */
+const STORY_TARGET_MS = 0.05;
 const SEED = 7;
 
 const hero = reduce(newProfile(), { type: "character", name: "하늘" }, SEED).profile;
@@ -93,6 +96,7 @@ for (const [name, p, a] of cases) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 let worst = 0;
+let story = { name: "", ms: 0 };
 for (const [name, profile, action] of cases) {
   const once = () => {
     try {
@@ -110,10 +114,26 @@ for (const [name, profile, action] of cases) {
   }
   const m = median(times);
   worst = Math.max(worst, m);
+  const minigame = name.startsWith("chase") || name.startsWith("explore (crowd)");
+  if (!minigame && m > story.ms) story = { name, ms: m };
   console.log(`${name.padEnd(30)} median ${(m * 1000).toFixed(1).padStart(7)} µs`);
 }
 console.log(`slowest median ${(worst * 1000).toFixed(1)} µs of a ${BUDGET_MS * 1000} µs budget`);
+console.log(
+  `slowest story action ${story.name}: ${(story.ms * 1000).toFixed(1)} µs (target < ${STORY_TARGET_MS * 1000} µs)`,
+);
+report({
+  name: `reduce, slowest story action (${story.name.split(" ")[0]})`,
+  value: story.ms,
+  unit: "ms",
+  target: STORY_TARGET_MS,
+  better: "lower",
+});
 if (seen.size === 0) console.log("no chapters in the registry: only the actions without a run were measured");
+if (story.ms >= STORY_TARGET_MS) {
+  console.error("a story action is over its target");
+  process.exitCode = 1;
+}
 if (worst >= BUDGET_MS) {
   console.error("reduce is over its budget");
   process.exit(1);

@@ -1,4 +1,5 @@
-// Patcher verify against sha256sum over the same 200 MiB cache, side by side in one run.
+// Patcher verify against sha256sum over the same 200 MiB cache, side by side in one run. Target:
+// at least twice sha256sum's throughput (the patcher hashes several files at once; sha256sum one).
 import { execFile } from "node:child_process";
 import { randomFillSync } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -6,10 +7,11 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { hashFile, type Manifest, type Progress, Updater } from "../app/updater";
+import { report } from "./report";
 
 const TOTAL = 200 * 1024 * 1024;
 const ROUNDS = 7;
-const TARGET = 1.3;
+const TARGET = 2;
 const run = promisify(execFile);
 
 /** A game-like mix: a few big media files, many pictures, lots of small scripts and data. */
@@ -82,13 +84,20 @@ async function main() {
     }
     const a = median(ours);
     const b = median(theirs);
-    const ratio = a / b;
+    const ratio = b / a;
     const mib = TOTAL / 1048576;
     console.log(`verify ${files.length} files, ${mib} MiB (median of ${ROUNDS}, warm page cache)`);
     console.log(`  updater    ${a.toFixed(1)} ms  ${((mib / a) * 1000).toFixed(0)} MiB/s`);
     console.log(`  sha256sum  ${b.toFixed(1)} ms  ${((mib / b) * 1000).toFixed(0)} MiB/s`);
-    console.log(`  ratio      ${ratio.toFixed(2)}x (target within ${TARGET}x)`);
-    if (ratio > TARGET) {
+    console.log(`  throughput ${ratio.toFixed(2)}× sha256sum's (target ≥ ${TARGET}×)`);
+    report({
+      name: "patcher verify, throughput vs sha256sum",
+      value: ratio,
+      unit: "×",
+      target: TARGET,
+      better: "higher",
+    });
+    if (ratio < TARGET) {
       console.log("  MISSED the target");
       process.exitCode = 1;
     }

@@ -4,11 +4,11 @@ import { defineConfig } from "vite";
 // The game page builds into a self-contained folder with relative addresses, so the same files
 // run from the desktop's private scheme, from the website's /play/ and from the patch cache.
 export default defineConfig({
-  root: resolve(__dirname, "app/game"),
+  root: resolve(import.meta.dirname, "app/game"),
   base: "./",
-  publicDir: resolve(__dirname, ".assets/game"),
+  publicDir: resolve(import.meta.dirname, ".assets/game"),
   build: {
-    outDir: resolve(__dirname, "dist/game"),
+    outDir: resolve(import.meta.dirname, "dist/game"),
     emptyOutDir: true,
     assetsDir: "code",
     target: "es2022",

@@ -212,3 +212,54 @@ test("two browsers on one account at once: the one behind is told and takes the 
   await a.context.close();
   await b.context.close();
 });
+
+test("a login that expires mid-chapter drops to guest play with a notice; logging in again goes on", async ({
+  browser,
+  baseURL,
+  playwright,
+}) => {
+  test.setTimeout(120_000);
+  const username = freshName("late");
+  await signUp(browser, baseURL!, username, PASSWORD);
+  const api = await playwright.request.newContext({ baseURL });
+  await seedAccount(api, username, PASSWORD, [
+    ["police", 1],
+    ["vet", 1],
+  ]);
+  await api.dispose();
+
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openGame(page);
+  await logIn(page, username, PASSWORD);
+  await page.keyboard.press("Enter");
+  await chooseChapter(page, "vet", 2);
+  await play(page, { until: (run) => run.node === "v2-lobby" });
+  const kept = (await settle(page)).profile.careers.vet.run!;
+
+  // The session is gone (say, it timed out on the server).
+  await context.clearCookies();
+  await walkTo(page, { id: "owner" });
+  await page.keyboard.press("Space");
+  await waitToast(page, "로그인이 만료되었습니다. 체험 모드로 전환했어요.");
+  await expect.poll(() => page.evaluate(() => (globalThis as any).tavro.store.mode)).toBe("guest");
+  // This device's guest has no character: the creator opens; Esc goes back to the title.
+  await waitScreen(page, "creator");
+  await page.keyboard.press("Escape");
+  await waitScreen(page, "title");
+
+  await logIn(page, username, PASSWORD);
+  await page.keyboard.press("Enter");
+  await chooseChapter(page, "vet", 2);
+  const back = await settle(page);
+  expect(back.profile.careers.vet.run).toMatchObject({
+    node: kept.node,
+    seed: kept.seed,
+    variant: kept.variant,
+  });
+  await play(page);
+  await expectGrade(page);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -133,6 +133,8 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     for (const [action, b] of keyButtons) {
       b.classList.toggle("waiting", waiting === action);
       b.textContent = waiting === action ? "키를 누르세요" : keyName(keys.get(action));
+      // A rare key's full name stays readable when the button has to cut it short.
+      b.title = b.textContent;
     }
   };
   const keyRows = ACTIONS.map(({ id, label }) => {

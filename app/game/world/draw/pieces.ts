@@ -201,7 +201,8 @@ export function minimap(ctx: Ctx, m: MinimapState): void {
       const open = m.rooms.includes(tile.room);
       const here = m.room === tile.room;
       ctx.save();
-      ctx.globalAlpha *= !open ? 0.35 : here ? 1 : 0.6;
+      const alpha = ctx.globalAlpha;
+      ctx.globalAlpha = alpha * (!open ? 0.35 : here ? 1 : 0.6);
       roundRectPath(ctx, tile.x, 52, 64, 32, 8);
       ctx.fillStyle = tile.colour;
       ctx.fill();
@@ -210,6 +211,8 @@ export function minimap(ctx: Ctx, m: MinimapState): void {
         ctx.lineWidth = 3;
         ctx.stroke();
       }
+      // the name stays dark and solid on a dimmed tile, or it fades into it
+      ctx.globalAlpha = alpha * (open ? 1 : 0.45);
       ctx.font = `800 12px ${BODY_FONT}`;
       ctx.fillStyle = WORLD_INK;
       ctx.textAlign = "center";

@@ -118,7 +118,7 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
       speaker: "owner",
       mood: "worried",
       pet: true,
-      text: "안녕하세요, 선생님. 콩이가 이사 온 뒤로 좀 이상해요. 병원도 처음이라 저까지 떨리네요….",
+      text: "안녕하세요, 선생님. 콩이가 이사 온 뒤로 좀 이상해요. 병원도 처음이라 저까지 떨리네요…",
       choices: [
         {
           text: "언제부터, 무엇이 평소와 달라졌는지 차근차근 여쭤본다",

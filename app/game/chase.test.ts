@@ -133,8 +133,8 @@ describe("course", () => {
         expect(c.obstacles.at(-1)!.x).toBeLessThan(600);
         c.obstacles.forEach((o, i) => {
           expect(o.id).toBe(i);
-          const spec = ZONES[zoneAt(c.zones, o.x).id];
-          expect((o.high ? spec.high : spec.low).includes(o.type)).toBe(true);
+          const zone = ZONES[zoneAt(c.zones, o.x).id];
+          expect((o.high ? zone.high : zone.low).includes(o.type)).toBe(true);
           expect([o.high, o.w, o.h]).toEqual([
             OBSTACLES[o.type].high,
             OBSTACLES[o.type].w,
@@ -149,9 +149,9 @@ describe("course", () => {
   });
 
   it("never lists a low type too tall to jump or any type too wide", () => {
-    for (const spec of Object.values(OBSTACLES)) {
-      expect(spec.w).toBeLessThanOrEqual(2.2);
-      if (!spec.high) expect(spec.h).toBeLessThanOrEqual(1.0);
+    for (const kind of Object.values(OBSTACLES)) {
+      expect(kind.w).toBeLessThanOrEqual(2.2);
+      if (!kind.high) expect(kind.h).toBeLessThanOrEqual(1.0);
     }
   });
 });

@@ -209,9 +209,9 @@ export function chaseConfig(level: number, seed: number, gap: number): ChaseConf
   const obstacles: Obstacle[] = [];
   let x = 14;
   for (let i = 0; i < 400 && x < 600; i++) {
-    const spec = ZONES[zoneAt(zones, x).id];
+    const zone = ZONES[zoneAt(zones, x).id];
     const high = random(s + i * 7919) < settings.highShare;
-    const pool = high ? spec.high : spec.low;
+    const pool = high ? zone.high : zone.low;
     const type = pool[Math.floor(random(s + i * 104729) * pool.length)];
     const { w, h } = OBSTACLES[type];
     const thrown = !high && THROWABLE.has(type) && random(s + i * 613) < 0.45;

@@ -199,15 +199,15 @@ export function enter(run: Run, chapter: Chapter, id: string | undefined): void 
   if (node.onEnter) applyEffects(run, node.onEnter);
 }
 
-export function fail(run: Run, chapter: Chapter, spec: FailSpec): void {
+export function fail(run: Run, chapter: Chapter, given: FailSpec): void {
   run.status = "failed";
   run.stats.fails += 1;
   run.failure = {
-    title: spec.title,
-    text: spec.text,
-    tag: spec.tag ?? "FAIL",
+    title: given.title,
+    text: given.text,
+    tag: given.tag ?? "FAIL",
     at: run.node,
-    checkpoint: spec.checkpoint ?? run.save?.node ?? chapter.start,
+    checkpoint: given.checkpoint ?? run.save?.node ?? chapter.start,
   };
 }
 

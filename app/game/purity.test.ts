@@ -44,9 +44,9 @@ function specifiersOf(source: string): string[] {
 }
 
 /** The file a relative specifier names (file.ts or folder/index.ts), or null. */
-function resolveFrom(file: string, spec: string): string | null {
-  if (!spec.startsWith(".")) return null;
-  const base = resolve(dirname(file), spec);
+function resolveFrom(file: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  const base = resolve(dirname(file), specifier);
   for (const candidate of [`${base}.ts`, join(base, "index.ts"), base]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
@@ -79,8 +79,8 @@ describe("rule code purity", () => {
   });
 
   it.each(coreFiles.map((f) => [relative(GAME, f), f]))("%s imports only rule code", (_, file) => {
-    const outside = specifiersOf(readFileSync(file, "utf8")).filter((spec) => {
-      const target = resolveFrom(file, spec);
+    const outside = specifiersOf(readFileSync(file, "utf8")).filter((specifier) => {
+      const target = resolveFrom(file, specifier);
       return !target || !inCore(target);
     });
     expect(outside).toEqual([]);

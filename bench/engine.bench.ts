@@ -116,6 +116,15 @@ for (const [name, profile, action] of cases) {
   worst = Math.max(worst, m);
   const minigame = name.startsWith("chase") || name.startsWith("explore (crowd)");
   if (!minigame && m > story.ms) story = { name, ms: m };
+  // The crowd's "stop" builds the crowd again; shown for scale beside the story actions.
+  if (name.startsWith("explore (crowd)"))
+    report({
+      name: 'reduce "stop" (crowd of the scene)',
+      value: m,
+      unit: "ms",
+      target: null,
+      better: "lower",
+    });
   console.log(`${name.padEnd(30)} median ${(m * 1000).toFixed(1).padStart(7)} µs`);
 }
 console.log(`slowest median ${(worst * 1000).toFixed(1)} µs of a ${BUDGET_MS * 1000} µs budget`);
@@ -123,7 +132,7 @@ console.log(
   `slowest story action ${story.name}: ${(story.ms * 1000).toFixed(1)} µs (target < ${STORY_TARGET_MS * 1000} µs)`,
 );
 report({
-  name: `reduce, slowest story action (${story.name.split(" ")[0]})`,
+  name: "reduce, slowest story action",
   value: story.ms,
   unit: "ms",
   target: STORY_TARGET_MS,

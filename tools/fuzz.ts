@@ -4,7 +4,7 @@
 // compared as JSON); every Profile handed back must hold together. Exits 1 on any fault.
 import { isDeepStrictEqual } from "node:util";
 import { currentRun, newProfile, reduce } from "../app/game/engine";
-import { actionOf, deepFreeze, generator, seedOf, shapeProblems } from "../app/game/engine/fuzzing";
+import { actionOf, deepFreeze, generator, seedOf, shapeProblems } from "./fuzzing";
 import { GameError, type Profile } from "../app/game/types";
 
 function option(name: string, fallback: number): number {

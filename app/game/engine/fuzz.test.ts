@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { GameError, type Profile } from "../types";
 import { currentRun, newProfile, reduce } from ".";
-import { actionOf, deepFreeze, generator, seedOf, shapeProblems } from "./fuzzing";
+import { actionOf, deepFreeze, generator, seedOf, shapeProblems } from "../../../tools/fuzzing";
 
 // The fixture chapters stand in for the real lists; the real lookup in content/index runs over them.
 vi.mock("../content/police", async (original) => ({

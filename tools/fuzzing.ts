@@ -2,11 +2,11 @@
 // chapters) and the long command-line run (on the real ones) share them. Most actions suit the
 // current Node, so that walks get deep into a chapter; the rest are random or malformed on purpose.
 import { isDeepStrictEqual } from "node:util";
-import { autoInputs } from "../chase";
-import { chapterOf } from "../content";
-import { buildCrowd, matchesWanted } from "../crowd";
-import type { Profile, Run, StoryNode } from "../types";
-import { available, choicesOf, currentRun } from "./core";
+import { autoInputs } from "../app/game/chase";
+import { chapterOf } from "../app/game/content";
+import { buildCrowd, matchesWanted } from "../app/game/crowd";
+import type { Profile, Run, StoryNode } from "../app/game/types";
+import { available, choicesOf, currentRun } from "../app/game/engine/core";
 
 export type Generator = ReturnType<typeof generator>;
 

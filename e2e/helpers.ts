@@ -7,10 +7,8 @@ import {
   expect,
   type Page,
 } from "@playwright/test";
-import { chaseConfig, type Obstacle } from "../app/game/chase";
-import { chapterOf } from "../app/game/content";
+import { autoInputs, chaseConfig, type Obstacle } from "../app/game/chase";
 import { buildCrowd, matchesWanted } from "../app/game/crowd";
-import { autoInputs } from "../app/game/chase";
 import { available, choicesOf, currentRun, grade, newProfile, nodeOf, reduce } from "../app/game/engine";
 import type { Action, CareerId, Choice, Grade, Profile, Run, StoryNode } from "../app/game/types";
 
@@ -684,7 +682,7 @@ async function goTo(page: Page, id: string, version: number): Promise<void> {
 
 /** Walks to a person of the crowd, stops them and picks the way of the stop (1 check, 2 cuff). */
 async function stopPerson(page: Page, person: number, choice: "check" | "cuff", version: number) {
-  for (let attempt = 0; attempt < 4; attempt++) {
+  for (let attempt = 0; attempt < 6; attempt++) {
     await walkTo(page, { person });
     await page.keyboard.press("Space");
     const panel = page.locator("#overlay .stop-panel");
@@ -692,6 +690,17 @@ async function stopPerson(page: Page, person: number, choice: "check" | "cuff", 
       await expect(panel).toBeVisible({ timeout: 1500 });
     } catch {
       continue; // they walked off just before the press
+    }
+    // People keep walking: if someone else stepped in front, let them pass (Esc) and try again.
+    const stopped = await page.evaluate(() => {
+      const people = (globalThis as any).tavro.screens.play.world.people as any[];
+      const facing = people.filter((p) => p.facePlayer > 0).sort((a, b) => b.facePlayer - a.facePlayer);
+      return facing[0]?.id ?? null;
+    });
+    if (stopped !== person) {
+      await page.keyboard.press("Escape");
+      await expect(panel).toBeHidden();
+      continue;
     }
     await page.keyboard.press(choice === "check" ? "Digit1" : "Digit2");
     await waitVersion(page, version);
@@ -933,5 +942,3 @@ export async function rollVariant(page: Page, variant: string): Promise<void> {
   }
   throw new Error(`variant ${variant} never came up`);
 }
-
-export { chapterOf };

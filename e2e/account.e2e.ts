@@ -147,9 +147,19 @@ for (const [career, chapter, what, wrong] of LATER) {
     await page.keyboard.press("Enter");
     await chooseChapter(page, career, chapter);
     const mistake = wrong();
-    const played = await play(page, { override: mistake.override });
+    // Vet chapter 1 starts over from the chart (R); the others go back to the checkpoint (Enter).
+    const over = career === "vet" && chapter === 1;
+    const played = await play(page, {
+      override: mistake.override,
+      onFail: () => (over ? "start" : "checkpoint"),
+    });
     expect(mistake.used()).toBe(true);
     expect(played.failures.length).toBeGreaterThanOrEqual(1);
+    if (over) {
+      const after = played.path.slice(played.path.indexOf(`!${played.failures[0]}`) + 1);
+      expect(after[0]).toBe("v1-brief");
+      expect(played.profile.careers.vet.run?.attempt).toBeGreaterThanOrEqual(2);
+    }
     const shown = await expectGrade(page);
     expect(played.profile.careers[career].completed).toContain(chapter);
     expect(played.profile.careers[career].best[String(chapter)]).toEqual(shown);

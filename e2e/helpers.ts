@@ -870,13 +870,16 @@ export async function perform(page: Page, d: Decision): Promise<void> {
 
 export interface Played {
   profile: Profile;
+  /** the failure titles shown, in order */
   failures: string[];
+  /** the Node of every decision, with "!" and the failure title where a failure view came */
+  path: string[];
 }
 
 /**
  * Plays the current chapter to `until` (default: the completion view) with careful decisions, save
- * where `override` decides otherwise. A failure view is retried from its checkpoint (Enter), or from
- * the start (R) when `override` answers { kind: "finish" } to it... see `onFail`.
+ * where `override` decides otherwise. A failure view is retried from its checkpoint (Enter), or
+ * from the start (R) where `onFail` says so.
  */
 export async function play(
   page: Page,
@@ -887,13 +890,15 @@ export async function play(
   } = {},
 ): Promise<Played> {
   const failures: string[] = [];
+  const path: string[] = [];
   for (let step = 0; step < 400; step++) {
     const v = await settle(page, 20_000);
     const run = currentRun(v.profile)!;
-    if (options.until?.(run)) return { profile: v.profile, failures };
-    if (run.status === "complete") return { profile: v.profile, failures };
+    if (options.until?.(run)) return { profile: v.profile, failures, path };
+    if (run.status === "complete") return { profile: v.profile, failures, path };
     if (run.status === "failed") {
       failures.push(run.failure?.title ?? "");
+      path.push(`!${run.failure?.title ?? ""}`);
       await expect(page.locator("#layer .fail-card")).toBeVisible();
       const how = options.onFail?.(run) ?? "checkpoint";
       await page.keyboard.press(how === "start" ? "KeyR" : "Enter");
@@ -902,6 +907,7 @@ export async function play(
     }
     const node = nodeOf(run);
     const d = options.override?.(run, node) ?? cleanDecision(run, node);
+    path.push(run.node);
     if (process.env.E2E_TRACE) console.log(run.node, JSON.stringify(d));
     await perform(page, d);
     if (process.env.E2E_TRACE && d.kind === "chase")

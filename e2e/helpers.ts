@@ -925,6 +925,14 @@ export async function expectGrade(page: Page): Promise<Grade> {
   expect(run.result).toEqual(engine);
   await expect(page.locator("#layer .complete-card .grade")).toHaveText(engine.letter);
   await expect(page.locator("#layer .complete-card .stats")).toContainText(`${engine.score}점`);
+  // The copy that counts agrees: the account server's own replay, or the guest's saved file.
+  const kept = await page.evaluate(async (key) => {
+    if ((globalThis as any).tavro.store.mode === "account")
+      return (await (await fetch("/api/platform/me")).json()).profile;
+    return JSON.parse(localStorage.getItem(key) ?? "null");
+  }, SAVE_KEY);
+  expect(currentRun(kept)?.result).toEqual(engine);
+  expect(kept.version).toBe(v.profile.version);
   return engine;
 }
 

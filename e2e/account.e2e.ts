@@ -1,16 +1,16 @@
 // Signed-in play: an account made on the website's sign-up form, a login on the title screen, every
 // chapter played with the keyboard against the account server, and the progress picked up elsewhere.
 import { expect, test } from "@playwright/test";
-import type { CareerId, Run, StoryNode } from "../app/game/types";
+import type { CareerId } from "../app/game/types";
 import {
   chooseChapter,
-  type Decision,
   expectGrade,
   freshName,
   logIn,
   makeCharacter,
   openGame,
-  type Override,
+  failAt,
+  once,
   play,
   seedAccount,
   settle,
@@ -24,26 +24,6 @@ import {
 test.describe.configure({ mode: "parallel" });
 
 const PASSWORD = "safe-pass-2026";
-
-function once(when: (run: Run, node: StoryNode) => boolean, then: (run: Run, node: StoryNode) => Decision) {
-  let used = false;
-  const override: Override = (run, node) => {
-    if (used || !when(run, node)) return undefined;
-    used = true;
-    return then(run, node);
-  };
-  return { override, used: () => used };
-}
-
-/** The failing choice of a dialogue Node. */
-const failAt = (id: string) =>
-  once(
-    (run) => run.node === id,
-    (_, node) => ({
-      kind: "choose",
-      index: node.type === "dialog" ? node.choices.findIndex((c) => c.fail) : -1,
-    }),
-  );
 
 test("police chapter 1 signed in, continued in a second browser after a reload", async ({
   browser,

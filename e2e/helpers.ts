@@ -839,6 +839,46 @@ async function chase(page: Page, run: Run, node: StoryNode, miss: boolean, versi
 /** A test's own decision for a moment of the chapter; undefined falls back to the careful one. */
 export type Override = (run: Run, node: StoryNode) => Decision | undefined;
 
+/** A deviation taken once, at the first moment `when` holds; `used()` tells whether it came. */
+export function once(
+  when: (run: Run, node: StoryNode) => boolean,
+  then: (run: Run, node: StoryNode) => Decision,
+): { override: Override; used: () => boolean } {
+  let used = false;
+  const override: Override = (run, node) => {
+    if (used || !when(run, node)) return undefined;
+    used = true;
+    return then(run, node);
+  };
+  return { override, used: () => used };
+}
+
+/** Several deviations, asked in order. */
+export function all(...list: { override: Override }[]): Override {
+  return (run, node) => {
+    for (const o of list) {
+      const d = o.override(run, node);
+      if (d) return d;
+    }
+    return undefined;
+  };
+}
+
+/** The failing choice of a dialogue, at Node `id` (the variant's own where choices differ by variant). */
+export function failAt(id: string) {
+  return once(
+    (run) => run.node === id,
+    (run, node) => {
+      if (node.type !== "dialog") throw new Error(`${id} is not a dialogue`);
+      const index = node.choices.findIndex(
+        (c) => !!c.fail && (!c.variant || c.variant.includes(run.variant as string)),
+      );
+      if (index < 0) throw new Error(`no failing choice at ${id}`);
+      return { kind: "choose", index };
+    },
+  );
+}
+
 /** Carries out one decision with the keyboard and waits for its result. */
 export async function perform(page: Page, d: Decision): Promise<void> {
   const v = await settle(page);

@@ -4,13 +4,14 @@ import { expect, test } from "@playwright/test";
 import type { CareerId, Run, StoryNode } from "../app/game/types";
 import {
   chooseChapter,
-  type Decision,
   expectGrade,
   guestSave,
   innocentOf,
   makeCharacter,
   openGame,
-  type Override,
+  all,
+  failAt,
+  once,
   play,
   seedGuest,
   settle,
@@ -19,28 +20,6 @@ import {
 } from "./helpers";
 
 test.describe.configure({ mode: "parallel" });
-
-/** Decides `then` at the first moment `when` holds, and then plays carefully. */
-function once(when: (run: Run, node: StoryNode) => boolean, then: (run: Run, node: StoryNode) => Decision) {
-  let used = false;
-  const override: Override = (run, node) => {
-    if (used || !when(run, node)) return undefined;
-    used = true;
-    return then(run, node);
-  };
-  return { override, used: () => used };
-}
-
-/** Several one-time deviations, tried in order. */
-function all(...list: ReturnType<typeof once>[]): Override {
-  return (run, node) => {
-    for (const o of list) {
-      const d = o.override(run, node);
-      if (d) return d;
-    }
-    return undefined;
-  };
-}
 
 const onSearch = (_run: Run, node: StoryNode) => node.type === "explore" && !!node.crowd;
 
@@ -94,13 +73,7 @@ test("police chapter 2: two wrong stops warn the suspect, a failed interview is 
   const stops = [1, 2].map(() =>
     once(onSearch, (run, node) => ({ kind: "stop", person: innocentOf(run, node), choice: "check" })),
   );
-  const rude = once(
-    (run) => run.node === "c2-interview",
-    (_, node) => ({
-      kind: "choose",
-      index: node.type === "dialog" ? node.choices.findIndex((c) => c.fail) : -1,
-    }),
-  );
+  const rude = failAt("c2-interview");
   // Up to the evidence, with the witness heard.
   const midway = await play(page, {
     override: all(...stops, rude),

@@ -1,14 +1,15 @@
 // The three vet chapters, each once per variant, played by a guest with the keyboard from the title to
 // the completion view, each with a failure and a retry on the way.
 import { expect, test } from "@playwright/test";
-import type { CareerId, Run, StoryNode } from "../app/game/types";
+import type { CareerId, StoryNode } from "../app/game/types";
 import {
   chooseChapter,
   type Decision,
   expectGrade,
   guestSave,
   openGame,
-  type Override,
+  failAt,
+  once,
   play,
   rollVariant,
   seedGuest,
@@ -19,59 +20,34 @@ import {
 
 test.describe.configure({ mode: "parallel" });
 
-/** Once, at the first moment `when` holds, decide `then`; afterwards play carefully. */
-function once(when: (run: Run, node: StoryNode) => boolean, then: (run: Run, node: StoryNode) => Decision) {
-  let used = false;
-  const override: Override = (run, node) => {
-    if (used || !when(run, node)) return undefined;
-    used = true;
-    return then(run, node);
-  };
-  return { override, used: () => used };
-}
+const plan = (at: string, id: string) =>
+  once(
+    (run) => run.node === at,
+    () => ({ kind: "plan", id, support: false, consent: true }),
+  );
 
-const failingChoice = (node: StoryNode): Decision => {
-  if (node.type !== "dialog") throw new Error("not a dialogue");
-  return { kind: "choose", index: node.choices.findIndex((c) => c.fail) };
-};
-
-/** Per chapter and variant: where the player goes wrong, and the failure title that must show. */
-const CASES: [
-  number,
-  string,
-  string,
-  (run: Run, node: StoryNode) => boolean,
-  (run: Run, node: StoryNode) => Decision,
-][] = [
-  [1, "shy", "owner", (run) => run.node === "v1-owner", (_, node) => failingChoice(node)],
-  [1, "curious", "exam", (run) => run.node === "v1-exam", (_, node) => failingChoice(node)],
-  [1, "grumpy", "observe", (run) => run.node === "v1-observe", (run, node) => observeFail(run, node)],
-  [
-    2,
-    "leg",
-    "plan",
-    (run) => run.node === "v2-plan",
-    () => ({ kind: "plan", id: "nothing", support: false, consent: true }),
-  ],
-  [2, "pad", "explain", (run) => run.node === "v2-explain", (_, node) => failingChoice(node)],
-  [2, "ear", "exam", (run) => run.node === "v2-exam", (_, node) => failingChoice(node)],
-  [3, "toy", "surgery", (run) => run.node === "v3-surgery", (_, node) => sloppySurgery(node)],
+/** Per chapter and variant: where the player goes wrong (a different place each time). */
+const CASES: [number, string, string, () => ReturnType<typeof once>][] = [
+  [1, "shy", "owner", () => failAt("v1-owner")],
+  [1, "curious", "exam", () => failAt("v1-exam")],
+  // The grumpy dog: reaching out to pat it.
+  [1, "grumpy", "observation", () => failAt("v1-observe")],
+  [2, "leg", "plan", () => plan("v2-plan", "nothing")],
+  [2, "pad", "explanation", () => failAt("v2-explain")],
+  [2, "ear", "exam", () => failAt("v2-exam")],
   [
     3,
-    "sock",
-    "plan",
-    (run) => run.node === "v3-plan",
-    () => ({ kind: "plan", id: "wait", support: false, consent: true }),
+    "toy",
+    "surgery",
+    () =>
+      once(
+        (run) => run.node === "v3-surgery",
+        (_, node) => sloppySurgery(node),
+      ),
   ],
-  [3, "corn", "owner", (run) => run.node === "v3-owner", (_, node) => failingChoice(node)],
+  [3, "sock", "plan", () => plan("v3-plan", "wait")],
+  [3, "corn", "owner", () => failAt("v3-owner")],
 ];
-
-/** Chapter 1's grumpy dog: reaching out to pat it fails; other variants have no failing approach. */
-function observeFail(run: Run, node: StoryNode): Decision {
-  if (node.type !== "dialog") throw new Error("not a dialogue");
-  const index = node.choices.findIndex((c) => c.fail && (c.variant ?? []).includes(run.variant as string));
-  return { kind: "choose", index };
-}
 
 /** Picks every wrong card before each right one: more mistakes than the practice allows. */
 function sloppySurgery(node: StoryNode): Decision {
@@ -91,7 +67,7 @@ function done(upTo: number): [CareerId, number][] {
   return list;
 }
 
-for (const [chapter, variant, where, when, then] of CASES) {
+for (const [chapter, variant, where, wrongWay] of CASES) {
   test(`vet chapter ${chapter}, variant ${variant}: a failure at the ${where}, a retry, and the grade`, async ({
     page,
     context,
@@ -104,7 +80,7 @@ for (const [chapter, variant, where, when, then] of CASES) {
     await waitScreen(page, "select");
     await chooseChapter(page, "vet", chapter);
     await rollVariant(page, variant);
-    const wrong = once(when, then);
+    const wrong = wrongWay();
     const played = await play(page, { override: wrong.override });
     expect(wrong.used()).toBe(true);
     expect(played.failures.length).toBeGreaterThanOrEqual(1);

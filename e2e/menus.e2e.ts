@@ -159,8 +159,15 @@ test("with device storage full the guest plays on, and the last good save still 
   await waitScreen(page, "select");
   await chooseChapter(page, "police", 1);
   expect((await settle(page)).profile.careers.police.run?.node).toBe("c1-desk");
+  await play(page, { until: (run) => run.node === "c1-street" });
   const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), SAVE_KEY);
   expect(stored.careers.police.run).toBeNull();
+  // After a reload the character of the last save that fitted is still there.
+  await page.reload();
+  await waitScreen(page, "title");
+  await page.keyboard.press("Enter");
+  await waitScreen(page, "select");
+  expect((await profileOf(page)).character?.name).toBe("하나");
   expect(errors).toEqual([]);
 });
 

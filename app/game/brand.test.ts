@@ -1,7 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import type { Surface } from "./avatar";
-import { recordingSurface } from "./avatar/testing";
+import { recordingSurface } from "./testing/surface";
 import { BRAND, drawIcon, drawLogo, drawWordmark, SUBTITLE } from "./brand";
 
 const headsIn = (r: ReturnType<typeof recordingSurface>) =>
@@ -18,8 +18,8 @@ describe("brand marks", () => {
       (g) => drawIcon(g, 256),
     ];
     for (const d of draws) {
-      const r = recordingSurface();
-      d(r.surface);
+      const r = recordingSurface({ charWidth: 6 });
+      d(r.ctx);
       expect(r.faults).toEqual([]);
       expect(r.depth()).toBe(0);
     }
@@ -31,14 +31,14 @@ describe("brand marks", () => {
     [64, 7],
     [512, 7],
   ])("an icon of side %d draws %d figures", (size, figures) => {
-    const r = recordingSurface();
-    drawIcon(r.surface, size);
+    const r = recordingSurface({ charWidth: 6 });
+    drawIcon(r.ctx, size);
     expect(headsIn(r)).toBe(figures);
   });
 
   it("the wordmark without sub draws no pill; with it, the subtitle sits where the alignment puts it", () => {
-    const bare = recordingSurface();
-    drawWordmark(bare.surface, { sub: false });
+    const bare = recordingSurface({ charWidth: 6 });
+    drawWordmark(bare.ctx, { sub: false });
     expect(bare.of("fillText").map((c) => c[0])).toEqual(["TAVRO"]);
     expect(bare.of("arc")).toHaveLength(0);
     const w = SUBTITLE.length * 6;
@@ -47,8 +47,8 @@ describe("brand marks", () => {
       ["left", 100 + w / 2 + 6],
       ["right", 100 - w / 2],
     ] as const) {
-      const r = recordingSurface();
-      drawWordmark(r.surface, { x: 100, y: 50, size: 100, align });
+      const r = recordingSurface({ charWidth: 6 });
+      drawWordmark(r.ctx, { x: 100, y: 50, size: 100, align });
       const sub = r.of("fillText").find((c) => c[0] === SUBTITLE);
       expect(sub).toEqual([SUBTITLE, centre, 90]);
       expect(r.of("strokeText")).toEqual([

@@ -2,8 +2,8 @@ import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { dogWag, drawDog } from "./dog";
 import { drawEnsemble, ENSEMBLE } from "./ensemble";
+import { recordingSurface } from "../testing/surface";
 import type { Surface } from "./kit";
-import { recordingSurface } from "./testing";
 
 function dogPixels(options: Parameters<typeof drawDog>[1]): Uint8ClampedArray {
   const c = createCanvas(120, 80);
@@ -17,7 +17,7 @@ describe("drawDog", () => {
     for (const mood of ["calm", "happy", "scared", "grumpy", undefined])
       for (const facing of [1, -1, 0]) {
         const r = recordingSurface();
-        drawDog(r.surface, { mood, facing, t: 0.7 });
+        drawDog(r.ctx, { mood, facing, t: 0.7 });
         expect(r.faults).toEqual([]);
         expect(r.depth()).toBe(0);
       }
@@ -41,7 +41,7 @@ describe("drawDog", () => {
   it("a scared dog ducks its head and all its features by 4", () => {
     const head = (mood: string) => {
       const r = recordingSurface();
-      drawDog(r.surface, { mood });
+      drawDog(r.ctx, { mood });
       return r.of("ellipse").filter(([x]) => x === 13 || x === 5 || x === 22 || x === 14);
     };
     const calm = head("calm");
@@ -52,7 +52,7 @@ describe("drawDog", () => {
     });
     const eyes = (mood: string) => {
       const r = recordingSurface();
-      drawDog(r.surface, { mood });
+      drawDog(r.ctx, { mood });
       return r.of("arc").filter(([, , radius]) => radius === 2);
     };
     expect(eyes("scared").map((a) => a[1])).toEqual(eyes("calm").map((a) => (a[1] as number) + 4));
@@ -64,7 +64,7 @@ describe("drawDog", () => {
     expect(dogWag("scared", 0.1)).toBeCloseTo(0.4 * Math.sin(0.4), 12);
     const tailTurn = (mood: string) => {
       const r = recordingSurface();
-      drawDog(r.surface, { mood, t: 0.1 });
+      drawDog(r.ctx, { mood, t: 0.1 });
       return r.of("rotate")[0][0];
     };
     expect(tailTurn("happy")).toBeCloseTo(-0.9 + dogWag("happy", 0.1), 12);
@@ -83,14 +83,16 @@ describe("drawEnsemble", () => {
       "police",
     ]);
     const r = recordingSurface();
-    drawEnsemble(r.surface, { x: 200, y: 300, scale: 0.5, t: 1 });
+    drawEnsemble(r.ctx, { x: 200, y: 300, scale: 0.5, t: 1 });
     expect(r.faults).toEqual([]);
     expect(r.depth()).toBe(0);
     const heads = r.calls
       .map((c, i) => [c, i] as const)
-      .filter(([c]) => c[0] === "ellipse" && c[2] === -82 && c[3] === 30 && c[4] === 28);
+      .filter(([c]) => c.op === "ellipse" && c.args[1] === -82 && c.args[2] === 30 && c.args[3] === 28);
     expect(heads).toHaveLength(7);
-    const dogBody = r.calls.findIndex((c) => c[0] === "ellipse" && c[1] === 0 && c[2] === -14 && c[3] === 17);
+    const dogBody = r.calls.findIndex(
+      (c) => c.op === "ellipse" && c.args[0] === 0 && c.args[1] === -14 && c.args[2] === 17,
+    );
     expect(dogBody).toBeGreaterThan(heads[4][1]);
     expect(dogBody).toBeLessThan(heads[5][1]);
   });

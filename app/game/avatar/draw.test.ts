@@ -5,14 +5,14 @@ import { draw, type DrawOptions } from "./draw";
 import { prepareLook } from "./figure";
 import type { Surface } from "./kit";
 import { OPTIONS, PALETTE, UNIFORMS } from "./look";
+import { recordingSurface } from "../testing/surface";
 import { POSES } from "./poses";
-import { recordingSurface } from "./testing";
 
 const VIEWS: DrawOptions[] = [{}, { facing: 1 }, { facing: -1 }, { view: "back" }];
 
 function record(look: unknown, options?: DrawOptions) {
   const r = recordingSurface();
-  draw(r.surface, look, options);
+  draw(r.ctx, look, options);
   return r;
 }
 
@@ -165,7 +165,7 @@ describe("clothes and hats", () => {
     expect(bunArcs("bun", "police")).toHaveLength(0);
     const ties = (outfit?: string, view?: string) =>
       record({ hair: "ponytail" }, { outfit, view }).calls.filter(
-        (c) => c[0] === "set:fillStyle" && c[1] === "#ef7f6a",
+        (c) => c.op === "set:fillStyle" && c.args[0] === "#ef7f6a",
       );
     expect(ties("vet").length).toBeGreaterThan(0);
     expect(ties("police")).toHaveLength(0);

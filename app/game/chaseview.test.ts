@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type ChaseAction, random, replayChase, STEP } from "./chase";
-import { recording } from "./chasescenery/recorder";
+import { recordingSurface } from "./testing/surface";
 import { ChaseDemo, ChaseView, demoAction, demoCourse } from "./chaseview";
 import { keys } from "./keys";
 import type { ChaseInput } from "./types";
@@ -80,14 +80,14 @@ describe("ChaseView countdown", () => {
   it("shows the rounded-up countdown over a veil, then the race without it", () => {
     const { view } = rig();
     view.update(0.5);
-    const during = recording();
-    view.draw(during.g);
+    const during = recordingSurface();
+    view.draw(during.ctx);
     expect(during.texts()).toContain("3");
     expect(during.depth()).toBe(0);
     pastCountdown(view);
     view.update(FRAME);
-    const after = recording();
-    view.draw(after.g);
+    const after = recordingSurface();
+    view.draw(after.ctx);
     expect(after.texts().some((t) => ["1", "2", "3", "4"].includes(t))).toBe(false);
   });
 });
@@ -250,8 +250,8 @@ describe("ChaseView end", () => {
         if (word === "검거!") play(v, 1, rnd);
         return v.finished !== null;
       });
-      const r = recording();
-      view.draw(r.g);
+      const r = recordingSurface();
+      view.draw(r.ctx);
       expect(r.texts()).toContain(word);
     }
     const late = rig(1, 3, 30);
@@ -260,8 +260,8 @@ describe("ChaseView end", () => {
     late.view.state!.config.limit = 2;
     until(late.view, (v) => v.finished !== null);
     expect(late.view.state!.reason).toBe("time");
-    const r = recording();
-    late.view.draw(r.g);
+    const r = recordingSurface();
+    late.view.draw(r.ctx);
     expect(r.texts()).toContain("TIME OVER");
   });
 
@@ -401,8 +401,8 @@ describe("ChaseDemo", () => {
     const demo = new ChaseDemo({ width: 560, height: 315, getContext: () => null }, {}, {});
     for (let i = 0; i < 90; i++) demo.update(FRAME);
     expect(demo.caption).not.toBeNull();
-    const r = recording();
-    demo.draw(r.g);
+    const r = recordingSurface();
+    demo.draw(r.ctx);
     expect(r.calls.find((c) => c.op === "scale")?.args).toEqual([560 / 1280, 315 / 720]);
     expect(r.texts()).toContain(demo.caption!.text);
     expect(r.texts()).not.toContain("남은 시간");

@@ -15,7 +15,7 @@ import {
   stunTilt,
   suspectX,
 } from "./index";
-import { recording } from "./recorder";
+import { recordingSurface } from "../testing/surface";
 
 const ZONE_IDS: ZoneId[] = ["market", "alley", "park", "crossing", "construction"];
 const LOOK = { gender: "female", hair: "bob" };
@@ -63,10 +63,10 @@ describe("renderChase", () => {
       for (const [name, state] of moments(zone)) {
         for (const dusk of [false, true]) {
           for (const hud of [true, false]) {
-            const r = recording();
+            const r = recordingSurface();
             const before = structuredClone(state);
             for (const time of [0, 1.3, 2.7, 17.45]) {
-              renderChase(r.g, state, { look: LOOK, suspectLook: SUSPECT, time, dusk, hud, flash: 0.6 });
+              renderChase(r.ctx, state, { look: LOOK, suspectLook: SUSPECT, time, dusk, hud, flash: 0.6 });
             }
             expect(r.underflows(), `${zone} ${name}`).toBe(0);
             expect(r.depth(), `${zone} ${name}`).toBe(0);
@@ -81,9 +81,9 @@ describe("renderChase", () => {
     const state = startChase(1, 3, 16);
     state.config.zones = [];
     (state.config as { seed?: number }).seed = undefined;
-    const r = recording();
-    renderChase(r.g, state, null);
-    renderChase(r.g, state, { time: Number.NaN, flash: Number.POSITIVE_INFINITY });
+    const r = recordingSurface();
+    renderChase(r.ctx, state, null);
+    renderChase(r.ctx, state, { time: Number.NaN, flash: Number.POSITIVE_INFINITY });
     expect(r.depth()).toBe(0);
     expect(r.texts()).toContain("분식");
     expect(r.texts().some((t) => t.includes("다음:"))).toBe(false);
@@ -91,11 +91,11 @@ describe("renderChase", () => {
 
   it("paints the same picture for the same state and time", () => {
     const state = inZone("crossing", 12);
-    const a = recording();
-    const b = recording();
-    renderChase(a.g, state, { look: LOOK, suspectLook: SUSPECT, time: 4.2, dusk: true });
-    renderChase(b.g, state, { look: LOOK, suspectLook: SUSPECT, time: 4.2, dusk: true });
-    const plain = (r: ReturnType<typeof recording>) =>
+    const a = recordingSurface();
+    const b = recordingSurface();
+    renderChase(a.ctx, state, { look: LOOK, suspectLook: SUSPECT, time: 4.2, dusk: true });
+    renderChase(b.ctx, state, { look: LOOK, suspectLook: SUSPECT, time: 4.2, dusk: true });
+    const plain = (r: ReturnType<typeof recordingSurface>) =>
       r.calls.map((c) => ({ ...c, fill: typeof c.fill === "string" ? c.fill : "gradient" }));
     expect(plain(b)).toEqual(plain(a));
     expect(b.stops()).toEqual(a.stops());
@@ -103,13 +103,13 @@ describe("renderChase", () => {
 
   it("changes the sky, sun and curbs at dusk", () => {
     const state = inZone("park", 5);
-    const day = recording();
-    const dusk = recording();
-    renderChase(day.g, state, { time: 1 });
-    renderChase(dusk.g, state, { time: 1, dusk: true });
+    const day = recordingSurface();
+    const dusk = recordingSurface();
+    renderChase(day.ctx, state, { time: 1 });
+    renderChase(dusk.ctx, state, { time: 1, dusk: true });
     expect(day.stops().slice(0, 2)).toEqual(["#7cc4f0", "#d8f0ff"]);
     expect(dusk.stops().slice(0, 3)).toEqual(["#3b2d6b", "#d9776a", "#f4b183"]);
-    const fills = (r: ReturnType<typeof recording>) =>
+    const fills = (r: ReturnType<typeof recordingSurface>) =>
       new Set(r.calls.filter((c) => c.op === "fill").map((c) => c.fill));
     expect(fills(day).has("rgba(255,246,190,.95)")).toBe(true);
     expect(fills(dusk).has("rgba(255,190,120,.9)")).toBe(true);
@@ -122,11 +122,11 @@ describe("renderChase", () => {
     keys.set("action", "KeyK");
     const state = inZone("market", 4);
     state.gap = 12;
-    const on = recording();
-    const off = recording();
+    const on = recordingSurface();
+    const off = recordingSurface();
     // 10.1 s is 0.5 s into the fourth taunt's turn.
-    renderChase(on.g, state, { suspectLook: SUSPECT, time: 10.1 });
-    renderChase(off.g, state, { suspectLook: SUSPECT, time: 10.1, hud: false });
+    renderChase(on.ctx, state, { suspectLook: SUSPECT, time: 10.1 });
+    renderChase(off.ctx, state, { suspectLook: SUSPECT, time: 10.1, hud: false });
     expect(on.texts()).toEqual(
       expect.arrayContaining([
         "남은 시간",
@@ -145,41 +145,41 @@ describe("renderChase", () => {
   it("has the suspect cry out once the runner is close", () => {
     const state = inZone("market", 4);
     state.gap = 4;
-    const r = recording();
-    renderChase(r.g, state, { suspectLook: SUSPECT, time: 1.2 });
+    const r = recordingSurface();
+    renderChase(r.ctx, state, { suspectLook: SUSPECT, time: 1.2 });
     expect(r.texts()).toContain("히익! 바로 뒤까지 왔어!");
-    const quiet = recording();
-    renderChase(quiet.g, state, { suspectLook: SUSPECT, time: 0.5 });
+    const quiet = recordingSurface();
+    renderChase(quiet.ctx, state, { suspectLook: SUSPECT, time: 0.5 });
     expect(quiet.texts()).not.toContain("히익! 바로 뒤까지 왔어!");
   });
 
   it("names the zone and the next one, and announces a new zone after the first", () => {
     const route = routeOf(12345);
     const second = inZone(route[1].id, 3);
-    const r = recording();
-    renderChase(r.g, second, {});
+    const r = recordingSurface();
+    renderChase(r.ctx, second, {});
     expect(r.texts()).toContain("범인이 방향을 틀었어요!");
     expect(r.texts().some((t) => t.includes("다음:"))).toBe(true);
     const first = inZone("market", 3);
-    const f = recording();
-    renderChase(f.g, first, {});
+    const f = recordingSurface();
+    renderChase(f.ctx, first, {});
     expect(f.texts()).not.toContain("범인이 방향을 틀었어요!");
   });
 
   it("flashes red over the stage after a hit", () => {
-    const r = recording();
-    renderChase(r.g, inZone("alley"), { flash: 1 });
+    const r = recordingSurface();
+    renderChase(r.ctx, inZone("alley"), { flash: 1 });
     expect(r.calls.some((c) => c.op === "fillRect" && c.fill === "rgba(255,60,60,0.350)")).toBe(true);
   });
 
   it("keeps bystander looks cached and bounded over a long chase", () => {
     const state = startChase(3, 999, 30);
-    const r = recording();
+    const r = recordingSurface();
     for (let i = 0; i < 2400 && !state.done; i++) {
       stepChase(state, null);
-      if (i % 30 === 0) renderChase(r.g, state, { time: i / 60 });
+      if (i % 30 === 0) renderChase(r.ctx, state, { time: i / 60 });
     }
-    for (let seed = 1; seed < 40; seed++) renderChase(r.g, inZone("park", 4, seed), {});
+    for (let seed = 1; seed < 40; seed++) renderChase(r.ctx, inZone("park", 4, seed), {});
     expect(cachedLooks()).toBeLessThanOrEqual(201);
     expect(r.depth()).toBe(0);
   });
@@ -245,8 +245,8 @@ describe("drawObstacle", () => {
       for (const id of [0, 1]) {
         for (const thrown of high ? [false] : [false, true]) {
           for (const hit of [false, true]) {
-            const r = recording();
-            drawObstacle(r.g, { id, type, x: 10, thrown, high, w, h }, 500, hit, 1.7);
+            const r = recordingSurface();
+            drawObstacle(r.ctx, { id, type, x: 10, thrown, high, w, h }, 500, hit, 1.7);
             expect(r.depth(), type).toBe(0);
             expect(r.underflows(), type).toBe(0);
             const paints = r.calls.filter((c) => c.op === "fill" || c.op === "stroke");
@@ -269,20 +269,20 @@ describe("drawObstacle", () => {
     while (state.hits.length === 0) stepChase(state, null);
     const id = state.hits[0];
     const o = state.config.obstacles[id];
-    const faded = (r: ReturnType<typeof recording>) =>
+    const faded = (r: ReturnType<typeof recordingSurface>) =>
       r.calls.some((c) => c.op === "translate" && c.alpha === 1) &&
       r.calls.some((c) => (c.op === "fill" || c.op === "stroke") && Math.abs(c.alpha - 0.55) < 1e-9);
     for (let k = 0; k < 60; k++) stepChase(state, null);
-    const r = recording();
-    renderChase(r.g, state, {});
+    const r = recordingSurface();
+    renderChase(r.ctx, state, {});
     expect(state.x).toBeLessThan(o.x + 6);
     expect(faded(r)).toBe(true);
   });
 
   it("gives every ground its own fill and curb", () => {
     for (const zone of ZONE_IDS) {
-      const r = recording();
-      renderChase(r.g, inZone(zone, 40), {});
+      const r = recordingSurface();
+      renderChase(r.ctx, inZone(zone, 40), {});
       const fills = new Set(r.calls.filter((c) => c.op === "fill").map((c) => c.fill));
       expect(fills.has(GROUND_STYLES[zone].fill), zone).toBe(true);
       expect(fills.has(GROUND_STYLES[zone].curb), zone).toBe(true);

@@ -17,18 +17,31 @@ export interface Call {
   filter: string;
 }
 
-/** A gradient as the drawing code built it. */
-export interface Gradient {
-  kind: "linear" | "radial" | "conic";
-  args: number[];
-  stops: [offset: number, colour: string][];
-  addColorStop(offset: number, colour: string): void;
+/**
+ * A gradient as the drawing code built it. Its method sits on the class, so two gradients built
+ * alike compare equal.
+ */
+export class Gradient {
+  readonly stops: [offset: number, colour: string][] = [];
+  readonly #all: string[];
+  constructor(
+    readonly kind: "linear" | "radial" | "conic",
+    readonly args: number[],
+    all: string[],
+  ) {
+    this.#all = all;
+  }
+  addColorStop(offset: number, colour: string): void {
+    if (!Number.isFinite(offset) || offset < 0 || offset > 1) throw new Error(`colour stop at ${offset}`);
+    this.stops.push([offset, colour]);
+    this.#all.push(colour);
+  }
 }
 
-export interface Pattern {
-  kind: "pattern";
-  args: unknown[];
-  setTransform(): void;
+export class Pattern {
+  readonly kind = "pattern";
+  constructor(readonly args: unknown[]) {}
+  setTransform(): void {}
 }
 
 /** A text drawn with fillText, with where and how. */
@@ -170,20 +183,8 @@ export function recordingSurface(options: SurfaceOptions = {}): Recording {
   };
   const gradient =
     (kind: Gradient["kind"]) =>
-    (...args: number[]): Gradient => {
-      const stops: Gradient["stops"] = [];
-      return {
-        kind,
-        args,
-        stops,
-        addColorStop(offset, colour) {
-          if (!Number.isFinite(offset) || offset < 0 || offset > 1)
-            throw new Error(`colour stop at ${offset}`);
-          stops.push([offset, colour]);
-          stopList.push(colour);
-        },
-      };
-    };
+    (...args: number[]) =>
+      new Gradient(kind, args, stopList);
   const apply = (m: Matrix) => {
     matrix = multiply(matrix, m);
   };
@@ -231,7 +232,7 @@ export function recordingSurface(options: SurfaceOptions = {}): Recording {
     createLinearGradient: gradient("linear"),
     createRadialGradient: gradient("radial"),
     createConicGradient: gradient("conic"),
-    createPattern: (...args: unknown[]): Pattern => ({ kind: "pattern", args, setTransform() {} }),
+    createPattern: (...args: unknown[]) => new Pattern(args),
   };
 
   const canvas = { width: 1280, height: 720 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { drawInterior, drawProp, drawShelf, drawTable } from "./interiors";
-import { recorder } from "./world/draw/recorder";
+import { recordingSurface } from "./testing/surface";
 
 const ROOMS = ["cafe", "bookstore", "bakery", "street", "lobby", ""] as const;
 
@@ -11,7 +11,7 @@ describe("drawInterior", () => {
       [room, true],
     ]),
   )("paints %s (dusk %s) with balanced state", (room, dusk) => {
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     const staff: string[] = [];
     drawInterior(r.ctx, room, 12.5, dusk, (_x, _y, shop) => staff.push(shop));
     expect(r.depth()).toBe(0);
@@ -21,7 +21,7 @@ describe("drawInterior", () => {
 
   it("gives a room that is not a shop only the dusk veil and the doorway shadow", () => {
     for (const dusk of [false, true]) {
-      const r = recorder();
+      const r = recordingSurface({ charWidth: 7 });
       drawInterior(r.ctx, "station", 3, dusk);
       const rects = r.calls.filter((c) => c.op === "fillRect").map((c) => [c.fill, ...c.args]);
       const expected = [["rgba(20,24,50,.25)", 560, 708, 160, 12]];
@@ -32,9 +32,9 @@ describe("drawInterior", () => {
 
   it("is the same picture for the same time, and moves only with time", () => {
     for (const room of ["cafe", "bookstore", "bakery"]) {
-      const a = recorder();
-      const b = recorder();
-      const c = recorder();
+      const a = recordingSurface({ charWidth: 7 });
+      const b = recordingSurface({ charWidth: 7 });
+      const c = recordingSurface({ charWidth: 7 });
       drawInterior(a.ctx, room, 4.2, false);
       drawInterior(b.ctx, room, 4.2, false);
       drawInterior(c.ctx, room, 5.1, false);
@@ -52,7 +52,7 @@ describe("drawInterior", () => {
       ["bakery", 1020, 396, "#7fc8a9"],
     ];
     for (const [room, x, y, coverFill] of cases) {
-      const r = recorder();
+      const r = recordingSurface({ charWidth: 7 });
       let at = -1;
       drawInterior(r.ctx, room, 0, false, (sx, sy) => {
         expect([sx, sy]).toEqual([x, y]);
@@ -69,7 +69,7 @@ describe("drawInterior", () => {
 
   it("only the cafe's windows turn to evening at dusk", () => {
     const sky = (room: string, dusk: boolean) => {
-      const r = recorder();
+      const r = recordingSurface({ charWidth: 7 });
       drawInterior(r.ctx, room, 0, dusk);
       return r.calls
         .filter((c) => c.op === "fill" && (c.fill === "#f3a37c" || c.fill === "#bfe6ff"))
@@ -83,7 +83,7 @@ describe("drawInterior", () => {
 
 describe("shelf", () => {
   const books = (seed: number) => {
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     drawShelf(r.ctx, 60, 80, 180, 380, seed);
     return r.calls.filter((c) => c.op === "rect").map((c) => c.args as number[]);
   };
@@ -110,7 +110,7 @@ describe("shelf", () => {
 
 describe("floor pieces", () => {
   it("draws a table and the bestseller table with balanced state; other rooms have no prop", () => {
-    const t = recorder();
+    const t = recordingSurface({ charWidth: 7 });
     drawTable(t.ctx, 640, 560);
     expect(t.depth()).toBe(0);
     const ellipses = t.calls.filter((c) => c.op === "ellipse").map((c) => (c.args as number[]).slice(0, 4));
@@ -120,12 +120,12 @@ describe("floor pieces", () => {
       [640, 539, 66, 12],
     ]);
 
-    const p = recorder();
+    const p = recordingSurface({ charWidth: 7 });
     drawProp(p.ctx, "bookstore");
     expect(p.depth()).toBe(0);
-    expect(p.texts().map((x) => [x.text, x.x, x.y])).toEqual([["이달의 추천 도서", 710, 624]]);
+    expect(p.textsAt().map((x) => [x.text, x.x, x.y])).toEqual([["이달의 추천 도서", 710, 624]]);
     for (const room of ["cafe", "bakery", "street"]) {
-      const q = recorder();
+      const q = recordingSurface({ charWidth: 7 });
       drawProp(q.ctx, room);
       expect(q.calls).toEqual([]);
     }

@@ -16,7 +16,7 @@ import {
 } from "./draw";
 import { personPose, tableOf } from "./draw/figures";
 import { doorTagY } from "./draw/markers";
-import { recorder } from "./draw/recorder";
+import { recordingSurface } from "../testing/surface";
 import type { Near, WorldPerson, WorldTarget } from "./model";
 import { World } from "./world";
 
@@ -147,7 +147,7 @@ describe("drawWorld in every room and state", () => {
       }
       w.pointer = step % 2 === 0 ? (w.targets[0]?.id ?? null) : null;
       w.walk = step === 3 ? { x: 600, y: 620 } : null;
-      const r = recorder();
+      const r = recordingSurface({ charWidth: 7 });
       drawWorld(r.ctx, w, { actionKey: "Space" });
       expect(r.depth()).toBe(0);
       expect(r.underflows()).toBe(0);
@@ -159,9 +159,9 @@ describe("drawWorld in every room and state", () => {
     const w = world(stationNode, null);
     w.player.x = 900;
     w.player.y = 570;
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     drawWorld(r.ctx, w, { actionKey: "KeyboardSpace" });
-    const texts = r.texts().map((t) => t.text);
+    const texts = r.textsAt().map((t) => t.text);
     expect(texts).toContain("대화하기");
     expect(texts).toContain("KEYBOARD");
     expect(texts).toContain("📍 해솔지구대");
@@ -280,11 +280,11 @@ describe("markers and heads", () => {
     const w = world(lobbyNode, null);
     w.player.x = 100;
     w.player.y = 700;
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     drawWorld(r.ctx, w, { actionKey: "E" });
     const s = 0.84 + (0.28 * (560 - 470)) / (705 - 470);
-    const name = r.texts().find((t) => t.text === "윤하늘");
-    const mark = r.texts().find((t) => t.text === "!");
+    const name = r.textsAt().find((t) => t.text === "윤하늘");
+    const mark = r.textsAt().find((t) => t.text === "!");
     expect(name?.x).toBe(640);
     expect(name?.y).toBeCloseTo(560 - 134 * s + 0.5);
     // the mark bobs by 4 sin(4t) and its "!" sits 2 px low
@@ -295,9 +295,9 @@ describe("markers and heads", () => {
     const w = world(stationNode, null);
     w.player.x = 640;
     w.player.y = 704;
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     drawWorld(r.ctx, w, { actionKey: "E" });
-    const tag = r.texts().find((t) => t.text === "하늘");
+    const tag = r.textsAt().find((t) => t.text === "하늘");
     expect(tag?.y).toBeCloseTo(704 - 134 * 1.12 + 0.5);
     expect(tag?.fill).toBe("#f2cf5c");
   });
@@ -322,7 +322,7 @@ describe("minimap", () => {
   it("dims shops the Node does not open and outlines the one the player is in", () => {
     const w = world({ ...searchNode("street"), rooms: ["street", "cafe"] }, people(4));
     w.setRoom("cafe");
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     drawWorld(r.ctx, w, { actionKey: "E" });
     const tile = (colour: string) => r.calls.find((c) => c.op === "fill" && c.fill === colour);
     expect(tile("#7fc8a9")?.alpha).toBeCloseTo(0.35);
@@ -388,10 +388,10 @@ describe("poses", () => {
 describe("tags", () => {
   it("slide inward at the stage's edge and stay centred elsewhere", () => {
     const at = (x: number) => {
-      const r = recorder();
+      const r = recordingSurface({ charWidth: 7 });
       tag(r.ctx, x, 300, "순찰차에 태워 지구대로", "#ffffff");
       expect(r.depth()).toBe(0);
-      return r.texts()[0].x;
+      return r.textsAt()[0].x;
     };
     const half = (12 * 7 + 16) / 2;
     expect(at(640)).toBe(640);
@@ -400,7 +400,7 @@ describe("tags", () => {
   });
 
   it("draw nothing for an empty text", () => {
-    const r = recorder();
+    const r = recordingSurface({ charWidth: 7 });
     tag(r.ctx, 100, 100, "", "#ffffff");
     expect(r.calls).toEqual([]);
   });

@@ -17,7 +17,8 @@ import {
   TABS,
   withValue,
 } from "./creator";
-import { makeApp, recordingContext, register, settle, withCharacter } from "./fixture";
+import { recordingSurface } from "../testing/surface";
+import { makeApp, register, settle, withCharacter } from "./fixture";
 
 const NO_EVENT = {} as KeyboardEvent;
 
@@ -318,10 +319,10 @@ describe("creator drawing", () => {
     const c = await creator();
     c.screen.spin = spin;
     c.screen.outfit = outfit;
-    const { ctx, state } = recordingContext();
-    c.screen.draw(ctx, 2);
-    expect(state.depth).toBe(0);
-    expect(state.minDepth).toBe(0);
+    const r = recordingSurface();
+    c.screen.draw(r.ctx, 2);
+    expect(r.depth()).toBe(0);
+    expect(r.underflows()).toBe(0);
   });
 
   it("counts the cheer down to zero", async () => {

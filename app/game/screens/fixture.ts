@@ -1,5 +1,5 @@
 // Test fixture for the screens: a real App and Store over an in-memory storage, a fake account
-// server, a sound log and a recording 2D context that checks save/restore balance.
+// server and a sound log.
 import { DEFAULT_LOOK } from "../avatar";
 import { newProfile, reduce } from "../engine";
 import type { NewsItem } from "../news";
@@ -164,49 +164,6 @@ export function withCharacter(name = "하나", edit?: (p: Profile) => void): Pro
   };
   edit?.(p);
   return p;
-}
-
-/**
- * A 2D context that records calls and keeps the save depth; every other drawing call is accepted.
- * `depth` must be 0 after a drawing routine, and `minDepth` never below 0.
- */
-export function recordingContext() {
-  const state = { depth: 0, minDepth: 0, calls: [] as string[], texts: [] as string[] };
-  const gradient = { addColorStop: () => {} };
-  const target: Record<string, unknown> = {
-    canvas: { width: 1280, height: 720 },
-    save: () => {
-      state.depth++;
-    },
-    restore: () => {
-      state.depth--;
-      state.minDepth = Math.min(state.minDepth, state.depth);
-    },
-    createLinearGradient: () => gradient,
-    createRadialGradient: () => gradient,
-    createPattern: () => null,
-    measureText: (text: string) => ({ width: 8 * String(text).length }),
-    fillText: (text: string) => {
-      state.texts.push(text);
-    },
-    strokeText: (text: string) => {
-      state.texts.push(text);
-    },
-    getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
-  };
-  const ctx = new Proxy(target, {
-    get(t, prop: string) {
-      if (prop in t) return t[prop];
-      return (..._args: unknown[]) => {
-        state.calls.push(prop);
-      };
-    },
-    set(t, prop: string, value) {
-      t[prop] = value;
-      return true;
-    },
-  }) as unknown as CanvasRenderingContext2D;
-  return { ctx, state };
 }
 
 /** Lets pending promises (the fake server's answers) settle. */

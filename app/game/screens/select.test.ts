@@ -4,7 +4,8 @@ import { CHAPTERS, JOBS } from "../content";
 import { reduce } from "../engine";
 import type { Command } from "../keys";
 import type { Profile, RunStatus } from "../types";
-import { makeApp, recordingContext, register, settle, withCharacter } from "./fixture";
+import { recordingSurface } from "../testing/surface";
+import { makeApp, register, settle, withCharacter } from "./fixture";
 import { chapterState, drawBadge, SelectScreen } from "./select";
 
 const police = (n: number) => CHAPTERS.police[n - 1];
@@ -209,20 +210,20 @@ describe("select drawing", () => {
   it.each(JOBS.map((j, i) => [j.id, i] as const))("keeps save/restore balanced for %s", async (_id, i) => {
     const s = await select();
     s.screen.job = i;
-    const { ctx, state } = recordingContext();
-    s.screen.draw(ctx, 0.7);
-    expect(state.depth).toBe(0);
-    expect(state.minDepth).toBe(0);
-    expect(state.texts.includes("COMING SOON")).toBe(!JOBS[i].playable);
-    expect(state.texts.includes("POLICE")).toBe(JOBS[i].id === "police");
+    const r = recordingSurface();
+    s.screen.draw(r.ctx, 0.7);
+    expect(r.depth()).toBe(0);
+    expect(r.underflows()).toBe(0);
+    expect(r.texts().includes("COMING SOON")).toBe(!JOBS[i].playable);
+    expect(r.texts().includes("POLICE")).toBe(JOBS[i].id === "police");
   });
 
   it("draws the badge as a balanced sixteen-point star with its word", () => {
-    const { ctx, state } = recordingContext();
-    drawBadge(ctx, 100, 100, 50);
-    drawBadge(ctx, 10, 10, 20, 0.3);
-    expect(state.depth).toBe(0);
-    expect(state.calls.filter((c) => c === "lineTo")).toHaveLength(30);
-    expect(state.texts).toEqual(["경찰", "경찰"]);
+    const r = recordingSurface();
+    drawBadge(r.ctx, 100, 100, 50);
+    drawBadge(r.ctx, 10, 10, 20, 0.3);
+    expect(r.depth()).toBe(0);
+    expect(r.of("lineTo")).toHaveLength(30);
+    expect(r.texts()).toEqual(["경찰", "경찰"]);
   });
 });

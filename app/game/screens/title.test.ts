@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { Input } from "../input";
 import type { Command } from "../keys";
-import { makeApp, recordingContext, register, settle, withCharacter } from "./fixture";
+import { recordingSurface } from "../testing/surface";
+import { makeApp, register, settle, withCharacter } from "./fixture";
 import { TitleScreen } from "./title";
 
 const NO_EVENT = {} as KeyboardEvent;
@@ -238,10 +239,10 @@ describe("title screen: keys", () => {
 describe("title screen: drawing", () => {
   it("draws the wordmark and cast with save and restore in balance", async () => {
     const t = await title();
-    const { ctx, state } = recordingContext();
-    t.screen.draw(ctx, 1.25);
-    expect(state.depth).toBe(0);
-    expect(state.minDepth).toBe(0);
-    expect(state.texts).toContain("TAVRO");
+    const r = recordingSurface();
+    t.screen.draw(r.ctx, 1.25);
+    expect(r.depth()).toBe(0);
+    expect(r.underflows()).toBe(0);
+    expect(r.texts()).toContain("TAVRO");
   });
 });

@@ -79,7 +79,7 @@ export interface Recording {
   of(op: string): unknown[][];
   /** the calls that put paint down (fills, strokes, texts, pictures), without the state changes */
   painted(): Call[];
-  /** the strings given to fillText, in order */
+  /** every string drawn, filled or outlined, in order */
   texts(): string[];
   /** fillText calls with their place, colour and font */
   textsAt(): DrawnText[];
@@ -269,7 +269,8 @@ export function recordingSurface(options: SurfaceOptions = {}): Recording {
     underflows: () => under,
     of: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     painted: () => calls.filter((c) => PAINTS.has(c.op)),
-    texts: () => calls.filter((c) => c.op === "fillText").map((c) => String(c.args[0])),
+    texts: () =>
+      calls.filter((c) => c.op === "fillText" || c.op === "strokeText").map((c) => String(c.args[0])),
     textsAt: () =>
       calls
         .filter((c) => c.op === "fillText")

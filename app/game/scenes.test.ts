@@ -9,73 +9,7 @@ import {
   type ScenePicture,
   sceneImage,
 } from "./scenes";
-
-type Call = { op: string; args: unknown[]; fill: unknown; comp: string; filter: string };
-
-/** A 2D context that records what is drawn, with the state that was current at the time. */
-function recorder() {
-  const calls: Call[] = [];
-  const state = { fillStyle: "#000" as unknown, globalCompositeOperation: "source-over", filter: "none" };
-  const stack: (typeof state)[] = [];
-  let depth = 0;
-  let maxDepth = 0;
-  const record =
-    (op: string) =>
-    (...args: unknown[]) => {
-      calls.push({
-        op,
-        args,
-        fill: state.fillStyle,
-        comp: state.globalCompositeOperation,
-        filter: state.filter,
-      });
-    };
-  const gradient = (kind: string, args: unknown[]) => {
-    const stops: [number, string][] = [];
-    return { kind, args, stops, addColorStop: (o: number, c: string) => stops.push([o, c]) };
-  };
-  const ctx = {
-    get fillStyle() {
-      return state.fillStyle;
-    },
-    set fillStyle(v) {
-      state.fillStyle = v;
-    },
-    get globalCompositeOperation() {
-      return state.globalCompositeOperation;
-    },
-    set globalCompositeOperation(v) {
-      state.globalCompositeOperation = v;
-    },
-    get filter() {
-      return state.filter;
-    },
-    set filter(v) {
-      state.filter = v;
-    },
-    save() {
-      stack.push({ ...state });
-      depth++;
-      maxDepth = Math.max(maxDepth, depth);
-    },
-    restore() {
-      const s = stack.pop();
-      if (s) Object.assign(state, s);
-      depth--;
-    },
-    fillRect: record("fillRect"),
-    drawImage: record("drawImage"),
-    createLinearGradient: (...a: unknown[]) => gradient("linear", a),
-    createRadialGradient: (...a: unknown[]) => gradient("radial", a),
-  };
-  return {
-    ctx: ctx as unknown as CanvasRenderingContext2D,
-    calls,
-    state,
-    balance: () => depth,
-    opened: () => maxDepth,
-  };
-}
+import { type Call, recordingSurface } from "./testing/surface";
 
 const picture = (name: string, width = 1536, height = 1024) =>
   ({ name, width, height }) as unknown as ScenePicture;
@@ -155,9 +89,9 @@ describe("placing the picture", () => {
 
   it("drawScene uses that rectangle", async () => {
     await loadOnly(["station"]);
-    const rec = recorder();
+    const rec = recordingSurface();
     drawScene(rec.ctx, "station", 0);
-    const img = rec.calls.find((c) => c.op === "drawImage")!;
+    const img = rec.painted().find((c) => c.op === "drawImage")!;
     const [, x, y, w, h] = img.args as number[];
     expect([x, w]).toEqual([0, 1280]);
     expect(y).toBeCloseTo(-400 / 3, 9);
@@ -180,25 +114,26 @@ describe("drawScene", () => {
   ];
 
   it.each(cases)("%s %j leaves the drawing state as it found it", (key, options) => {
-    const rec = recorder();
+    const rec = recordingSurface();
+    const found = rec.state();
     drawScene(rec.ctx, key, 1.5, options);
-    expect(rec.balance()).toBe(0);
-    expect(rec.opened()).toBeGreaterThan(0);
-    expect(rec.state).toEqual({ fillStyle: "#000", globalCompositeOperation: "source-over", filter: "none" });
+    expect(rec.depth()).toBe(0);
+    expect(rec.maxDepth()).toBeGreaterThan(0);
+    expect(rec.state()).toEqual(found);
   });
 
   it("the dusk street gets the multiply sky and three screen lamps; chase-end does not", () => {
-    const dusk = recorder();
+    const dusk = recordingSurface();
     drawScene(dusk.ctx, "street-dusk", 0);
-    expect(drawnPicture(dusk.calls)).toBe("street");
-    const multiplied = dusk.calls.filter((c) => c.comp === "multiply");
+    expect(drawnPicture(dusk.painted())).toBe("street");
+    const multiplied = dusk.painted().filter((c) => c.comp === "multiply");
     expect(multiplied).toHaveLength(1);
     expect((multiplied[0].fill as { stops: unknown }).stops).toEqual([
       [0, "rgba(255,120,80,0.42)"],
       [0.5, "rgba(120,60,140,0.38)"],
       [1, "rgba(30,30,80,0.5)"],
     ]);
-    const lamps = dusk.calls.filter((c) => c.comp === "screen");
+    const lamps = dusk.painted().filter((c) => c.comp === "screen");
     expect(lamps.map((c) => c.args)).toEqual([
       [718, 150, 300, 300],
       [50, 370, 300, 300],
@@ -210,19 +145,19 @@ describe("drawScene", () => {
       [1180, 540, 4, 1180, 540, 150],
     ]);
 
-    const chase = recorder();
+    const chase = recordingSurface();
     drawScene(chase.ctx, "chase-end", 0);
-    expect(drawnPicture(chase.calls)).toBe("street");
-    expect(chase.calls.filter((c) => c.op === "fillRect")).toHaveLength(0);
+    expect(drawnPicture(chase.painted())).toBe("street");
+    expect(chase.painted().filter((c) => c.op === "fillRect")).toHaveLength(0);
   });
 
   it("surgery draws the exam picture under the blue wash and the lamp", () => {
-    const rec = recorder();
+    const rec = recordingSurface();
     drawScene(rec.ctx, "surgery", 0);
-    expect(rec.calls.map((c) => c.op)).toEqual(["drawImage", "fillRect", "fillRect"]);
-    expect(drawnPicture(rec.calls)).toBe("exam");
-    expect(rec.calls[1].fill).toBe("rgba(40,110,170,0.55)");
-    const lamp = rec.calls[2].fill as { args: number[]; stops: unknown };
+    expect(rec.painted().map((c) => c.op)).toEqual(["drawImage", "fillRect", "fillRect"]);
+    expect(drawnPicture(rec.painted())).toBe("exam");
+    expect(rec.painted()[1].fill).toBe("rgba(40,110,170,0.55)");
+    const lamp = rec.painted()[2].fill as { args: number[]; stops: unknown };
     expect(lamp.args).toEqual([640, 120, 10, 640, 220, 420]);
     expect(lamp.stops).toEqual([
       [0, "rgba(255,255,240,0.85)"],
@@ -231,21 +166,21 @@ describe("drawScene", () => {
   });
 
   it("a missing picture draws the flat colour, still with its treatment and dim on top", () => {
-    const rec = recorder();
+    const rec = recordingSurface();
     drawScene(rec.ctx, "observation", 0, { dim: 0.5 });
-    expect(rec.calls.map((c) => [c.op, c.fill])).toEqual([
+    expect(rec.painted().map((c) => [c.op, c.fill])).toEqual([
       ["fillRect", BACKDROP],
       ["fillRect", "rgba(10,12,30,0.5)"],
     ]);
-    const unknown = recorder();
+    const unknown = recordingSurface();
     drawScene(unknown.ctx, "surgery-room-b", 0);
-    expect(unknown.calls.map((c) => c.fill)).toEqual([BACKDROP]);
+    expect(unknown.painted().map((c) => c.fill)).toEqual([BACKDROP]);
   });
 
   it("dim comes last, after the colour treatment", () => {
-    const rec = recorder();
+    const rec = recordingSurface();
     drawScene(rec.ctx, "street-dusk", 0, { dim: 0.5 });
-    const last = rec.calls.at(-1)!;
+    const last = rec.painted().at(-1)!;
     expect([last.fill, last.comp, last.args]).toEqual([
       "rgba(10,12,30,0.5)",
       "source-over",
@@ -254,13 +189,13 @@ describe("drawScene", () => {
   });
 
   it("blur applies to the picture alone", () => {
-    const rec = recorder();
+    const rec = recordingSurface();
     drawScene(rec.ctx, "station", 0, { blur: 2.5, dim: 0.25 });
-    const img = rec.calls.find((c) => c.op === "drawImage")!;
+    const img = rec.painted().find((c) => c.op === "drawImage")!;
     expect(img.filter).toBe("blur(2.5px)");
-    const after = rec.calls.slice(rec.calls.indexOf(img) + 1);
+    const after = rec.painted().slice(rec.painted().indexOf(img) + 1);
     expect(after.map((c) => c.filter)).toEqual(["none"]);
-    expect(rec.calls.filter((c) => c.op === "drawImage" && c.filter !== "none")).toHaveLength(1);
+    expect(rec.painted().filter((c) => c.op === "drawImage" && c.filter !== "none")).toHaveLength(1);
   });
 
   it.each([
@@ -268,9 +203,12 @@ describe("drawScene", () => {
     [{ dim: Number.NaN }, 0],
     [{ dim: 2 }, 1],
   ])("dim %j fills %s", (options, expected) => {
-    const rec = recorder();
+    const rec = recordingSurface();
     drawScene(rec.ctx, "street", 0, options);
-    const fills = rec.calls.filter((c) => c.op === "fillRect").map((c) => c.fill);
+    const fills = rec
+      .painted()
+      .filter((c) => c.op === "fillRect")
+      .map((c) => c.fill);
     expect(fills).toEqual(expected ? [`rgba(10,12,30,${expected})`] : []);
   });
 });

@@ -1,0 +1,156 @@
+// The desktop program's test bench: a virtual display, a program folder made from the built
+// files, the reference website on loopback serving its client folder, and the program itself.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { readSettings } from "../app/desktop/settings";
+import { type Desktop, startDesktop } from "../app/main";
+import { type ChromiumPlatform, createChromiumPlatform } from "../app/platform/chromium";
+import type { Manifest } from "../app/updater";
+import { buildSite } from "../site/app";
+import { openDb } from "../site/db";
+import { writeBuild } from "../tools/manifest";
+
+export const root = resolve(import.meta.dirname, "..");
+const dist = join(root, "dist");
+
+export const built =
+  existsSync(join(dist, "game", "index.html")) && existsSync(join(dist, "launcher", "index.html"));
+export const canShow = !!process.env.DISPLAY || spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0;
+
+export const LAUNCHER = "http://launcher.localhost:47361/";
+export const GAME = "http://tavro.localhost:47361/";
+
+/** A virtual display of our own when there is none; gives the way to end it. */
+export async function display(): Promise<() => void> {
+  if (process.env.DISPLAY) return () => {};
+  const xvfb: ChildProcess = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"],
+    { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+  );
+  const number = await new Promise<string>((done, fail) => {
+    let out = "";
+    xvfb.stdio[3]?.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (out.includes("\n")) done(out.trim());
+    });
+    xvfb.on("exit", () => fail(new Error("Xvfb did not start")));
+  });
+  process.env.DISPLAY = `:${number}`;
+  return () => {
+    xvfb.kill();
+    delete process.env.DISPLAY;
+  };
+}
+
+export interface Bench {
+  dir: string;
+  version: string;
+  siteUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A throwaway folder with the program (the installed copy, its manifest and the launcher page)
+ * and the website's client folder holding the same build, and the website serving it.
+ */
+export async function bench(prefix: string): Promise<Bench> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  const version = JSON.parse(await readFile(join(root, "package.json"), "utf8")).version as string;
+  await cp(join(dist, "game"), join(dir, "program", "game"), { recursive: true });
+  await cp(join(dist, "launcher"), join(dir, "program", "launcher"), { recursive: true });
+  await writeBuild({ gameDir: join(dir, "program", "game"), clientDir: join(dir, "client"), version });
+  const site = await buildSite({
+    store: openDb({ file: ":memory:" }),
+    newsFile: join(root, "site", "data", "news.json"),
+    clientDir: join(dir, "client"),
+    hashCost: { N: 2 ** 12, r: 8, p: 1 },
+    client: { min: version, latest: version, download: "/download" },
+  });
+  const siteUrl = (await site.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
+  // The link scheme's registration writes into the data home: keep it in the folder too.
+  process.env.XDG_DATA_HOME = join(dir, "xdg");
+  return {
+    dir,
+    version,
+    siteUrl,
+    close: async () => {
+      await site.close();
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    },
+  };
+}
+
+/**
+ * Publishes a newer build on the website: the installed copy with `change` applied to a copy of
+ * it, written to the client folder as the publishing tool does.
+ */
+export async function publish(b: Bench, name: string, change: (gameDir: string) => Promise<void>) {
+  const next = join(b.dir, name);
+  await cp(join(b.dir, "program", "game"), next, { recursive: true });
+  await change(next);
+  return writeBuild({
+    gameDir: next,
+    clientDir: join(b.dir, "client"),
+    manifestFile: join(b.dir, `${name}-manifest.json`),
+    version: b.version,
+  });
+}
+
+/** The build id of the patched cache. */
+export async function cachedBuild(b: Bench): Promise<string> {
+  return (JSON.parse(await readFile(join(b.dir, "user", "game", "manifest.json"), "utf8")) as Manifest).build;
+}
+
+export interface Running {
+  desktop: Desktop;
+  platform: ChromiumPlatform;
+  context: BrowserContext;
+}
+
+/** Starts the program against the bench's website, with its own user-data folder. */
+export async function startProgram(b: Bench, liveCheckMs = 700): Promise<Running> {
+  const settings = readSettings({
+    TAVRO_SITE: b.siteUrl,
+    TAVRO_USER_DATA: join(b.dir, "user"),
+    TAVRO_LIVE_CHECK_MS: String(liveCheckMs),
+  });
+  const platform = createChromiumPlatform({ version: b.version, userData: join(b.dir, "user") });
+  const desktop = await startDesktop({
+    platform,
+    settings,
+    programDir: join(b.dir, "program"),
+    linkCommand: [process.execPath, join(root, "app", "main.ts")],
+  });
+  if (!desktop || !platform.browserContext) throw new Error("the program did not start");
+  return { desktop, platform, context: platform.browserContext };
+}
+
+/** The open window whose address begins with `prefix`, once there is one. */
+export async function pageAt(context: BrowserContext, prefix: string, timeout = 30_000): Promise<Page> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const page = context.pages().find((p) => !p.isClosed() && p.url().startsWith(prefix));
+    if (page) return page;
+    if (Date.now() > deadline)
+      throw new Error(`no window at ${prefix}; have ${context.pages().map((p) => p.url())}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Resolves when the program has ended, or fails after `timeout`. */
+export async function ended(app: Running, timeout = 15_000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error("the program did not end")), timeout);
+  });
+  try {
+    await Promise.race([app.platform.ended, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -530,7 +530,10 @@ async function choose(page: Page, run: Run, node: StoryNode, index: number, vers
     .nth(number - 1)
     .locator(".choice-text")
     .textContent();
-  expect(text?.length).toBeGreaterThan(0);
+  // The button under that number is the choice meant (texts with placeholders aside).
+  const meant = choicesOf(run, node)[index].text;
+  if (!meant.includes("{")) expect(text).toBe(meant);
+  else expect(text?.length).toBeGreaterThan(0);
   if (number <= 5) {
     await page.keyboard.press(`Digit${number}`);
   } else {

@@ -13,6 +13,7 @@ import {
   failAt,
   once,
   play,
+  saveAt,
   seedGuest,
   settle,
   waitScreen,
@@ -128,5 +129,32 @@ test("police chapter 3 at dusk: the runaway gets away once, and the chase is run
   await expect(page.locator("#layer .result-buttons .btn")).toHaveCount(1);
   await page.keyboard.press("Escape");
   await waitScreen(page, "select");
+  expect(errors).toEqual([]);
+});
+
+test("a reload in the middle of a chase comes back to the same chase", async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  await seedGuest(context, saveAt(guestSave(), "police", 1, "c1-chase"));
+  await openGame(page);
+  await page.keyboard.press("Enter");
+  await chooseChapter(page, "police", 1);
+  const before = await settle(page);
+  const tick = () => page.evaluate(() => (globalThis as any).tavro.screens.play.chase?.state?.tick ?? 0);
+  await expect.poll(tick).toBeGreaterThan(120);
+  await page.reload();
+  await waitScreen(page, "title");
+  await page.keyboard.press("Enter");
+  await chooseChapter(page, "police", 1);
+  const again = await settle(page);
+  expect(again.mode).toBe("chase");
+  expect(await tick()).toBeLessThan(120);
+  expect(again.profile.careers.police.run).toMatchObject({
+    node: "c1-chase",
+    seed: before.profile.careers.police.run?.seed,
+    attempt: before.profile.careers.police.run?.attempt,
+  });
+  // The course starts from the beginning and is still won.
+  await play(page, { until: (run) => run.node === "c1-arrest" });
   expect(errors).toEqual([]);
 });

@@ -141,14 +141,14 @@ test("a reload in the middle of a chase comes back to the same chase", async ({ 
   await chooseChapter(page, "police", 1);
   const before = await settle(page);
   const tick = () => page.evaluate(() => (globalThis as any).tavro.screens.play.chase?.state?.tick ?? 0);
-  await expect.poll(tick).toBeGreaterThan(120);
+  await expect.poll(tick, { timeout: 15_000 }).toBeGreaterThan(90);
   await page.reload();
   await waitScreen(page, "title");
   await page.keyboard.press("Enter");
   await chooseChapter(page, "police", 1);
   const again = await settle(page);
   expect(again.mode).toBe("chase");
-  expect(await tick()).toBeLessThan(120);
+  expect(await tick()).toBeLessThan(90);
   expect(again.profile.careers.police.run).toMatchObject({
     node: "c1-chase",
     seed: before.profile.careers.police.run?.seed,

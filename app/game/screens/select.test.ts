@@ -162,6 +162,19 @@ describe("select screen", () => {
     expect(s.app.screenName).toBe("play");
   });
 
+  it("on the page's first visit focuses the case in play, so Enter resumes rather than replaces it", async () => {
+    const profile = withRun(2, "playing");
+    const s = await select(profile);
+    const seed = profile.careers.police.run?.seed;
+    expect(s.cases().map((c) => c.focus)).toEqual([false, true, false]);
+    press(s.screen, "confirm");
+    await settle();
+    expect(s.store.profile.careers.police.run?.chapter).toBe(2);
+    expect(s.store.profile.careers.police.run?.seed).toBe(seed);
+    const done = await select(withRun(2, "complete"));
+    expect(done.screen.chapter).toBe(0);
+  });
+
   it("shows a coming-soon job greyed with its note; it has no chapters to move through", async () => {
     const s = await select();
     press(s.screen, "down", "down");

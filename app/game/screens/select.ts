@@ -84,6 +84,7 @@ export class SelectScreen implements Screen {
   chapter = 0;
   buttons: HTMLButtonElement[] = [];
   private starting = false;
+  private visited = false;
 
   constructor(readonly app: App) {}
 
@@ -101,6 +102,13 @@ export class SelectScreen implements Screen {
       // Another job's chapter focus means nothing here: pick this job's next case.
       if (index !== this.job) this.chapter = firstOpen(this.app.store.profile, JOBS[index]);
       this.job = index;
+    }
+    if (!this.visited) {
+      // After a reload the focus would sit on chapter 1, and Enter there replaces a case still in
+      // play; the first visit of the page focuses that case instead.
+      this.visited = true;
+      const run = this.app.store.profile.careers[this.current.id as CareerId]?.run;
+      if (run?.status === "playing") this.chapter = run.chapter - 1;
     }
     this.chapter = Math.max(0, Math.min(this.chapter, chaptersOf(this.current).length - 1));
     void this.app.audio.setRoom("select");

@@ -7,6 +7,7 @@ import { type Chapter, GameError } from "../../types";
 import { h, key, toast } from "../../ui";
 import type { PlayScreen } from "./core";
 import { rankChip } from "./hud";
+import { failureText } from "./rules";
 
 /** The career's chapter after this one when it exists and is open to play, else null. */
 export function playableNext(screen: PlayScreen): Chapter | null {
@@ -106,6 +107,6 @@ export async function nextCase(screen: PlayScreen, chapter: Chapter | null | und
     screen.sync(result);
   } catch (err) {
     if (err instanceof GameError && err.quiet) return;
-    toast(err instanceof GameError && err.message ? err.message : "문제가 생겼어요. 다시 시도해주세요.");
+    toast(failureText(err, app.store.mode === "account"));
   }
 }

@@ -119,6 +119,9 @@ describe("act", () => {
     };
     await screen.act({ type: "go", id: "senior" });
     expect(toasts()).toBe("문제가 생겼어요. 다시 시도해주세요.");
+    store.mode = "account";
+    await screen.act({ type: "go", id: "senior" });
+    expect(toasts()).toContain("서버에 연결하지 못했습니다.");
     log.mockRestore();
   });
 });

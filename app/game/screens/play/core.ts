@@ -50,7 +50,7 @@ import { openNotebook } from "./notebook";
 import { makeChase, showChase } from "./chase";
 import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
 import { showPlan } from "./plan";
-import { drawnScene, fill, musicFor, sceneOf } from "./rules";
+import { drawnScene, failureText, fill, musicFor, sceneOf } from "./rules";
 import { say, showReplyOver, type SayOptions } from "./say";
 import { showSurgery } from "./surgery";
 
@@ -278,9 +278,7 @@ export class PlayScreen implements Screen {
       if (err instanceof GameError && err.quiet) return null;
       if (!options.quiet) {
         if (!(err instanceof GameError)) console.error(err);
-        const message =
-          err instanceof GameError && err.message ? err.message : "문제가 생겼어요. 다시 시도해주세요.";
-        toast(message);
+        toast(failureText(err, this.app.store.mode === "account"));
         this.sound("fail");
       }
       if (this.app.store.profile) this.sync();

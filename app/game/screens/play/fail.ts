@@ -5,7 +5,7 @@ import type { Command } from "../../keys";
 import { GameError } from "../../types";
 import { h, key, toast } from "../../ui";
 import type { PlayScreen } from "./core";
-import { placeName, stampOf } from "./rules";
+import { failureText, placeName, stampOf } from "./rules";
 
 export const FAIL_TIP = "💡 실패한 지점부터 다시 할 수 있어요. 모은 증거와 기록은 그대로 남아 있어요.";
 
@@ -84,7 +84,7 @@ export function quit(screen: PlayScreen): void {
     },
     (err: unknown) => {
       if (err instanceof GameError && err.quiet) return;
-      toast(err instanceof GameError && err.message ? err.message : "문제가 생겼어요. 다시 시도해주세요.");
+      toast(failureText(err, app.store.mode === "account"));
     },
   );
 }

@@ -4,7 +4,16 @@
 import { available, choicesOf, mixSeed, variantOf } from "../../engine";
 import { random } from "../../chase";
 import { type Action as KeyAction, isAction, label } from "../../keys";
-import type { Choice, Flags, Objective, Plan, Run, Step, StoryNode } from "../../types";
+import {
+  type Choice,
+  type Flags,
+  GameError,
+  type Objective,
+  type Plan,
+  type Run,
+  type Step,
+  type StoryNode,
+} from "../../types";
 
 /** Music room of each scene key; any other key is a room name itself. */
 export const SCENE_MUSIC: Readonly<Record<string, string>> = Object.freeze({
@@ -210,4 +219,15 @@ export function stampOf(tag: string | null | undefined): string {
 /** A number, or 0 for anything else (a flag that was never set, or set to text). */
 export function numberOr0(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The toast for a refused or failed action. Outside the engine's own refusals, a signed-in player's
+ * failure is almost always the connection, so it says so.
+ */
+export function failureText(err: unknown, accountMode: boolean): string {
+  if (err instanceof GameError && err.message) return err.message;
+  return accountMode
+    ? "서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요."
+    : "문제가 생겼어요. 다시 시도해주세요.";
 }

@@ -345,15 +345,15 @@ export function suspectOf(run: Run, node: StoryNode): number {
   return found[0].id;
 }
 
-/** A passer-by who does not match the description (for a deliberate wrong stop). */
+/** A passer-by who does not match the description (for a deliberate wrong stop), in `room` if any. */
 export function innocentOf(run: Run, node: StoryNode, room = "street"): number {
   if (node.type !== "explore" || !node.crowd) throw new Error(`no crowd at ${run.node}`);
   const crowd = buildCrowd(node.crowd, run.seed);
   const cleared = Array.isArray(run.flags.cleared) ? (run.flags.cleared as number[]) : [];
-  const person = crowd.find(
-    (p) => p.role === "citizen" && (p.place ?? "street") === room && !cleared.includes(p.id),
-  );
-  if (!person) throw new Error(`no passer-by in ${room}`);
+  const free = crowd.filter((p) => p.role === "citizen" && !cleared.includes(p.id));
+  // Some seeds put every remaining passer-by in a shop; then one of them will do.
+  const person = free.find((p) => (p.place ?? "street") === room) ?? free[0];
+  if (!person) throw new Error(`no passer-by left at ${run.node}`);
   return person.id;
 }
 

@@ -7,8 +7,8 @@ import {
   expectGrade,
   freshName,
   logIn,
+  signedInGame,
   makeCharacter,
-  openGame,
   failAt,
   once,
   play,
@@ -33,11 +33,7 @@ test("police chapter 1 signed in, continued in a second browser after a reload",
   const username = freshName("cop");
   await signUp(browser, baseURL!, username, PASSWORD);
 
-  const first = await browser.newContext({ baseURL });
-  const page = await first.newPage();
-  const errors = watchErrors(page);
-  await openGame(page);
-  await logIn(page, username, PASSWORD);
+  const { context: first, page, errors } = await signedInGame(browser, baseURL, username, PASSWORD);
   // A new account has no character yet.
   await makeCharacter(page, "계정하나");
   await chooseChapter(page, "police", 1);
@@ -60,11 +56,11 @@ test("police chapter 1 signed in, continued in a second browser after a reload",
   await first.close();
 
   // Another browser: log in and go on from the interview.
-  const second = await browser.newContext({ baseURL });
-  const other = await second.newPage();
-  const errors2 = watchErrors(other);
-  await openGame(other);
-  await logIn(other, username, PASSWORD);
+  const {
+    context: second,
+    page: other,
+    errors: errors2,
+  } = await signedInGame(browser, baseURL, username, PASSWORD);
   await other.keyboard.press("Enter");
   await waitScreen(other, "select");
   await expect(other.locator("#layer")).toContainText("▶ 이어하기 · ");
@@ -119,11 +115,7 @@ for (const [career, chapter, what, wrong] of LATER) {
     await seedAccount(api, username, PASSWORD, before);
     await api.dispose();
 
-    const context = await browser.newContext({ baseURL });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await openGame(page);
-    await logIn(page, username, PASSWORD);
+    const { context, page, errors } = await signedInGame(browser, baseURL, username, PASSWORD);
     await page.keyboard.press("Enter");
     await chooseChapter(page, career, chapter);
     const mistake = wrong();
@@ -161,10 +153,7 @@ test("two browsers on one account at once: the one behind is told and takes the 
   await api.dispose();
 
   const open = async () => {
-    const context = await browser.newContext({ baseURL });
-    const page = await context.newPage();
-    await openGame(page);
-    await logIn(page, username, PASSWORD);
+    const { context, page } = await signedInGame(browser, baseURL, username, PASSWORD);
     await page.keyboard.press("Enter");
     return { context, page };
   };
@@ -218,11 +207,7 @@ test("a login that expires mid-chapter drops to guest play with a notice; loggin
   ]);
   await api.dispose();
 
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await openGame(page);
-  await logIn(page, username, PASSWORD);
+  const { context, page, errors } = await signedInGame(browser, baseURL, username, PASSWORD);
   await page.keyboard.press("Enter");
   await chooseChapter(page, "vet", 2);
   await play(page, { until: (run) => run.node === "v2-lobby" });

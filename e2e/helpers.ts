@@ -154,6 +154,21 @@ export async function logIn(page: Page, username: string, password: string): Pro
   await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? "BODY")).not.toBe("INPUT");
 }
 
+/** A new browser profile on the game, signed in on the title screen; its page errors are watched. */
+export async function signedInGame(
+  browser: Browser,
+  baseURL: string | undefined,
+  username: string,
+  password: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openGame(page);
+  await logIn(page, username, password);
+  return { context, page, errors };
+}
+
 let counter = 0;
 /** A fresh user name for the account tests (the site wants 3–20 lower-case letters, digits, _). */
 export function freshName(prefix: string): string {

@@ -6,7 +6,7 @@ import {
   expectGrade,
   freshName,
   guestSave,
-  logIn,
+  signedInGame,
   openGame,
   perform,
   play,
@@ -66,11 +66,7 @@ test("signed in, an action lost to a dead site is reported, changes nothing, and
   await seedAccount(api, username, PASSWORD, [["police", 1]]);
   await api.dispose();
 
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await openGame(page);
-  await logIn(page, username, PASSWORD);
+  const { context, page, errors } = await signedInGame(browser, baseURL, username, PASSWORD);
   await page.keyboard.press("Enter");
   await chooseChapter(page, "vet", 1);
   await perform(page, { kind: "continue" });

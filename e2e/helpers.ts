@@ -129,7 +129,10 @@ export async function chooseChapter(page: Page, career: CareerId, chapter: numbe
 export async function signUpByForm(siteUrl: string, username: string, password: string): Promise<Response> {
   const page = await fetch(`${siteUrl}/signup`);
   const csrf = /name="csrf" value="([^"]*)"/.exec(await page.text())?.[1] ?? "";
-  const cookie = page.headers.getSetCookie().map((c) => c.split(";")[0]).join("; ");
+  const cookie = page.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
   return fetch(`${siteUrl}/signup`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded", cookie },

@@ -170,6 +170,8 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     bodyLimit: 256 * 1024,
     trustProxy: proxied ? options.trustProxy : false,
     requestTimeout: limits.requestTimeoutMs,
+    // How often slow requests are looked for: a tenth of the timeout keeps the overshoot small.
+    http: { connectionsCheckingInterval: Math.max(250, Math.floor(limits.requestTimeoutMs / 10)) },
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     // A connection that sends nothing at all is closed as well.
     connectionTimeout: limits.requestTimeoutMs * 2,

@@ -86,7 +86,11 @@ export class Hasher {
   private worker(): Worker {
     const ready = this.idle.pop();
     if (ready) return ready;
-    const worker = new Worker(WORKER, { eval: true });
+    // The thread only hashes: a small heap of its own keeps its share of the site's memory small.
+    const worker = new Worker(WORKER, {
+      eval: true,
+      resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 },
+    });
     worker.unref();
     this.workers.add(worker);
     return worker;

@@ -376,7 +376,8 @@ describe("the common frame", () => {
     expect(after.notes).toBe(before.notes);
     expect(after.flags).not.toBe(before.flags);
     expect(after.flags.tags).toBe(before.flags.tags);
-    const content = (POLICE[0].nodes["p1-brief"] as { effect: { set: { tags: string[] } } }).effect.set.tags;
+    const content = (POLICE[0].nodes["p1-brief"] as unknown as { effect: { set: { tags: string[] } } }).effect
+      .set.tags;
     expect(before.flags.tags).toEqual(content);
     expect(before.flags.tags).not.toBe(content);
     out.reply!.text = "changed";

@@ -195,10 +195,10 @@ function chapterSteps(
   throw new Error(`${name} never ended`);
 }
 
-/** Both careers, every chapter in order, from a new profile. */
-export function playthroughs(): Step[] {
+/** Both careers, every chapter in order, from a new profile (or from `from`, to play them again). */
+export function playthroughs(from: Profile = newProfile()): Step[] {
   let seed = 20240901;
-  let p = newProfile();
+  let p = from;
   const first: Step = { chapter: "character", action: { type: "character", name: "하늘", look: {} }, seed };
   p = reduce(p, first.action, seed).profile;
   seed = nextSeed(seed);

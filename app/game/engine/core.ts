@@ -124,15 +124,16 @@ export function nodeOf(run: Run): StoryNode {
   return node;
 }
 
+function done(profile: Profile, career: string, chapter: number): boolean {
+  const progress = (profile.careers as Record<string, CareerProgress | undefined>)[career];
+  return Object.hasOwn(profile.careers, career) && !!progress && progress.completed.includes(chapter);
+}
+
 export function isUnlocked(profile: Profile, career: string, chapter: number): boolean {
   const list = Object.hasOwn(CHAPTERS, career) ? CHAPTERS[career as CareerId] : null;
   if (!list || !Number.isInteger(chapter) || chapter < 1 || chapter > list.length) return false;
-  const done = (c: string, n: number): boolean => {
-    const progress = (profile.careers as Record<string, CareerProgress | undefined>)[c];
-    return Object.hasOwn(profile.careers, c) && !!progress && progress.completed.includes(n);
-  };
-  if (career === "vet" && !done("police", 1)) return false;
-  return chapter === 1 || done(career, chapter - 1);
+  if (career === "vet" && !done(profile, "police", 1)) return false;
+  return chapter === 1 || done(profile, career, chapter - 1);
 }
 
 export function revisiting(run: Run, node: StoryNode): boolean {
@@ -173,7 +174,7 @@ export function snapshot(run: Run, nodeId: string): void {
 /** Adds a notebook entry; the first entry with a given id in a run wins. */
 export function note(run: Run, entry: Effect["note"] | null | undefined): void {
   if (!entry || typeof entry.id !== "string") return;
-  if (run.notes.some((n) => n.id === entry.id)) return;
+  for (const n of run.notes) if (n.id === entry.id) return;
   const added: NoteEntry = {
     id: entry.id,
     kind: entry.kind ?? "fact",

@@ -361,6 +361,8 @@ export function reduce(profile: Profile, action: unknown, seed: number = newSeed
   }
   copy.version += 1;
   copy.updated = new Date().toISOString();
+  // The reply is handed out as its own record (its fields are texts and numbers) so that a screen
+  // holding it cannot reach into the Profile.
   const reply = currentRun(copy)?.reply ?? null;
-  return { profile: copy, reply: reply && structuredClone(reply), event };
+  return { profile: copy, reply: isRecord(reply) ? { ...reply } : reply, event };
 }

@@ -25,6 +25,15 @@ const NEWS = ["notice", "update", "event", "patch", "update", "notice"].map((typ
   date: `2026-12-${String(20 - i).padStart(2, "0")}`,
 }));
 
+describe("title screen: a damaged guest save", () => {
+  it("says once that the save was mended", async () => {
+    const t = await title({ profile: { schema: 3, version: 4, character: null, current: null } as never });
+    expect(t.toast()).toMatch(/손상되어 고쳤어요/);
+    expect(t.app.store.profile.careers.police.completed).toEqual([]);
+    expect(t.app.store.takeNotice()).toBeNull();
+  });
+});
+
 describe("title screen: account panel", () => {
   it("shows the signed-in form with the user's name and both buttons", async () => {
     const t = await title({ session: "haneul" });

@@ -50,6 +50,9 @@ export class TitleScreen implements Screen {
   enter(): void {
     void this.app.audio.setRoom("title");
     this.build();
+    // A guest save found damaged at start: the player hears once what became of it.
+    const notice = this.app.store.takeNotice();
+    if (notice) toast(notice);
   }
 
   /** Rebuilds the layer from the store's current state (also after a login or logout). */

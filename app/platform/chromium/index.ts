@@ -513,6 +513,10 @@ export class ChromiumPlatform implements Platform {
         await this.addScript(
           pageScript({ origin, title: options.title, icon: iconData(options.icon), bridge: options.bridge }),
         );
+        // The text fields' own menu pastes through the clipboard.
+        await this.context
+          ?.grantPermissions(["clipboard-read", "clipboard-write"], { origin })
+          .catch(() => {});
         const page = await this.openPage("about:blank", options.width, options.height);
         const win = new ChromiumWindow(id, options.url, page, options, this);
         win.face = holder;

@@ -65,10 +65,13 @@ describe("title screen: account panel", () => {
     const [id, password] = [...t.app.layer.querySelectorAll("input")];
     expect(id.getAttribute("placeholder")).toBe("아이디 또는 이메일");
     expect(id.getAttribute("maxlength")).toBe("254");
-    expect(id.getAttribute("autocomplete")).toBe("username");
     expect(password.getAttribute("type")).toBe("password");
     expect(password.getAttribute("maxlength")).toBe("128");
-    expect(password.getAttribute("autocomplete")).toBe("current-password");
+    // A shared computer never keeps or fills the login.
+    for (const el of [t.$(".title-form"), id, password]) {
+      expect(el?.getAttribute("autocomplete")).toBe("off");
+      expect(el?.getAttribute("data-lpignore")).toBe("true");
+    }
     expect(t.$(".title-error")?.getAttribute("role")).toBe("alert");
     expect(t.text()).toContain("회원가입·비밀번호 찾기는 홈페이지에서 할 수 있어요.");
     const signup = [...t.app.layer.querySelectorAll("button")].find((b) => b.textContent === "회원가입");

@@ -202,9 +202,7 @@ test.describe("the launcher page", () => {
     await expect(page.locator("#badge")).toHaveText("업데이트 실패");
     await expect(page.locator("#percent")).toHaveText("");
     await expect(page.locator("#retry")).toBeVisible();
-    await expect(page.locator("#hint")).toHaveText(
-      "설치된 버전으로 플레이할 수 있어요",
-    );
+    await expect(page.locator("#hint")).toHaveText("설치된 버전으로 플레이할 수 있어요");
     await expect(page.locator("body")).not.toContainText("설치 완료");
     const hintFits = await page.locator("#hint").evaluate((el) => el.scrollWidth <= el.clientWidth);
     expect(hintFits).toBe(true);

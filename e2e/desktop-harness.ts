@@ -118,10 +118,10 @@ export interface Running {
   context: BrowserContext;
 }
 
-/** Starts the program against the bench's website, with its own user-data folder. */
-export async function startProgram(b: Bench, liveCheckMs = 700): Promise<Running> {
+/** Starts the program against the bench's website (or `site`), with its own user-data folder. */
+export async function startProgram(b: Bench, liveCheckMs = 700, site = b.siteUrl): Promise<Running> {
   const settings = readSettings({
-    TAVRO_SITE: b.siteUrl,
+    TAVRO_SITE: site,
     TAVRO_USER_DATA: join(b.dir, "user"),
     TAVRO_LIVE_CHECK_MS: String(liveCheckMs),
   });

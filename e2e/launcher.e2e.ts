@@ -216,7 +216,7 @@ test.describe("the launcher page", () => {
         getComputedStyle(fill).backgroundImage,
       ];
     });
-    expect(bar[0]).toBeLessThan(0.5);
+    expect(bar[0]).toBe(0);
     expect(bar[1]).not.toContain("79, 214, 138");
     await look(page, "failed");
     await page.waitForTimeout(1500);

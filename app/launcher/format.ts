@@ -31,6 +31,7 @@ export const TEXTS = Object.freeze({
   hintOpening: "게임을 여는 중…",
   hintRetry: "잠시 후 다시 눌러 주세요",
   hintFailed: "설치된 버전으로 플레이할 수 있어요",
+  hintDamaged: "복구 전엔 열리지 않을 수 있어요",
   retrying: "다시 시도하고 있어요",
   newsLoading: "소식을 불러오는 중…",
   newsOffline: "인터넷에 연결되면 새 소식을 보여 드려요.",
@@ -122,6 +123,8 @@ export interface FinishView {
   countdown: number | null;
   /** The update failed: no finished gauge, and a way to try again. */
   failed: boolean;
+  /** The hint under GAME START when there is no countdown. */
+  hint: string;
 }
 
 export function finishView(result: PatchResult, version: string, fromUpdate: boolean): FinishView {
@@ -168,6 +171,7 @@ export function finishView(result: PatchResult, version: string, fromUpdate: boo
     badge,
     countdown,
     failed,
+    hint: failed ? (r.reason === "damaged" ? TEXTS.hintDamaged : TEXTS.hintFailed) : TEXTS.hintPress,
   };
   if (typeof r.build === "string" && r.build) view.build = `v${version} · 빌드 ${r.build.slice(0, 6)}`;
   return view;

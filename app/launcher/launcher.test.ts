@@ -317,13 +317,15 @@ describe("finish", () => {
       expect(text("phase-detail")).toBe(line);
       expect([text("badge"), $("badge").className]).toEqual(["업데이트 실패", "badge failed"]);
       expect(document.body.textContent).not.toContain("설치 완료");
-      // No full bar: the gauges stay where the patch stopped.
+      // No full bar.
       expect(text("percent")).toBe("");
       expect($("total-gauge").className).toBe("gauge failed");
-      expect(($("total-gauge").firstElementChild as HTMLElement).style.width).toBe("30%");
+      expect(($("total-gauge").firstElementChild as HTMLElement).style.width).toBe("0%");
       expect($("launcher").dataset.status).toBe("failed");
       expect(text("build")).toBe("v1.2.0");
-      expect(hint()).toBe("설치된 버전으로 플레이할 수 있어요");
+      expect(hint()).toBe(
+        reason === "damaged" ? "복구 전엔 열리지 않을 수 있어요" : "설치된 버전으로 플레이할 수 있어요",
+      );
       expect(($("retry") as HTMLButtonElement).hidden).toBe(false);
       expect(startButton().disabled).toBe(false);
       await vi.advanceTimersByTimeAsync(10_000);
@@ -348,6 +350,21 @@ describe("finish", () => {
       expect(text("percent")).toBe("100%");
       expect(hint()).toBe("6초 뒤 자동으로 시작해요 · 클릭하면 멈춰요");
     });
+  });
+
+  it("empties the gauges of a failure that came after a full one", async () => {
+    const { finish, report } = await open();
+    report({
+      phase: "download",
+      text: "업데이트 파일을 받고 있어요",
+      bytes: 9,
+      total: 9,
+      count: 1,
+      index: 1,
+    });
+    await finish({ status: "failed", installed: false, reason: "download" });
+    for (const id of ["total-gauge", "file-gauge"])
+      expect(($(id).firstElementChild as HTMLElement).style.width, id).toBe("0%");
   });
 
   it("treats a patch that could not be asked as failed", async () => {

@@ -159,9 +159,11 @@ export class Launcher {
     const { el } = this;
     el.total.classList.remove("waiting");
     if (v.failed) {
-      // The gauges stay where the patch stopped, in the failure's colour.
+      // Nothing was done: checking fills the gauges, and so does a download that then failed its hash.
       el.total.classList.add("failed");
       el.file.classList.add("failed");
+      this.setGauge(el.file, 0);
+      this.setGauge(el.total, 0);
       el.percent.textContent = "";
       el.retry.hidden = false;
     } else {
@@ -181,8 +183,7 @@ export class Launcher {
     el.root.dataset.status = typeof result?.status === "string" ? result.status : "failed";
     el.start.disabled = false;
     el.start.focus();
-    if (v.failed) el.hint.textContent = TEXTS.hintFailed;
-    else if (v.countdown === null) el.hint.textContent = TEXTS.hintPress;
+    if (v.countdown === null) el.hint.textContent = v.hint;
     else this.countdown(v.countdown);
   }
 

@@ -20,7 +20,7 @@ import {
   siteAddress,
 } from "./desktop/windows";
 import type { AppWindow, ChannelEvent, Platform } from "./platform/types";
-import { type Manifest, MANIFEST_NAME, Updater } from "./updater";
+import { buildInForce, type Manifest, playableFolder, Updater } from "./updater";
 
 export interface DesktopOptions {
   platform: Platform;
@@ -48,20 +48,12 @@ async function readBuild(file: string): Promise<string | null> {
   }
 }
 
-async function exists(file: string): Promise<boolean> {
-  return readFile(file).then(
-    () => true,
-    () => false,
-  );
-}
-
 /** Starts the program; null when another instance already runs (it has been told and brought forward). */
 export async function startDesktop(options: DesktopOptions): Promise<Desktop | null> {
   const { platform, settings } = options;
   const site = settings.site;
   const now = options.now ?? Date.now;
   const dirs = folders(options.programDir, platform.userData);
-  const cacheManifest = join(dirs.cache, MANIFEST_NAME);
 
   if (!(await platform.requestSingleInstanceLock())) {
     await platform.quit();
@@ -104,9 +96,9 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
         onProgress,
       });
     },
-    cacheHasManifest: () => exists(cacheManifest),
-    serve: (root) => {
-      gameRoot = root === "cache" ? dirs.cache : dirs.installed;
+    cacheFolder: () => playableFolder(dirs.cache),
+    serve: (folder) => {
+      gameRoot = folder ?? dirs.installed;
     },
     send: (p) => launcher?.send("launcher:progress", p),
     now,
@@ -118,7 +110,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
     fetch: platform.fetch,
     now,
     canCheck: () => game !== null && !patch.busy && launcher === null,
-    installedBuild: async () => (await readBuild(cacheManifest)) ?? (await readBuild(dirs.installedManifest)),
+    installedBuild: async () =>
+      (await buildInForce(dirs.cache))?.manifest.build ?? (await readBuild(dirs.installedManifest)),
     announce: (build) => game?.send("tavro:update-available", { build }),
   });
 
@@ -204,7 +197,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   });
   platform.handle("tavro:update-now", (e) => {
     if (!fromGame(e) || launcher !== null || patch.busy) return false;
-    live.forget();
+    live.leftForUpdate();
     openLauncher("update");
     const old = game;
     game = null;
@@ -214,7 +207,12 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   platform.handle("launcher:info", (e) =>
     fromLauncher(e) ? { version: platform.version, site } : undefined,
   );
-  platform.handle("launcher:patch", (e) => (fromLauncher(e) ? patch.run() : undefined));
+  platform.handle("launcher:patch", async (e) => {
+    if (!fromLauncher(e)) return undefined;
+    const result = await patch.run();
+    live.patched(result);
+    return result;
+  });
   platform.handle("launcher:play", (e) => {
     if (!fromLauncher(e) || patch.busy) return false;
     if (!game) openGame();
@@ -242,7 +240,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
 
   timer = setInterval(() => void live.run(true), settings.liveCheckMs);
   // An earlier patch's build is served even before this start's patch ends.
-  if (await exists(cacheManifest)) gameRoot = dirs.cache;
+  gameRoot = (await playableFolder(dirs.cache)) ?? dirs.installed;
   openLauncher();
 
   return {

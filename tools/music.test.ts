@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_THEME, THEMES } from "../app/game/audio";
+import { DEFAULT_THEME, THEMES } from "../app/game/shell/audio";
 import {
   INSTRUMENTS,
   SAMPLE_RATE,

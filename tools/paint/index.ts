@@ -3,7 +3,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createCanvas } from "@napi-rs/canvas";
-import { FILES } from "../../app/game/scenes";
+import { FILES } from "../../app/game/shell/scenes";
 import { type Ctx, loadFonts, PH, PW } from "./kit";
 import { paintExam } from "./exam";
 import { paintExterior } from "./exterior";

@@ -1,3 +1,4 @@
+// The look model (look.ts, pure) and every drawing of people, faces, clothes, headwear and the dog.
 export { DEFAULT_LOOK, INK, OPTIONS, PALETTE, UNIFORMS, clothesFor, sanitizeLook, shade } from "./look";
 export type { LookOption, OptionKey, Uniform } from "./look";
 export { draw, MOODS } from "./draw";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { DEFAULT_LOOK, OPTIONS, PALETTE, sanitizeLook } from "../avatar";
-import { Input } from "../input";
-import type { Command } from "../keys";
+import { Input } from "../shell/input";
+import type { Command } from "../shell/keys";
 import type { Look } from "../types";
 import {
   CreatorScreen,

@@ -1,10 +1,10 @@
 // The character creator: a name, a look chosen row by row, or a random look, plain or silly.
 import { DEFAULT_LOOK, draw, OPTIONS, type OptionKey, PALETTE, sanitizeLook } from "../avatar";
-import { isTextField } from "../input";
-import { type Command, label } from "../keys";
-import type { App, Screen } from "../shell";
+import { isTextField } from "../shell/input";
+import { type Command, label } from "../shell/keys";
+import type { App, Screen } from "../shell/shell";
 import type { Clothes, Look } from "../types";
-import { h, key, toast } from "../ui";
+import { h, key, toast } from "../shell/ui";
 import "./creator.css";
 
 export type Row = OptionKey | "skin" | "hairColor";

@@ -2,8 +2,8 @@
 // server and a sound log.
 import { DEFAULT_LOOK } from "../avatar";
 import { newProfile, reduce } from "../engine";
-import type { NewsItem } from "../news";
-import { App, type Screen, type ScreenName } from "../shell";
+import type { NewsItem } from "../shell/news";
+import { App, type Screen, type ScreenName } from "../shell/shell";
 import { type KeyValue, Store } from "../store";
 import type { Profile } from "../types";
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CHAPTERS, JOBS } from "../content";
 import { reduce } from "../engine";
-import type { Command } from "../keys";
+import type { Command } from "../shell/keys";
 import type { Profile, RunStatus } from "../types";
 import { recordingSurface } from "../testing/surface";
 import { makeApp, register, settle, withCharacter } from "./fixture";

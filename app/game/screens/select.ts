@@ -3,11 +3,11 @@
 import { DEFAULT_LOOK, draw, drawDog } from "../avatar";
 import { CHAPTERS, JOBS, type Job } from "../content";
 import { isUnlocked } from "../engine";
-import { type Command, label } from "../keys";
-import { drawScene } from "../scenes";
-import type { App, Screen } from "../shell";
+import { type Command, label } from "../shell/keys";
+import { drawScene } from "../shell/scenes";
+import type { App, Screen } from "../shell/shell";
 import type { CareerId, Chapter, Profile } from "../types";
-import { h, headshot, key, toast } from "../ui";
+import { h, headshot, key, toast } from "../shell/ui";
 import { drawBadge } from "./badge";
 import "./select.css";
 

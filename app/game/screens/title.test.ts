@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { Input } from "../input";
-import type { Command } from "../keys";
+import { Input } from "../shell/input";
+import type { Command } from "../shell/keys";
 import { recordingSurface } from "../testing/surface";
 import { makeApp, register, settle, withCharacter } from "./fixture";
 import { TitleScreen } from "./title";

@@ -1,12 +1,12 @@
 // The title screen: the station at night with the cast, the main menu, the account panel and the news.
 import { drawEnsemble } from "../avatar";
 import { drawWordmark } from "../brand";
-import { isTextField } from "../input";
-import { type Command, label } from "../keys";
-import type { NewsItem } from "../news";
-import { drawScene } from "../scenes";
-import type { App, Screen } from "../shell";
-import { FocusList, h, headshot, key, toast } from "../ui";
+import { isTextField } from "../shell/input";
+import { type Command, label } from "../shell/keys";
+import type { NewsItem } from "../shell/news";
+import { drawScene } from "../shell/scenes";
+import type { App, Screen } from "../shell/shell";
+import { FocusList, h, headshot, key, toast } from "../shell/ui";
 import "./title.css";
 
 /** News tags by type; anything else reads as a notice. */

@@ -2,9 +2,9 @@
 // with its small moving picture of the chase.
 import "./alert.css";
 import { draw } from "../../avatar";
-import { drawScene } from "../../scenes";
-import { h, key } from "../../ui";
-import type { PlayScreen } from "./core";
+import { drawScene } from "../../shell/scenes";
+import { h, key } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { numberOr0 } from "./rules";
 
 export const DEMO_W = 560;
@@ -45,7 +45,7 @@ export function drawStill(canvas: HTMLCanvasElement, look: unknown, suspectLook:
   }
 }
 
-export function showAlert(screen: PlayScreen): void {
+export function showAlert(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const run = screen.run;
@@ -127,7 +127,7 @@ export function showAlert(screen: PlayScreen): void {
   );
 }
 
-export function startChase(screen: PlayScreen): void {
+export function startChase(screen: PlayView): void {
   screen.sound("go");
   screen.demo = null;
   void screen.act({ type: "choose", index: 0 });

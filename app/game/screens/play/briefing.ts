@@ -4,19 +4,12 @@ import "./briefing.css";
 import { draw } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import type { LookInput } from "../../types";
-import { h, headshot, key, portrait, typewriter } from "../../ui";
-import type { PlayScreen } from "./core";
+import { h, headshot, key, portrait, typewriter } from "../../shell/ui";
+import type { PhotoOptions, PlayView } from "./view";
 import { drawBadge } from "../badge";
 import { rankChip } from "./hud";
 
-export interface PhotoOptions {
-  w: number;
-  h: number;
-  scale: number;
-  /** the feet's y in the picture */
-  y: number;
-  background: string;
-}
+export type { PhotoOptions };
 
 const RADIO_LINE = "해솔1, 현장 도착 후 인상착의 대조 바랍니다. 안전 유의.";
 
@@ -41,7 +34,7 @@ function backLight(g: CanvasRenderingContext2D, w: number, height: number, from:
 }
 
 /** The suspect as the case file has them: clear, a back-lit outline, or no picture, by difficulty. */
-export function suspectPhoto(screen: PlayScreen, look: LookInput, options: PhotoOptions): HTMLElement {
+export function suspectPhoto(screen: PlayView, look: LookInput, options: PhotoOptions): HTMLElement {
   const difficulty = screen.chapter?.difficulty ?? 1;
   const { w, h: height, scale, y, background } = options;
   let picture: HTMLCanvasElement;
@@ -89,7 +82,7 @@ function badgeEmblem(): HTMLCanvasElement {
   return canvas;
 }
 
-function numbered(items: readonly string[], screen: PlayScreen, cls: string): HTMLElement {
+function numbered(items: readonly string[], screen: PlayView, cls: string): HTMLElement {
   return h(
     "ol",
     { class: cls },
@@ -107,7 +100,7 @@ const DIFFICULTY_TEXT: Readonly<Record<string, string>> = Object.freeze({
   NORMAL: "오검문 2회 제한 · 수색 제한 시간 4분",
 });
 
-export function showBriefing(screen: PlayScreen): void {
+export function showBriefing(screen: PlayView): void {
   const node = screen.node;
   if (node?.type !== "briefing") return;
   screen.setMode("briefing");
@@ -116,7 +109,7 @@ export function showBriefing(screen: PlayScreen): void {
   else vetBriefing(screen);
 }
 
-function policeBriefing(screen: PlayScreen): void {
+function policeBriefing(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const chapter = screen.chapter;
@@ -239,7 +232,7 @@ function policeBriefing(screen: PlayScreen): void {
   });
 }
 
-function vetBriefing(screen: PlayScreen): void {
+function vetBriefing(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const chapter = screen.chapter;
@@ -305,7 +298,7 @@ function vetBriefing(screen: PlayScreen): void {
 }
 
 /** Leaves the briefing; while the caller's words still type, the first press only finishes them. */
-export function depart(screen: PlayScreen): void {
+export function depart(screen: PlayView): void {
   if (screen.tw && !screen.tw.done) {
     screen.tw.finish();
     return;

@@ -2,22 +2,22 @@
 import "./result.css";
 import { CHAPTERS } from "../../content";
 import { grade, isUnlocked } from "../../engine";
-import type { Command } from "../../keys";
+import type { Command } from "../../shell/keys";
 import { type Chapter, GameError } from "../../types";
-import { h, key, toast } from "../../ui";
-import type { PlayScreen } from "./core";
+import { h, key, toast } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { rankChip } from "./hud";
 import { failureText } from "./rules";
 
 /** The career's chapter after this one when it exists and is open to play, else null. */
-export function playableNext(screen: PlayScreen): Chapter | null {
+export function playableNext(screen: PlayView): Chapter | null {
   const run = screen.run;
   if (!run) return null;
   const next = (CHAPTERS[run.career] ?? [])[run.chapter];
   return next && isUnlocked(screen.app.store.profile, run.career, next.id) ? next : null;
 }
 
-export function showComplete(screen: PlayScreen): void {
+export function showComplete(screen: PlayView): void {
   const { app } = screen;
   const run = screen.run;
   const chapter = screen.chapter;
@@ -92,7 +92,7 @@ export function showComplete(screen: PlayScreen): void {
 }
 
 /** Starts the next chapter, or goes to the job select screen when there is none to play. */
-export async function nextCase(screen: PlayScreen, chapter: Chapter | null | undefined): Promise<void> {
+export async function nextCase(screen: PlayView, chapter: Chapter | null | undefined): Promise<void> {
   const { app } = screen;
   const run = screen.run;
   const career = run?.career;

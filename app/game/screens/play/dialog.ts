@@ -3,11 +3,11 @@
 import { draw, drawDog } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import { textOf } from "../../engine";
-import { type Command, label } from "../../keys";
-import { drawScene } from "../../scenes";
+import { type Command, label } from "../../shell/keys";
+import { drawScene } from "../../shell/scenes";
 import type { Choice } from "../../types";
-import { FocusList, h, toast, typewriter } from "../../ui";
-import type { PlayScreen } from "./core";
+import { FocusList, h, toast, typewriter } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { type ChoiceEntry, choiceEntries, drawnScene, reactionOf, sceneOf } from "./rules";
 
 /** A fresh confirm press counts only this long after the choices appear (ms). */
@@ -18,7 +18,7 @@ const presses = new WeakMap<HTMLElement, () => void>();
 
 export const now = (): number => performance.now();
 
-export function showDialog(screen: PlayScreen): void {
+export function showDialog(screen: PlayView): void {
   const { app } = screen;
   const run = screen.run;
   const node = screen.node;
@@ -67,7 +67,7 @@ export function showDialog(screen: PlayScreen): void {
   speech.addEventListener("click", () => tw.finish());
 }
 
-export function renderChoices(screen: PlayScreen, box: HTMLElement): void {
+export function renderChoices(screen: PlayView, box: HTMLElement): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;
@@ -106,14 +106,14 @@ export function renderChoices(screen: PlayScreen, box: HTMLElement): void {
   screen.choicesAt = now();
 }
 
-function pressEntry(screen: PlayScreen, entry: ChoiceEntry): void {
+function pressEntry(screen: PlayView, entry: ChoiceEntry): void {
   if (screen.busy) return;
   if (entry.asked) replay(screen, entry.choice);
   else choose(screen, entry.choice, entry.position);
 }
 
 /** An already-asked question: its answer again, and back to the dialogue; nothing is sent. */
-function replay(screen: PlayScreen, choice: Choice): void {
+function replay(screen: PlayView, choice: Choice): void {
   const node = screen.node;
   if (node?.type !== "dialog") return;
   screen.sound("paper");
@@ -125,7 +125,7 @@ function replay(screen: PlayScreen, choice: Choice): void {
   });
 }
 
-export function choose(screen: PlayScreen, choice: Choice, position: number): void {
+export function choose(screen: PlayView, choice: Choice, position: number): void {
   if (screen.busy) return;
   const send = () => {
     screen.busy = false;
@@ -147,7 +147,7 @@ export function choose(screen: PlayScreen, choice: Choice, position: number): vo
   screen.later(send, reaction.wait);
 }
 
-export function dialogCommand(screen: PlayScreen, cmd: Command, event?: KeyboardEvent): void {
+export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEvent): void {
   if (screen.tw && !screen.tw.done) {
     if (cmd === "action" || cmd === "confirm") screen.tw.finish();
     return;
@@ -184,7 +184,7 @@ export function dialogCommand(screen: PlayScreen, cmd: Command, event?: Keyboard
 }
 
 /** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
-export function drawDialogScene(screen: PlayScreen, ctx: CanvasRenderingContext2D, clock: number): void {
+export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D, clock: number): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;

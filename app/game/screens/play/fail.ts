@@ -1,15 +1,15 @@
 // The failure view: what went wrong, what a professional would have done, and three ways on.
 import "./result.css";
 import { currentRun } from "../../engine";
-import type { Command } from "../../keys";
+import type { Command } from "../../shell/keys";
 import { GameError } from "../../types";
-import { h, key, toast } from "../../ui";
-import type { PlayScreen } from "./core";
+import { h, key, toast } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { failureText, placeName, stampOf } from "./rules";
 
 export const FAIL_TIP = "💡 실패한 지점부터 다시 할 수 있어요. 모은 증거와 기록은 그대로 남아 있어요.";
 
-export function showFail(screen: PlayScreen): void {
+export function showFail(screen: PlayView): void {
   const { app } = screen;
   const run = screen.run;
   const chapter = screen.chapter;
@@ -63,7 +63,7 @@ export function showFail(screen: PlayScreen): void {
   };
 }
 
-export function retry(screen: PlayScreen, from?: "start"): void {
+export function retry(screen: PlayView, from?: "start"): void {
   screen.app.audio.duck(false);
   screen.sound("confirm");
   screen.lastNode = null;
@@ -72,7 +72,7 @@ export function retry(screen: PlayScreen, from?: "start"): void {
 }
 
 /** Leaves the case for the job select screen; the select screen follows once "home" is applied. */
-export function quit(screen: PlayScreen): void {
+export function quit(screen: PlayView): void {
   const { app } = screen;
   app.audio.duck(false);
   const career = screen.run?.career;

@@ -1,11 +1,11 @@
 // The career handbook: one tab per chapter; it opens where the player last read.
 import "./book.css";
 import { HANDBOOKS } from "../../content";
-import type { Command } from "../../keys";
-import { h, key } from "../../ui";
-import type { PlayScreen } from "./core";
+import type { Command } from "../../shell/keys";
+import { h, key } from "../../shell/ui";
+import type { PlayView } from "./view";
 
-export function openHandbook(screen: PlayScreen, chapterId?: string): void {
+export function openHandbook(screen: PlayView, chapterId?: string): void {
   const run = screen.run;
   if (!run) return;
   const book = HANDBOOKS[run.career];

@@ -1,9 +1,9 @@
 // The treatment-plan meeting: plan cards, support points, the owner's consent and the budget bar.
 import "./plan.css";
-import type { Command } from "../../keys";
+import type { Command } from "../../shell/keys";
 import type { Plan } from "../../types";
-import { FocusList, h, key, toast } from "../../ui";
-import type { PlayScreen } from "./core";
+import { FocusList, h, key, toast } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { planBar, planCost } from "./rules";
 
 export interface PlanSelection {
@@ -12,7 +12,7 @@ export interface PlanSelection {
   consent: boolean;
 }
 
-export function showPlan(screen: PlayScreen): void {
+export function showPlan(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   if (node?.type !== "plan") return;

@@ -3,7 +3,7 @@
 // Plain functions over records, so the views stay thin and these stay testable.
 import { available, choicesOf, mixSeed, variantOf } from "../../engine";
 import { random } from "../../chase";
-import { type Action as KeyAction, isAction, label } from "../../keys";
+import { type Action as KeyAction, isAction, label } from "../../shell/keys";
 import {
   type Choice,
   type Flags,

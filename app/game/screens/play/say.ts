@@ -1,19 +1,13 @@
 // One spoken line over the current view: radio calls, a citizen's answer, a replayed answer.
-import { h, headshot, toast, typewriter } from "../../ui";
-import type { Command } from "../../keys";
+import { h, headshot, toast, typewriter } from "../../shell/ui";
+import type { Command } from "../../shell/keys";
 import type { Reply } from "../../types";
-import type { PlayScreen } from "./core";
+import type { PlayView, SayOptions } from "./view";
 import { numberOr0 } from "./rules";
 
-export interface SayOptions {
-  speaker: string;
-  personId?: number;
-  text: string;
-  mood?: string | null;
-  onClose?: () => void;
-}
+export type { SayOptions };
 
-export function say(screen: PlayScreen, options: SayOptions): void {
+export function say(screen: PlayView, options: SayOptions): void {
   const { app } = screen;
   // The dispatcher falls back to the senior, like any speaker the cast lacks.
   const who = screen.cast(options.speaker, options.personId);
@@ -61,7 +55,7 @@ export function say(screen: PlayScreen, options: SayOptions): void {
 }
 
 /** A reply given on an explore Node, over the frozen scene; a wrong stop also counts down. */
-export function showReplyOver(screen: PlayScreen, reply: Reply): void {
+export function showReplyOver(screen: PlayView, reply: Reply): void {
   const citizen = reply.speaker === "citizen";
   say(screen, {
     speaker: reply.speaker,

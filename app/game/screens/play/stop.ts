@@ -1,10 +1,10 @@
 // The stop dialogue: the officer compares a passer-by with the wanted description and decides
 // how to approach them. The engine judges the choice; this panel only sends it.
 import { features } from "../../crowd";
-import type { Command } from "../../keys";
-import { FocusList, h, portrait } from "../../ui";
+import type { Command } from "../../shell/keys";
+import { FocusList, h, portrait } from "../../shell/ui";
 import type { WorldPerson } from "../../world";
-import type { PlayScreen } from "./core";
+import type { PlayView } from "./view";
 
 const HAIR: Readonly<Record<string, string>> = {
   short: "짧은 머리",
@@ -87,7 +87,7 @@ function row(r: FeatureRow): HTMLElement {
   );
 }
 
-export function openStop(screen: PlayScreen, person: WorldPerson): void {
+export function openStop(screen: PlayView, person: WorldPerson): void {
   const node = screen.node;
   if (node?.type !== "explore" || !node.crowd) return;
   screen.sound("select");

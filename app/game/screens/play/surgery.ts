@@ -1,17 +1,17 @@
 // The model operating room: pick the preparation steps in the right order. Every press is kept,
 // wrong ones included, and sent once the last step is found; the engine counts the mistakes.
 import "./surgery.css";
-import type { Command } from "../../keys";
-import { h } from "../../ui";
-import { FocusList } from "../../ui";
-import type { PlayScreen } from "./core";
+import type { Command } from "../../shell/keys";
+import { h } from "../../shell/ui";
+import { FocusList } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { surgeryOrder } from "./rules";
 
 /** The pause between the last right card and sending the picks (ms). */
 export const SEND_AFTER_MS = 500;
 const COLUMNS = 3;
 
-export function showSurgery(screen: PlayScreen): void {
+export function showSurgery(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const run = screen.run;

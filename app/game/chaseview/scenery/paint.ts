@@ -1,7 +1,7 @@
 // Stage constants and the small paint helpers every chase painter shares. Helpers set fill, stroke
 // and font freely: callers wrap them in save/restore.
-import type { Surface } from "../avatar";
-import { random } from "../chase";
+import type { Surface } from "../../avatar";
+import { random } from "../../chase";
 
 /** Screen pixels per metre of the course around the runner. */
 export const M = 66;

@@ -1,7 +1,7 @@
 // The three shop rooms of the market street, painted every frame (they have no picture), and the
 // furniture that stands among the people: cafe tables and the bookstore's bestseller table.
-import { INK } from "./avatar";
-import { H, W } from "./scenes";
+import { INK } from "../avatar";
+import { H, W } from "../shell/scenes";
 
 export const DISPLAY_FONT = '"Black Han Sans", Pretendard, sans-serif';
 export const BODY_FONT = "Pretendard, sans-serif";

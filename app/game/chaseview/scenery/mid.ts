@@ -1,6 +1,6 @@
 // The mid layer: one street scenery per zone, repeated in fixed-width units along the layer with
 // continuous parts (bunting, walls, hills, roads, fences) laid over the whole zone span.
-import type { ZoneId } from "../chase";
+import type { ZoneId } from "../../chase";
 import {
   circle,
   font,

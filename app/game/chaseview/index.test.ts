@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type ChaseAction, random, replayChase, STEP } from "./chase";
-import { recordingSurface } from "./testing/surface";
-import { ChaseDemo, ChaseView, demoAction, demoCourse } from "./chaseview";
-import { keys } from "./keys";
-import type { ChaseInput } from "./types";
+import { type ChaseAction, random, replayChase, STEP } from "../chase";
+import { recordingSurface } from "../testing/surface";
+import { ChaseDemo, ChaseView, demoAction, demoCourse } from "./";
+import { keys } from "../shell/keys";
+import type { ChaseInput } from "../types";
 
 const FRAME = 1 / 60;
 

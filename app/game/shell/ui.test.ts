@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FocusList, fmt, h, headshot, portrait, toast, typewriter } from "./ui";
 
 const drawn: { look: unknown; options: Record<string, unknown> }[] = [];
-vi.mock("./avatar", () => ({
+vi.mock("../avatar", () => ({
   draw: (_g: unknown, look: unknown, options: Record<string, unknown>) => drawn.push({ look, options }),
   drawDog: (_g: unknown, options: Record<string, unknown>) => drawn.push({ look: "dog", options }),
 }));

@@ -1,6 +1,6 @@
 // The ground of each zone and the zone signs. Every ground pattern is anchored to the course, so it
 // scrolls under the runner at full speed.
-import { type ZoneId, ZONES } from "../chase";
+import { type ZoneId, ZONES } from "../../chase";
 import { font, INK, ink, poly, RUNNER_X, rectPath, roundRect, type Surface, strokeWith } from "./paint";
 
 interface GroundStyle {

@@ -1,6 +1,6 @@
 // The course's obstacles, each in its own local frame: origin at its left edge on the ground line,
 // w and h in pixels, up is negative y. High obstacles hang with their bottom edge h above the ground.
-import type { Obstacle } from "../chase";
+import type { Obstacle } from "../../chase";
 import { drawTree, hazardBand } from "./mid";
 import {
   circle,

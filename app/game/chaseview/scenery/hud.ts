@@ -1,7 +1,7 @@
 // The heads-up display over the chase: closeness, time left, falls, the zone strip, the new-zone
 // banner and the key hints.
-import { type ChaseState, STEP, ZONES, zoneAt } from "../chase";
-import { label } from "../keys";
+import { type ChaseState, STEP, ZONES, zoneAt } from "../../chase";
+import { label } from "../../shell/keys";
 import { centredText, DISPLAY_FONT, font, roundRect, type Surface } from "./paint";
 
 export const ZONE_ICONS: Readonly<Record<string, string>> = {

@@ -1,3 +1,4 @@
+// The chase view; its painted street, figures and heads-up display are in scenery/.
 // The real-time chase and its self-playing demo. The outcome belongs to the fixed-step simulation:
 // the view steps it at 60 steps a second, feeds it the player's presses and records each press the
 // simulation acted on as [tick, action], so the engine's replay of the record gives the same result.
@@ -12,7 +13,7 @@
 //
 //   const demo = new ChaseDemo(surface, look, suspectLook);  // the 560 × 315 card of the alert
 //   demo.update(dt); demo.draw();
-import type { Surface } from "./avatar";
+import type { Surface } from "../avatar";
 import {
   type ChaseAction,
   type ChaseState,
@@ -21,12 +22,12 @@ import {
   STEP,
   startChase,
   stepChase,
-} from "./chase";
-import { DISPLAY_FONT, renderChase } from "./chasescenery";
-import { label } from "./keys";
-import type { ChaseInput } from "./types";
+} from "../chase";
+import { DISPLAY_FONT, renderChase } from "./scenery";
+import { label } from "../shell/keys";
+import type { ChaseInput } from "../types";
 
-export { GROUND, M, MID, RUNNER_X } from "./chasescenery";
+export { GROUND, M, MID, RUNNER_X } from "./scenery";
 
 const STAGE_W = 1280;
 const STAGE_H = 720;

@@ -1,7 +1,7 @@
 // The people of the chase: bystanders along the course, the fleeing suspect and the runner.
-import { draw } from "../avatar";
-import { type ChaseState, random } from "../chase";
-import { type PersonLook, randomPerson } from "../crowd";
+import { draw } from "../../avatar";
+import { type ChaseState, random } from "../../chase";
+import { type PersonLook, randomPerson } from "../../crowd";
 import { bubble, font, GROUND, INK, M, RUNNER_X, type Surface, star, strokeWith } from "./paint";
 
 export const TAUNTS = [

@@ -9,7 +9,7 @@ import {
   type ScenePicture,
   sceneImage,
 } from "./scenes";
-import { type Call, recordingSurface } from "./testing/surface";
+import { type Call, recordingSurface } from "../testing/surface";
 
 const picture = (name: string, width = 1536, height = 1024) =>
   ({ name, width, height }) as unknown as ScenePicture;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type ChaseState, OBSTACLES, routeOf, startChase, stepChase, type ZoneId } from "../chase";
-import { keys } from "../keys";
+import { type ChaseState, OBSTACLES, routeOf, startChase, stepChase, type ZoneId } from "../../chase";
+import { keys } from "../../shell/keys";
 import { GROUND_STYLES } from "./ground";
 import {
   bannerAlpha,
@@ -15,7 +15,7 @@ import {
   stunTilt,
   suspectX,
 } from "./index";
-import { recordingSurface } from "../testing/surface";
+import { recordingSurface } from "../../testing/surface";
 
 const ZONE_IDS: ZoneId[] = ["market", "alley", "park", "crossing", "construction"];
 const LOOK = { gender: "female", hair: "bob" };

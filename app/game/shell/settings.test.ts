@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { newProfile } from "./engine";
+import { newProfile } from "../engine";
 import { keyName, keys } from "./keys";
 import { settingsMenu } from "./settings";
 import { App } from "./shell";
-import type { Profile } from "./types";
+import type { Profile } from "../types";
 
 function playingProfile(): Profile {
   const p = newProfile();

@@ -1,5 +1,5 @@
 // Small panel helpers. Player and story text always goes in as plain text, never as markup.
-import { draw, drawDog } from "./avatar";
+import { draw, drawDog } from "../avatar";
 
 type Child = Node | string | number | boolean | null | undefined | Child[];
 type AttrValue = string | number | boolean | null | undefined | Record<string, string> | EventListener;

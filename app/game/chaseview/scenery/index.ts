@@ -1,7 +1,7 @@
 // One frame of the chase from a simulation state: a parallax street that changes with the route's
 // zones, the obstacles, bystanders, the suspect, the runner and the heads-up display. It only reads
 // the state.
-import type { ChaseState, Zone } from "../chase";
+import type { ChaseState, Zone } from "../../chase";
 import { drawBystanders, drawRunner, drawSuspect } from "./figures";
 import { drawGround, drawZoneSign } from "./ground";
 import { drawHud } from "./hud";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { drawInterior, drawProp, drawShelf, drawTable } from "./interiors";
-import { recordingSurface } from "./testing/surface";
+import { recordingSurface } from "../testing/surface";
 
 const ROOMS = ["cafe", "bookstore", "bakery", "street", "lobby", ""] as const;
 

@@ -1,12 +1,15 @@
 // The game page: builds the stage, the app object and the screens, boots and runs the frame loop.
+// This folder is the page shell: boot and loop (main), the app object and routing (shell), keys and
+// input, panel helpers (ui), sound (audio), scene pictures (scenes), the settings menu, the update
+// notice (updates) and the news.
 import { GameAudio } from "./audio";
 import { Input } from "./input";
 import { loadNews } from "./news";
 import { loadScenes } from "./scenes";
-import { SCREENS } from "./screens";
+import { SCREENS } from "../screens";
 import { settingsMenu } from "./settings";
 import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "./shell";
-import { Store } from "./store";
+import { Store } from "../store";
 import { startUpdateNotice } from "./updates";
 
 /** The website's base address: the desktop names it; in browser play the website serves the page. */

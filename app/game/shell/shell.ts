@@ -2,7 +2,7 @@
 import type { GameAudio } from "./audio";
 import type { Command } from "./keys";
 import type { NewsItem } from "./news";
-import type { Store } from "./store";
+import type { Store } from "../store";
 import { toast } from "./ui";
 
 export const VERSION = "1.0.0";

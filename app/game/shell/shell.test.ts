@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { newProfile } from "./engine";
+import { newProfile } from "../engine";
 import type { Command } from "./keys";
 import { App, type Screen, fit, frame, toStage } from "./shell";
 

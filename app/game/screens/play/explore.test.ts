@@ -7,6 +7,8 @@ import type { WorldPerson } from "../../world";
 import { chaseHooks, chaseStart, showChase } from "./chase";
 import type { ChaseLike } from "./core";
 import { backgroundPeople, clockText, worldOf } from "./explore";
+import { CALM_MS, CONFIRM_GUARD_MS } from "./dialog";
+import { HOLD_MS } from "./hold";
 import { featureRows } from "./stop";
 import { profileAt, rig, settle, texts } from "./testing";
 import { readFinished, TUTORIAL_STORAGE } from "./tutorial";
@@ -23,6 +25,13 @@ afterEach(() => {
 function closeLine(r: ReturnType<typeof rig>): void {
   r.press("confirm");
   r.press("confirm");
+  vi.advanceTimersByTime(CALM_MS + 1);
+}
+
+/** Opens the stop panel on the person by the player and waits out the panel's first moment. */
+function openPanel(r: ReturnType<typeof rig>): void {
+  r.press("action");
+  vi.advanceTimersByTime(CONFIRM_GUARD_MS + 1);
 }
 
 /** Puts the player next to a target of the World. */
@@ -149,41 +158,82 @@ describe("search scene", () => {
     expect(clockText(65.9)).toBe("⏱ 1:05");
   });
 
-  it.each([
-    ["1", "check"],
-    ["2", "cuff"],
-  ])("the stop dialogue sends one stop on %s", (key, choice) => {
+  it("the stop dialogue sends a check on 1; the arrest only after its key is held", () => {
     const r = rig(profileAt("police", 1, "c1-street"));
     closeLine(r);
     const p = personByPlayer(r);
-    r.press("action");
+    openPanel(r);
     expect(r.app.overlay.textContent).toContain("인상착의 대조");
-    expect(r.app.overlay.querySelectorAll(".stop-rows li")).toHaveLength(4);
-    r.press(key as "1");
-    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice }]);
+    r.press("1", { code: "Digit1" });
+    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "check" }]);
     expect(r.app.overlay.hidden).toBe(true);
+
+    const q = rig(profileAt("police", 1, "c1-street"));
+    closeLine(q);
+    const other = personByPlayer(q);
+    openPanel(q);
+    // A tap on the arrest fills its bar for a moment and decides nothing.
+    q.press("2", { code: "Digit2" });
+    vi.advanceTimersByTime(HOLD_MS / 2);
+    window.dispatchEvent(new KeyboardEvent("keyup", { code: "Digit2" }));
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(q.sent).toEqual([]);
+    // A repeat of a held key starts nothing; a fresh press held long enough arrests.
+    q.press("2", { code: "Digit2", repeat: true });
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    expect(q.sent).toEqual([]);
+    q.press("2", { code: "Digit2" });
+    expect(q.app.overlay.querySelector(".grave.holding")).not.toBeNull();
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    expect(q.sent).toEqual([{ type: "stop", person: other.id, choice: "cuff" }]);
   });
 
-  it.each([["3"], ["back"]])("%s closes the stop dialogue without an action", (key) => {
+  it.each([["3"], ["back"], ["confirm"]])("%s closes the stop dialogue without an action", (key) => {
     const r = rig(profileAt("police", 1, "c1-street"));
     closeLine(r);
     personByPlayer(r);
-    r.press("action");
+    openPanel(r);
     expect(r.screen.modal).not.toBeNull();
     r.press(key as "3");
     expect(r.sent).toEqual([]);
     expect(r.screen.modal).toBeNull();
   });
 
-  it("moves the stop focus with wrapping and presses the focused choice", () => {
+  it("opens on passing by; Enter from the key that opened it, or at once, decides nothing", () => {
     const r = rig(profileAt("police", 1, "c1-street"));
     closeLine(r);
     const p = personByPlayer(r);
     r.press("action");
-    r.press("up"); // wraps to the third
+    const focused = () => r.app.overlay.querySelector(".stop-choice.focus .choice-text")?.textContent;
+    expect(focused()).toBe("아닌 것 같다. 그냥 지나간다");
+    r.press("up");
+    r.press("confirm"); // within the first moment: ignored
+    r.press("confirm", { repeat: true });
+    expect(r.sent).toEqual([]);
+    vi.advanceTimersByTime(CONFIRM_GUARD_MS + 1);
+    // On the arrest, a tap of Enter only starts holding it.
+    expect(focused()).toBe("인상착의가 비슷하다! 바로 수갑을 채운다");
+    r.press("confirm", { code: "Enter" });
+    window.dispatchEvent(new KeyboardEvent("keyup", { code: "Enter" }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    expect(r.sent).toEqual([]);
     r.press("up");
     r.press("confirm");
-    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "cuff" }]);
+    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "check" }]);
+  });
+
+  it("right after a line closes, the action key opens nothing", () => {
+    const r = rig(profileAt("police", 1, "c1-street"));
+    r.press("confirm");
+    r.press("confirm");
+    personByPlayer(r);
+    r.press("action");
+    expect(r.screen.modal).toBeNull();
+    vi.advanceTimersByTime(CALM_MS + 1);
+    r.press("action", { repeat: true });
+    expect(r.screen.modal).toBeNull();
+    r.press("action");
+    expect(r.app.overlay.textContent).toContain("인상착의 대조");
   });
 
   it("names what the officer sees, swatches only where there is a colour", () => {

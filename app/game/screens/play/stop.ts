@@ -4,6 +4,8 @@ import { features } from "../../crowd";
 import type { Command } from "../../shell/keys";
 import { FocusList, h, portrait } from "../../shell/ui";
 import type { WorldPerson } from "../../world";
+import { CONFIRM_GUARD_MS, now } from "./dialog";
+import { graveButton, HOLD_HINT, type Hold } from "./hold";
 import type { PlayView } from "./view";
 
 const HAIR: Readonly<Record<string, string>> = {
@@ -87,6 +89,9 @@ function row(r: FeatureRow): HTMLElement {
   );
 }
 
+/** The stop panel opens on "그냥 지나간다": the choice that decides nothing. */
+export const STOP_START = STOP_CHOICES.findIndex((c) => c.choice === null);
+
 export function openStop(screen: PlayView, person: WorldPerson): void {
   const node = screen.node;
   if (node?.type !== "explore" || !node.crowd) return;
@@ -96,16 +101,32 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
     screen.closeModal();
     if (c.choice) void screen.act({ type: "stop", person: person.id, choice: c.choice });
   };
-  const buttons = STOP_CHOICES.map((c, i) =>
-    h(
+  const holds = new Map<number, Hold>();
+  const buttons = STOP_CHOICES.map((c, i) => {
+    const grave = c.choice === "cuff";
+    const button = h(
       "button",
-      { class: "choice stop-choice", type: "button", onclick: () => press(c) },
+      { class: "choice stop-choice", type: "button", onclick: grave ? null : () => press(c) },
       h("span", { class: "choice-no", text: String(i + 1) }),
       h("span", { class: "choice-text", text: c.text }),
-      h("small", { class: "choice-hint", text: c.hint }),
-    ),
-  ) as HTMLButtonElement[];
-  const focus = new FocusList(buttons, 0);
+      h("small", { class: grave ? "grave-hint" : "choice-hint", text: grave ? HOLD_HINT : c.hint }),
+    ) as HTMLButtonElement;
+    if (grave)
+      holds.set(
+        i,
+        graveButton(button, () => press(c)),
+      );
+    return button;
+  });
+  const focus = new FocusList(buttons, STOP_START);
+  const openedAt = now();
+  const take = (i: number, event?: KeyboardEvent) => {
+    const c = STOP_CHOICES[i];
+    if (!c) return;
+    const hold = holds.get(i);
+    if (hold) hold.press(event);
+    else press(c);
+  };
   const panel = h(
     "div",
     { class: "stop-panel panel", role: "dialog" },
@@ -142,14 +163,17 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
       h("div", { class: "stop-choices" }, buttons),
     ),
   );
-  const handler = (cmd: Command) => {
+  const handler = (cmd: Command, event?: KeyboardEvent) => {
+    // A key still held or repeating from the press that opened the panel decides nothing.
+    const fresh = !event?.repeat && now() - openedAt > CONFIRM_GUARD_MS;
     if (cmd === "up" || cmd === "down") {
+      for (const hold of holds.values()) hold.cancel();
       focus.move(cmd === "up" ? -1 : 1);
       screen.sound("move");
     } else if (cmd === "confirm" || cmd === "action") {
-      press(STOP_CHOICES[focus.index]);
+      if (fresh) take(focus.index, event);
     } else if (cmd === "1" || cmd === "2" || cmd === "3") {
-      press(STOP_CHOICES[Number(cmd) - 1]);
+      if (fresh) take(Number(cmd) - 1, event);
     } else if (cmd === "back") {
       screen.closeModal();
     }

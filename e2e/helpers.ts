@@ -776,7 +776,7 @@ async function plan(
     }
   }
   await moveTo(items - 1);
-  await page.keyboard.press("Enter");
+  await pressChoice(page, "Enter", page.locator("#layer .plan-go"));
   await waitVersion(page, version);
 }
 

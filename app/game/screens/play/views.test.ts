@@ -434,7 +434,13 @@ describe("treatment plan", () => {
     expect(bar()).toBe(`보호자 예산 ${node.budget}P · 부담 ${surgery.cost - used}P (지원 ${used}P)`);
     (toggles[1] as HTMLElement).click();
     expect(toggles[1].querySelector(".tick")?.textContent).toBe("✓");
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    // Going ahead is grave: a click decides nothing, a held press does.
+    const go = r.app.layer.querySelector(".plan-go") as HTMLElement;
+    go.click();
+    await settle();
+    expect(r.sent).toEqual([]);
+    go.dispatchEvent(new PointerEvent("pointerdown", { button: 0 }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
     await settle();
     expect(r.sent).toEqual([{ type: "plan", id: surgery.id, support: true, consent: true }]);
     expect(currentRun(r.store.profile)?.plan).toMatchObject({ support: used });
@@ -445,7 +451,9 @@ describe("treatment plan", () => {
     r.press("4");
     expect(r.app.layer.querySelector(".plan-card.chosen")).toBeNull();
     r.press("5");
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    for (let i = 0; i < 5; i++) r.press("right"); // onto "이 계획으로 진행"
+    r.press("confirm");
+    vi.advanceTimersByTime(HOLD_MS + 1);
     expect(r.toasts()).toBe("계획 카드를 먼저 골라주세요.");
     expect(r.sent).toEqual([]);
   });

@@ -3,7 +3,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { buildCrowd } from "../app/game/crowd";
 import { currentRun, nodeOf } from "../app/game/engine";
+import { CALM_MS } from "../app/game/screens/play/dialog";
 import { choiceEntries } from "../app/game/screens/play/rules";
+import { featureRows } from "../app/game/screens/play/stop";
 import type { CareerId, Run } from "../app/game/types";
 import { closeSay, profileOf, settle, walkTo, watchErrors } from "./helpers";
 import { listen, resume, saveAt, sent } from "./play-helpers";
@@ -116,5 +118,44 @@ test("choices are shown shuffled, the same after a reload, anew on a retry; numb
   const retries = new Set([2, 3, 4].map((k) => order(run.attempt + k - 1)));
   expect(retries.size).toBeGreaterThan(1);
   await settle(page);
+  expect(errors).toEqual([]);
+});
+
+test("the comparison column names each feature in the description's words, told apart for a decoy", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const profile = saveAt("police", 1, at("c1-street"), { done: POLICE_1, seed: 4244 });
+  await resume(page, profile);
+  await closeSay(page);
+  const run = currentRun(profile) as Run;
+  const crowd = buildCrowd((nodeOf(run) as any).crowd, run.seed);
+  const suspect = crowd.find((p) => p.role === "suspect")!;
+  const decoy = crowd.find((p) => p.role === "decoy" && !p.look.clothes.stripe)!;
+  const rowsOf = (p: typeof decoy) => featureRows(p).map((r) => `${r.label}${r.value}`);
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await walkTo(page, { person: decoy.id });
+    await page.waitForTimeout(CALM_MS);
+    await page.keyboard.press("Space");
+    if (await page.locator("#overlay .stop-panel").isVisible()) break;
+  }
+  const panel = page.locator("#overlay .stop-panel");
+  await expect(panel).toBeVisible();
+  const rows = await panel.locator(".stop-rows li").allTextContents();
+  const stopped = await page.evaluate(() => {
+    const people = (globalThis as any).tavro.screens.play.world.people as any[];
+    return people.filter((p) => p.facePlayer > 0).sort((a, b) => b.facePlayer - a.facePlayer)[0]?.id;
+  });
+  const person = crowd.find((p) => p.id === stopped)!;
+  expect(rows).toEqual(rowsOf(person));
+  if (person.id === decoy.id) {
+    expect(rows).toContain("가방코랄색 크로스백 (사선 없음)");
+    expect(rowsOf(suspect)).toContain("가방흰 사선이 들어간 코랄색 크로스백");
+  }
+  // Nothing marks a match: the rows carry no tick or cross.
+  expect(rows.join("")).not.toMatch(/[✓✕✔✗]/);
+  await page.screenshot({ path: info.outputPath("comparison.png") });
+  await page.keyboard.press("Escape");
   expect(errors).toEqual([]);
 });

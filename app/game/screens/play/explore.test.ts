@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChaseView } from "../../chaseview";
 import { chapterOf } from "../../content";
+import { buildCrowd } from "../../crowd";
 import type { ChaseInput, ExploreNode } from "../../types";
 import type { WorldPerson } from "../../world";
 import { chaseHooks, chaseStart, showChase } from "./chase";
@@ -236,37 +237,70 @@ describe("search scene", () => {
     expect(r.app.overlay.textContent).toContain("인상착의 대조");
   });
 
-  it("names what the officer sees, swatches only where there is a colour", () => {
+  it("names what the officer sees in the description's words, swatches only where there is a colour", () => {
     const capped = {
       look: {
         hair: "bob",
+        hairColor: 0,
         hat: "cap",
         clothes: {
           hat: "cap",
-          hatColor: "#111111",
+          hatColor: "#d65b7a",
           top: "stripe",
-          topColor: "#222222",
+          topColor: "#2a2f45",
           bag: "none",
           bottom: "skirt",
-          bottomColor: "#333333",
+          bottomColor: "#c9b48e",
         },
       },
     };
-    expect(featureRows(capped)).toEqual([
-      { label: "머리", value: "야구모자", colour: "#111111" },
-      { label: "상의", value: "줄무늬 티", colour: "#222222" },
-      { label: "가방", value: "없음", colour: null },
-      { label: "하의", value: "치마", colour: "#333333" },
+    expect(featureRows(capped).map((row) => [row.label, row.value, row.colour])).toEqual([
+      ["모자", "빨간색 야구모자", "#d65b7a"],
+      ["머리", "단발", null],
+      ["머리색", "검은색 (모자 아래)", "#2a2438"],
+      ["상의", "남색 줄무늬 티셔츠", "#2a2f45"],
+      ["가방", "가방 없음 (맨손)", null],
+      ["하의", "베이지색 치마", "#c9b48e"],
     ]);
-    const bare = {
-      look: { hair: "twin", hat: "none", clothes: { top: "robe", bag: "tote", bagColor: "#444444" } },
+    const striped = {
+      look: { hair: "short", hairColor: 2, clothes: { bag: "cross", bagColor: "#ef7f6a", stripe: true } },
     };
-    expect(featureRows(bare).map((r) => [r.value, r.colour])).toEqual([
-      ["양갈래", null],
-      ["", null],
-      ["토트백", "#444444"],
-      ["긴바지", null],
+    expect(featureRows(striped).map((row) => row.value)).toEqual([
+      "없음",
+      "짧은 머리",
+      "갈색",
+      "",
+      "흰 사선이 들어간 코랄색 크로스백",
+      "긴바지",
     ]);
+  });
+
+  it("tells every decoy of every police search from its suspect by the words alone", () => {
+    const words = (p: { look: unknown }) => featureRows(p).map((row) => `${row.label}:${row.value}`);
+    for (const chapter of [1, 2, 3]) {
+      const nodes = Object.values(chapterOf("police", chapter).nodes);
+      for (const node of nodes) {
+        if (node.type !== "explore" || !node.crowd) continue;
+        for (const seed of [1, 77, 4242, 90001]) {
+          const crowd = buildCrowd(node.crowd, seed);
+          const suspect = crowd.find((p) => p.role === "suspect");
+          if (!suspect) throw new Error("no suspect");
+          // every colour a row shows has its name: no colour is left to the swatch alone
+          for (const p of crowd)
+            for (const row of featureRows(p))
+              if (row.colour && row.label !== "머리색") expect(row.value).toMatch(/색 /);
+          // the suspect reads as the description: each wanted feature's colour word is in the column
+          const column = words(suspect).join(" ");
+          for (const wanted of node.crowd.wanted.features) {
+            const colourWord = wanted.match(/(\S+?)(색|\s)/)?.[1];
+            if (colourWord && !wanted.startsWith("가방") && !wanted.startsWith("모자"))
+              expect(column, wanted).toContain(colourWord);
+          }
+          for (const decoy of crowd.filter((p) => p.role === "decoy"))
+            expect(words(decoy), `chapter ${chapter} decoy ${decoy.id}`).not.toEqual(words(suspect));
+        }
+      }
+    }
   });
 
   it("a shop door changes room, rings the bell and tells the tutorial", () => {

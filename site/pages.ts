@@ -1,4 +1,5 @@
 // Server-rendered pages of the website. Every value that reaches the markup goes through `esc`.
+import { createHash } from "node:crypto";
 
 export interface NewsItem {
   id: string;
@@ -30,6 +31,9 @@ button,.button{display:inline-block;margin-top:18px;background:#ef7f6a;color:#ff
 .error{background:#ffe3de;color:#8a2a1a;border-radius:10px;padding:10px 14px}.ok{background:#dff5e6;color:#1e5a32;border-radius:10px;padding:10px 14px}
 ul.news{list-style:none;padding:0}ul.news li{padding:10px 0;border-bottom:1px solid #eee}ul.news a{color:#26264a}
 `;
+
+/** The policy of the server's own pages: their one style sheet and nothing else runs. */
+export const PAGE_CSP = `default-src 'none'; style-src 'sha256-${createHash("sha256").update(STYLE).digest("base64")}'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
 
 function layout(title: string, body: string): string {
   return `<!doctype html>
@@ -95,6 +99,8 @@ export interface SignupView {
   username?: string;
   email?: string;
   enabled: boolean;
+  /** The form's token, sent back with the form and matched against its cookie. */
+  csrf?: string;
 }
 
 export function signupPage(v: SignupView): string {
@@ -114,7 +120,7 @@ export function signupPage(v: SignupView): string {
     "회원가입",
     `<h1>회원가입</h1>
 <div class="card">${v.error ? `<div class="error" role="alert">${esc(v.error)}</div>` : ""}
-<form method="post" action="/signup">
+<form method="post" action="/signup"><input type="hidden" name="csrf" value="${esc(v.csrf)}">
 <label for="username">아이디</label><input id="username" name="username" required maxlength="20" autocomplete="username" value="${esc(v.username)}">
 <p class="muted">영문 소문자로 시작하는 3~20자, 영문 소문자·숫자·밑줄(_)만 쓸 수 있어요.</p>
 <label for="email">이메일 (선택)</label><input id="email" name="email" type="email" maxlength="254" autocomplete="email" value="${esc(v.email)}">

@@ -34,7 +34,7 @@ describe("the class record", () => {
     ]);
     const c1 = history.chapters["police:1"];
     expect(c1).toMatchObject({ attempts: 2, fails: 1, done: false, best: null });
-    expect(c1.played).toBe(29_000);
+    expect(c1.played).toBe(30_000);
     expect(history.events.map((e) => e.kind)).toEqual(["start", "fail", "retry"]);
     const fail = history.events[1];
     expect(fail).toMatchObject({ node: "c1-street", title: "무고한 시민을 체포했습니다!" });

@@ -51,10 +51,15 @@ export function classRoutes(app: FastifyInstance, deps: ClassRouteDeps): void {
   const { accounts, classes } = deps;
   // Codes are 26^6: a few tries a minute per account, and a roomy limit per address for a school
   // whose thirty students share one.
+  // Only wrong codes count, as only failed logins do.
   const codesPerAccount = new RateLimit(10, 1 / 30, deps.now);
   const codesPerAddress = new RateLimit(120, 1, deps.now);
   const codeWait = (req: FastifyRequest, user: Account) =>
-    codesPerAccount.take(user.id) || codesPerAddress.take(deps.clientOf(req));
+    codesPerAccount.peek(user.id) || codesPerAddress.peek(deps.clientOf(req));
+  const wrongCode = (req: FastifyRequest, user: Account) => {
+    codesPerAccount.take(user.id);
+    codesPerAddress.take(deps.clientOf(req));
+  };
 
   const html = (reply: FastifyReply, status: number, page: string) =>
     reply.code(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
@@ -297,11 +302,17 @@ export function classRoutes(app: FastifyInstance, deps: ClassRouteDeps): void {
     if (wait) return page(429, { code, error: TOO_MANY_CODES.replace("{s}", String(wait)) });
     if (form.confirm === "1") {
       const joined = await classes.join(user.id, code);
-      if ("error" in joined) return page(400, { code, error: joined.error });
+      if ("error" in joined) {
+        if (joined.wrong) wrongCode(req, user);
+        return page(400, { code, error: joined.error });
+      }
       return reply.redirect("/classes?joined=1", 303);
     }
     const seen = await classes.preview(user.id, code);
-    if ("error" in seen) return page(400, { code, error: seen.error });
+    if ("error" in seen) {
+      if (seen.wrong) wrongCode(req, user);
+      return page(400, { code, error: seen.error });
+    }
     const now = await classes.membership(user.id);
     return page(200, {
       code,
@@ -345,13 +356,16 @@ export function classRoutes(app: FastifyInstance, deps: ClassRouteDeps): void {
         reply.header("retry-after", String(wait));
         return reply.code(429).send({ error: TOO_MANY_CODES.replace("{s}", String(wait)) });
       }
-      const out = (await run(user, body(req).code)) as { error?: string };
-      if (out.error) return reply.code(400).send({ error: out.error });
+      const out = (await run(user, body(req).code)) as { error?: string; wrong?: boolean };
+      if (out.error) {
+        if (out.wrong) wrongCode(req, user);
+        return reply.code(400).send({ error: out.error });
+      }
       return out;
     });
   codeRoute("preview", async (user, code) => {
     const seen = await classes.preview(user.id, code);
-    if ("error" in seen) return { error: seen.error };
+    if ("error" in seen) return seen;
     const now = await classes.membership(user.id);
     return {
       class: { name: seen.class.name, teacher: seen.teacher },
@@ -360,7 +374,7 @@ export function classRoutes(app: FastifyInstance, deps: ClassRouteDeps): void {
   });
   codeRoute("join", async (user, code) => {
     const joined = await classes.join(user.id, code);
-    return "error" in joined ? { error: joined.error } : { class: shown(joined) };
+    return "error" in joined ? joined : { class: shown(joined) };
   });
   app.post("/api/platform/class/leave", async (req, reply) => {
     const user = await apiUser(req, reply);

@@ -77,7 +77,12 @@ describe("the class record", () => {
     // the same finished run seen again (a "home" afterwards) is no second completion
     h = record(h, done(88, "A"), done(88, "A"), { type: "home" }, T + 10);
     expect(h.events.filter((e) => e.kind === "complete")).toHaveLength(1);
-    expect(h.chapters["police:1"]).toMatchObject({ done: true, best: { score: 88, letter: "A" }, mistakes: 1, chaseHits: 2 });
+    expect(h.chapters["police:1"]).toMatchObject({
+      done: true,
+      best: { score: 88, letter: "A" },
+      mistakes: 1,
+      chaseHits: 2,
+    });
     h = record(h, playing, done(60, "B"), { type: "finish" }, T + 20);
     expect(h.chapters["police:1"].best).toEqual({ score: 88, letter: "A" });
   });

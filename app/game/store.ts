@@ -54,6 +54,15 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const isProfile = (v: unknown): v is Profile => isRecord(v) && v.schema === 3;
 
+/** A class as a student sees it: its name and the teacher's name. */
+export interface Classroom {
+  name: string;
+  teacher: string;
+}
+
+const isClassroom = (v: unknown): v is Classroom =>
+  isRecord(v) && typeof v.name === "string" && typeof v.teacher === "string";
+
 function defaultStorage(): KeyValue | null {
   try {
     return (globalThis as { localStorage?: KeyValue }).localStorage ?? null;
@@ -75,6 +84,8 @@ function uuid(): string {
 export class Store {
   mode: "guest" | "account" = "guest";
   user: User | null = null;
+  /** The class a signed-in player is in, as the server last said; null for none or unknown. */
+  classroom: Classroom | null = null;
   profile: Profile;
   config: StoreConfig = { configured: false, signupEnabled: false };
   busy = false;
@@ -113,6 +124,34 @@ export class Store {
     this.mode = "account";
     this.user = me.user;
     this.profile = isProfile(me.profile) ? me.profile : newProfile();
+    this.classroom = null;
+  }
+
+  /** Asks the server which class the player is in. */
+  async loadClass(): Promise<Classroom | null> {
+    if (this.mode !== "account") return null;
+    const body = await this.request("class", "GET");
+    this.classroom = isRecord(body) && isClassroom(body.class) ? body.class : null;
+    return this.classroom;
+  }
+
+  /** The class of a code, before joining it; throws a Korean error for a wrong or closed code. */
+  async previewClass(code: string): Promise<{ class: Classroom; leaving: string | null }> {
+    const body = await this.request("class/preview", "POST", { code });
+    if (!isRecord(body) || !isClassroom(body.class)) throw new RequestError(OFFLINE_TEXT, 502, body);
+    return { class: body.class, leaving: typeof body.leaving === "string" ? body.leaving : null };
+  }
+
+  async joinClass(code: string): Promise<Classroom> {
+    const body = await this.request("class/join", "POST", { code });
+    if (!isRecord(body) || !isClassroom(body.class)) throw new RequestError(OFFLINE_TEXT, 502, body);
+    this.classroom = body.class;
+    return body.class;
+  }
+
+  async leaveClass(): Promise<void> {
+    await this.request("class/leave", "POST", {});
+    this.classroom = null;
   }
 
   async login(identifier: string, password: string): Promise<void> {
@@ -134,6 +173,7 @@ export class Store {
   playAsGuest(): void {
     this.mode = "guest";
     this.user = null;
+    this.classroom = null;
     this.profile = this.loadGuest();
   }
 

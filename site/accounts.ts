@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { newProfile, newSeed, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
 import { type SiteDb, num, sql } from "./db";
+import { readHistory, record } from "./history";
 import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
@@ -62,6 +63,7 @@ interface SessionRow {
 interface StoredProfile {
   version: number;
   data: string;
+  history?: string | null;
 }
 interface SeenRequest {
   version: number;
@@ -70,9 +72,10 @@ interface SeenRequest {
 
 const SESSION_SQL =
   "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ?";
-const PROFILE_SQL = "select version, data from profiles where user_id = ?";
+const PROFILE_SQL = "select version, data, history from profiles where user_id = ?";
 const SEEN_SQL = "select version, answer from action_requests where user_id = ? and request_id = ?";
-const UPDATE_SQL = "update profiles set version = ?, data = ?, updated = ? where user_id = ? and version = ?";
+const UPDATE_SQL =
+  "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
 const REMEMBER_SQL =
   "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
 
@@ -334,7 +337,9 @@ export class Accounts {
       const { answer, write } = this.decide(current, version, action);
       if (!write) return answer;
       const at = this.now();
-      const changed = raw.statement(UPDATE_SQL).run(write.version, write.data, at, userId, write.from);
+      const changed = raw
+        .statement(UPDATE_SQL)
+        .run(write.version, write.data, write.history, at, userId, write.from);
       if (changed.changes !== 1) return staleAnswer(raw.statement(PROFILE_SQL).get(userId) as StoredProfile);
       raw
         .statement(REMEMBER_SQL)
@@ -346,7 +351,7 @@ export class Accounts {
       // On PostgreSQL the row lock queues every action of one account; SQLite runs one writer anyway.
       const current = await trx
         .selectFrom("profiles")
-        .select(["version", "data"])
+        .select(["version", "data", "history"])
         .where("user_id", "=", userId)
         .$if(this.site.kind === "postgres", (q) => q.forUpdate())
         .executeTakeFirst();
@@ -362,7 +367,7 @@ export class Accounts {
       const at = this.now();
       const updated = await trx
         .updateTable("profiles")
-        .set({ version: write.version, data: write.data, updated: at })
+        .set({ version: write.version, data: write.data, history: write.history, updated: at })
         .where("user_id", "=", userId)
         .where("version", "=", write.from)
         .executeTakeFirst();
@@ -398,7 +403,10 @@ export class Accounts {
     current: StoredProfile | undefined,
     version: number,
     action: unknown,
-  ): { answer: ActionAnswer; write?: { from: number; version: number; data: string; fields: string } } {
+  ): {
+    answer: ActionAnswer;
+    write?: { from: number; version: number; data: string; fields: string; history: string };
+  } {
     const storedVersion = current ? current.version : 0;
     const storedText = current ? current.data : JSON.stringify(newProfile());
     if (version !== storedVersion) return { answer: staleAnswer({ data: storedText }) };
@@ -408,9 +416,13 @@ export class Accounts {
       const out = reduce(profile, action as never, newSeed());
       const data = JSON.stringify(out.profile);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
+      // The class record is written with the Profile, so neither is ever kept without the other.
+      const history = JSON.stringify(
+        record(readHistory(current?.history), profile, out.profile, action, this.now()),
+      );
       return {
         answer: { status: 200, json: withProfile(fields, data) },
-        write: { from: storedVersion, version: out.profile.version, data, fields },
+        write: { from: storedVersion, version: out.profile.version, data, fields, history },
       };
     } catch (err) {
       if (!(err instanceof GameError)) throw err;

@@ -35,13 +35,13 @@ describe("title screen: a damaged guest save", () => {
 });
 
 describe("title screen: account panel", () => {
-  it("shows the signed-in form with the user's name and both buttons", async () => {
+  it("shows the signed-in form with the user's name and its buttons", async () => {
     const t = await title({ session: "haneul" });
     expect(t.store.mode).toBe("account");
     expect(t.$(".title-username")?.textContent).toBe("haneul");
     expect(t.text()).toContain("로그인됨 · 진행이 계정에 저장돼요");
     const buttons = [...t.app.layer.querySelectorAll(".title-account button")].map((b) => b.textContent);
-    expect(buttons).toEqual(["홈페이지", "로그아웃"]);
+    expect(buttons).toEqual(["홈페이지", "반 참여", "로그아웃"]);
     expect(t.$(".title-account canvas")).not.toBeNull();
     expect(t.$("input")).toBeNull();
   });

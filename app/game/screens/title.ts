@@ -4,6 +4,7 @@ import { drawWordmark } from "../brand";
 import { isTextField } from "../shell/input";
 import { type Command, label } from "../shell/keys";
 import type { NewsItem } from "../shell/news";
+import { openClassroom } from "../shell/classroom";
 import { drawScene } from "../shell/scenes";
 import type { App, Screen } from "../shell/shell";
 import { FocusList, h, headshot, key, toast } from "../shell/ui";
@@ -158,6 +159,12 @@ export class TitleScreen implements Screen {
           h("button", {
             class: "btn title-chip",
             type: "button",
+            text: "반 참여",
+            onclick: () => openClassroom(app),
+          }),
+          h("button", {
+            class: "btn title-chip",
+            type: "button",
             text: "로그아웃",
             onclick: () => void this.logout(),
           }),
@@ -238,6 +245,12 @@ export class TitleScreen implements Screen {
             type: "button",
             text: "회원가입",
             onclick: () => app.openSite("/signup"),
+          }),
+          h("button", {
+            class: "btn title-chip",
+            type: "button",
+            text: "반 참여",
+            onclick: () => openClassroom(app),
           }),
         ),
       ),

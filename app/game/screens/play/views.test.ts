@@ -486,7 +486,10 @@ describe("treatment plan", () => {
     if (support) toggles()[0].click();
     if (consent) toggles()[1].click();
     const bar = r.app.layer.querySelector(".budget-text")?.textContent;
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    (r.app.layer.querySelector(".plan-go") as HTMLElement).dispatchEvent(
+      new PointerEvent("pointerdown", { button: 0 }),
+    );
+    vi.advanceTimersByTime(HOLD_MS + 1);
     await settle();
     expect(r.toasts()).toBe(message);
     expect(currentRun(r.store.profile)?.node).toBe("v3-plan");

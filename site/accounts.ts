@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
 import { type SiteDb, num, sql } from "./db";
+import { type History, readHistory, record } from "./history";
 import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
@@ -68,7 +69,10 @@ interface Head {
 interface Known {
   version: number;
   data: string;
+  history?: string | null;
   profile?: Profile;
+  /** `history` parsed. */
+  log?: History;
 }
 
 /** Profiles this process wrote last, by account: a version that still matches needs no read or parse. */
@@ -90,8 +94,9 @@ const SESSION_SQL =
 /** The Profile's version and, when the request id was seen, what it produced: one lookup. */
 const HEAD_SQL =
   "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = ? where profiles.user_id = ?";
-const DATA_SQL = "select version, data from profiles where user_id = ?";
-const UPDATE_SQL = "update profiles set version = ?, data = ?, updated = ? where user_id = ? and version = ?";
+const DATA_SQL = "select version, data, history from profiles where user_id = ?";
+const UPDATE_SQL =
+  "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
 const REMEMBER_SQL =
   "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
 
@@ -358,7 +363,9 @@ export class Accounts {
       const { answer, write } = this.decide(stored, version, action);
       if (!write) return answer;
       const at = this.now();
-      const changed = raw.statement(UPDATE_SQL).run(write.version, write.data, at, userId, write.from);
+      const changed = raw
+        .statement(UPDATE_SQL)
+        .run(write.version, write.data, write.history, at, userId, write.from);
       if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
       raw
         .statement(REMEMBER_SQL)
@@ -394,7 +401,7 @@ export class Accounts {
           : head
             ? await trx
                 .selectFrom("profiles")
-                .select(["version", "data"])
+                .select(["version", "data", "history"])
                 .where("user_id", "=", userId)
                 .executeTakeFirst()
             : undefined;
@@ -404,7 +411,7 @@ export class Accounts {
       const at = this.now();
       const updated = await trx
         .updateTable("profiles")
-        .set({ version: write.version, data: write.data, updated: at })
+        .set({ version: write.version, data: write.data, history: write.history, updated: at })
         .where("user_id", "=", userId)
         .where("version", "=", write.from)
         .executeTakeFirst();
@@ -448,9 +455,12 @@ export class Accounts {
     return read();
   }
 
-  private learn(userId: string, write: { version: number; data: string; profile: Profile }): void {
+  private learn(
+    userId: string,
+    write: { version: number; data: string; history: string; profile: Profile; log: History },
+  ): void {
     this.known.delete(userId);
-    this.known.set(userId, { version: write.version, data: write.data, profile: write.profile });
+    this.known.set(userId, write);
     if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value as string);
   }
 
@@ -461,7 +471,15 @@ export class Accounts {
     action: unknown,
   ): {
     answer: ActionAnswer;
-    write?: { from: number; version: number; data: string; fields: string; profile: Profile };
+    write?: {
+      from: number;
+      version: number;
+      data: string;
+      fields: string;
+      history: string;
+      profile: Profile;
+      log: History;
+    };
   } {
     const storedVersion = current ? current.version : 0;
     const storedText = current ? current.data : JSON.stringify(newProfile());
@@ -473,9 +491,26 @@ export class Accounts {
       const out = reduce(profile, action as never, nextSeed());
       const data = JSON.stringify(out.profile);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
+      // The class record is written with the Profile, so neither is ever kept without the other.
+      const log = record(
+        current?.log ?? readHistory(current?.history),
+        profile,
+        out.profile,
+        action,
+        this.now(),
+      );
+      const history = JSON.stringify(log);
       return {
         answer: { status: 200, json: withProfile(fields, data) },
-        write: { from: storedVersion, version: out.profile.version, data, fields, profile: out.profile },
+        write: {
+          from: storedVersion,
+          version: out.profile.version,
+          data,
+          fields,
+          history,
+          profile: out.profile,
+          log,
+        },
       };
     } catch (err) {
       if (!(err instanceof GameError)) throw err;

@@ -6,6 +6,8 @@ import { extname, resolve, sep } from "node:path";
 import { parse as parseQuery } from "node:querystring";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { Classes } from "./classes";
+import { classRoutes } from "./classroutes";
 import { type Account, Accounts, TEXT } from "./accounts";
 import { type SiteDb, isUnavailable, migrate } from "./db";
 import { HashBusy, Hasher } from "./hashing";
@@ -274,7 +276,8 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     const seen = req.cookies[FORM_COOKIE];
     const token = seen && /^[A-Za-z0-9_-]{43}$/.test(seen) ? seen : randomBytes(32).toString("base64url");
     reply.setCookie(FORM_COOKIE, token, {
-      path: "/signup",
+      // Every form of the site (sign-up, sign-in, the class pages) carries the same token.
+      path: "/",
       httpOnly: true,
       sameSite: "strict",
       secure: req.protocol === "https",
@@ -423,6 +426,19 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     if ("error" in result) return again(result.status ?? 400, result.error);
     await startSession(req, reply, result.account);
     return html(201, signupPage({ enabled: true, done: result.account.username }));
+  });
+
+  classRoutes(app, {
+    accounts,
+    classes: new Classes(options.store, now),
+    cookie: COOKIE,
+    signedIn,
+    startSession,
+    formToken,
+    formTokenMatches,
+    clientOf,
+    loginLimit,
+    now,
   });
 
   // ---- files ----

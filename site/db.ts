@@ -26,6 +26,8 @@ export interface ProfilesTable {
   user_id: string;
   version: number;
   data: string;
+  /** the class record (see history.ts); null until the first action */
+  history: string | null;
   updated: number;
 }
 
@@ -54,12 +56,31 @@ export interface LoginThrottleTable {
   updated: number;
 }
 
+export interface ClassesTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  code: string;
+  /** 1 while students may join with the code */
+  open: number;
+  created: number;
+}
+
+export interface MembersTable {
+  /** a student is in one class at most */
+  user_id: string;
+  class_id: string;
+  joined: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   profiles: ProfilesTable;
   action_requests: ActionRequestsTable;
   login_throttle: LoginThrottleTable;
+  classes: ClassesTable;
+  members: MembersTable;
 }
 
 /** The embedded database itself, for the few queries every action runs (see `Accounts`). */
@@ -206,8 +227,33 @@ async function createTables(db: Kysely<Schema>): Promise<void> {
     .addColumn("user_id", "varchar(40)", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
     .addColumn("version", "integer", (c) => c.notNull())
     .addColumn("data", "text", (c) => c.notNull())
+    .addColumn("history", "text")
     .addColumn("updated", "bigint", (c) => c.notNull())
     .execute();
+  // Databases made before class mode lack the column.
+  const profiles = (await db.introspection.getTables()).find((t) => t.name === "profiles");
+  if (profiles && !profiles.columns.some((c) => c.name === "history")) {
+    await db.schema.alterTable("profiles").addColumn("history", "text").execute();
+  }
+  await db.schema
+    .createTable("classes")
+    .ifNotExists()
+    .addColumn("id", "varchar(40)", (c) => c.primaryKey())
+    .addColumn("owner_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("name", "varchar(40)", (c) => c.notNull())
+    .addColumn("code", "varchar(6)", (c) => c.notNull().unique())
+    .addColumn("open", "integer", (c) => c.notNull().defaultTo(1))
+    .addColumn("created", "bigint", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("members")
+    .ifNotExists()
+    .addColumn("user_id", "varchar(40)", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+    .addColumn("class_id", "varchar(40)", (c) => c.notNull().references("classes.id").onDelete("cascade"))
+    .addColumn("joined", "bigint", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("classes_owner").ifNotExists().on("classes").column("owner_id").execute();
+  await db.schema.createIndex("members_class").ifNotExists().on("members").column("class_id").execute();
   await db.schema
     .createTable("action_requests")
     .ifNotExists()

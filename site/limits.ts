@@ -34,6 +34,14 @@ export class RateLimit {
     return 0;
   }
 
+  /** The wait `take` would answer, without taking: for limits that count only failures. */
+  peek(key: string): number {
+    const bucket = this.buckets.get(key);
+    if (!bucket) return 0;
+    const tokens = Math.min(this.burst, bucket.tokens + ((this.now() - bucket.at) / 1000) * this.perSecond);
+    return tokens >= 1 ? 0 : Math.max(1, Math.ceil((1 - tokens) / this.perSecond));
+  }
+
   /** A full bucket is the same as none: dropping those keeps the map as small as the busy keys. */
   private forgetFull(at: number): void {
     for (const [key, b] of this.buckets)

@@ -154,6 +154,14 @@ export function checkSave(saved: unknown): { profile: Profile; repaired: boolean
   const updated = keep(saved.updated === null || typeof saved.updated === "string", saved.updated, null);
   return { profile: { schema: fresh.schema, version, character, careers, current, updated }, repaired };
 }
+/** A class as a student sees it: its name and the teacher's name. */
+export interface Classroom {
+  name: string;
+  teacher: string;
+}
+
+const isClassroom = (v: unknown): v is Classroom =>
+  isRecord(v) && typeof v.name === "string" && typeof v.teacher === "string";
 
 function defaultStorage(): KeyValue | null {
   try {
@@ -176,6 +184,8 @@ function uuid(): string {
 export class Store {
   mode: "guest" | "account" = "guest";
   user: User | null = null;
+  /** The class a signed-in player is in, as the server last said; null for none or unknown. */
+  classroom: Classroom | null = null;
   profile: Profile;
   config: StoreConfig = { configured: false, signupEnabled: false };
   busy = false;
@@ -216,6 +226,34 @@ export class Store {
     this.mode = "account";
     this.user = me.user;
     this.profile = isProfile(me.profile) ? me.profile : newProfile();
+    this.classroom = null;
+  }
+
+  /** Asks the server which class the player is in. */
+  async loadClass(): Promise<Classroom | null> {
+    if (this.mode !== "account") return null;
+    const body = await this.request("class", "GET");
+    this.classroom = isRecord(body) && isClassroom(body.class) ? body.class : null;
+    return this.classroom;
+  }
+
+  /** The class of a code, before joining it; throws a Korean error for a wrong or closed code. */
+  async previewClass(code: string): Promise<{ class: Classroom; leaving: string | null }> {
+    const body = await this.request("class/preview", "POST", { code });
+    if (!isRecord(body) || !isClassroom(body.class)) throw new RequestError(OFFLINE_TEXT, 502, body);
+    return { class: body.class, leaving: typeof body.leaving === "string" ? body.leaving : null };
+  }
+
+  async joinClass(code: string): Promise<Classroom> {
+    const body = await this.request("class/join", "POST", { code });
+    if (!isRecord(body) || !isClassroom(body.class)) throw new RequestError(OFFLINE_TEXT, 502, body);
+    this.classroom = body.class;
+    return body.class;
+  }
+
+  async leaveClass(): Promise<void> {
+    await this.request("class/leave", "POST", {});
+    this.classroom = null;
   }
 
   /** The notice about the guest save, once. */
@@ -244,6 +282,7 @@ export class Store {
   playAsGuest(): void {
     this.mode = "guest";
     this.user = null;
+    this.classroom = null;
     this.profile = this.loadGuest();
   }
 

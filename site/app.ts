@@ -235,7 +235,8 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     const origin = req.headers.origin;
     const crossSite =
       (fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "none") ||
-      (origin !== undefined && origin !== `${req.protocol}://${req.host}`);
+      // The host alone is compared: behind a TLS proxy that is not trusted the scheme seen here is not the page's.
+      (origin !== undefined && origin.replace(/^https?:\/\//, "") !== req.host);
     if (crossSite) throw new Refusal(403, CROSS_SITE);
   });
 

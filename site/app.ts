@@ -223,21 +223,21 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
    * from (Sec-Fetch-Site, Origin). A request that says neither comes from a program, such as the
    * desktop shell's forwarding, and is no cross-site forgery.
    */
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     const api = req.url.startsWith("/api/");
     reply.header("x-content-type-options", "nosniff");
     reply.header(
       "content-security-policy",
       api ? API_CSP : req.url.startsWith("/play/") ? GAME_CSP : PAGE_CSP,
     );
-    if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return;
+    if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return done();
     const fetchSite = req.headers["sec-fetch-site"];
     const origin = req.headers.origin;
     const crossSite =
       (fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "none") ||
       // The host alone is compared: behind a TLS proxy that is not trusted the scheme seen here is not the page's.
       (origin !== undefined && origin.replace(/^https?:\/\//, "") !== req.host);
-    if (crossSite) throw new Refusal(403, CROSS_SITE);
+    done(crossSite ? new Refusal(403, CROSS_SITE) : undefined);
   });
 
   const news = async (): Promise<NewsItem[]> => {

@@ -38,7 +38,6 @@ export {
   complete,
   currentRun,
   ENGINE_VERSION,
-  edit,
   enter,
   fail,
   grade,

@@ -71,6 +71,51 @@ const COLOURS = [
   "#2a2f45",
 ];
 const BOTTOM_COLOURS = ["#2a2f45", "#3b4a6b", "#e8e2d4", "#8a6a4c", "#4b4f63", "#c9b48e", "#1f2530"];
+
+/**
+ * The Korean name of every clothes colour, in the words the wanted descriptions use. Each name is
+ * one colour only, so a decoy whose colour differs is told apart by the word as well as the swatch
+ * (#6c7bd9 is a blue violet, never "파란색").
+ */
+export const COLOUR_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  "#2f8f8a": "청록색",
+  "#ef7f6a": "코랄색",
+  "#f2c14e": "노란색",
+  "#6c7bd9": "청보라색",
+  "#9b6bc4": "보라색",
+  "#e8e2d4": "아이보리색",
+  "#4b4f63": "회색",
+  "#5fae6b": "초록색",
+  "#d65b7a": "빨간색",
+  "#8a6a4c": "갈색",
+  "#3b6ea8": "파란색",
+  "#c9a227": "겨자색",
+  "#e9e9ee": "흰색",
+  "#2a2f45": "남색",
+  "#3b4a6b": "청색",
+  "#c9b48e": "베이지색",
+  "#1f2530": "검은색",
+});
+
+/** Names of the avatar's hair colours, by palette index. */
+export const HAIR_COLOUR_NAMES: readonly string[] = Object.freeze([
+  "검은색",
+  "짙은 갈색",
+  "갈색",
+  "밝은 갈색",
+  "금색",
+  "은회색",
+  "붉은색",
+  "보라색",
+  "초록색",
+]);
+
+/** A clothes colour's name, or "" for a colour outside the palette. */
+export function colourName(colour: unknown): string {
+  return typeof colour === "string" && Object.hasOwn(COLOUR_NAMES, colour.toLowerCase())
+    ? COLOUR_NAMES[colour.toLowerCase()]
+    : "";
+}
 const FEMALE_HAIR = ["bob", "long", "ponytail", "twin", "bun", "short"];
 const MALE_HAIR = ["short", "side", "spiky", "curly", "buzz"];
 const BAGS = ["none", "none", "cross", "back", "tote"];

@@ -257,6 +257,8 @@ export interface Objective {
   flag?: string;
   if?: string | string[];
   unless?: string;
+  /** the stage this objective belongs to, when it is a later one than the scene's */
+  stage?: number;
 }
 
 export interface Wanted {
@@ -313,6 +315,8 @@ export interface Plan {
   detail: string;
   failTitle?: string;
   failText?: string;
+  /** texts of the story after this plan is agreed ("{p:key}"), so lines follow what was chosen */
+  text?: Record<string, string>;
 }
 
 export interface Step {
@@ -418,6 +422,10 @@ export interface Pet {
   color: string;
   ear: string;
   mood: "scared" | "happy" | "calm";
+  /** how the patient is drawn: its build and coat ("poodle", "maltese", "retriever"); a small mixed dog without */
+  breed?: string;
+  /** how the temperament shows in the drawing when the mood alone does not say it ("wary") */
+  temper?: string;
 }
 
 export interface Variant {

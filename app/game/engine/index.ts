@@ -270,17 +270,21 @@ function surgery(ctx: Ctx): void {
   const steps = node.steps ?? [];
   let p = 0;
   let m = 0;
+  // The senior stops the practice at the last mistake allowed, whether or not every step was found.
   for (const pick of picks) {
-    if (p >= steps.length) break;
+    if (p >= steps.length || m >= node.maxMistakes) break;
     if (pick === steps[p].id) p += 1;
     else m += 1;
   }
-  need(p >= steps.length, "모든 절차를 확인해주세요.");
+  need(p >= steps.length || m >= node.maxMistakes, "모든 절차를 확인해주세요.");
   edit(run, "stats").mistakes += Math.min(3, m);
   if (m >= node.maxMistakes) {
     fail(run, chapter, {
       title: "수술 준비 절차를 지키지 못했습니다",
-      text: "대상 확인과 청결 준비처럼 순서가 중요한 단계를 여러 번 놓쳤습니다. 선배가 실습을 멈췄어요. 카드 위의 단서를 읽고 다시 해보세요.",
+      text:
+        "순서를 " +
+        num(m) +
+        "번 틀려서 선배가 그 자리에서 실습을 멈췄어요. 마취 전, 첫 절개 전, 회복실로 옮기기 전에 무엇을 확인해야 하는지 생각해 보고 다시 해보세요.",
       checkpoint: run.node,
     });
     return;

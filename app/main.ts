@@ -5,7 +5,7 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { desktopBridge } from "./bridges/desktop";
-import { LAUNCHER_BRIDGE } from "./bridges/launcher";
+import { launcherBridge } from "./bridges/launcher";
 import { LiveCheck } from "./desktop/live";
 import { PatchRunner } from "./desktop/patch";
 import { serveApp } from "./desktop/serve";
@@ -128,7 +128,10 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   };
 
   const openLauncher = (reason?: string) => {
-    const win = platform.createWindow(launcherWindow(dirs.icon, LAUNCHER_BRIDGE, reason));
+    const frameless = platform.framelessWindows;
+    const win = platform.createWindow(
+      launcherWindow(dirs.icon, launcherBridge(frameless), frameless, reason),
+    );
     launcher = win;
     guard(win, LAUNCHER_PREFIX);
     win.on("closed", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { desktopBridge } from "../bridges/desktop";
-import { LAUNCHER_BRIDGE } from "../bridges/launcher";
+import { launcherBridge } from "../bridges/launcher";
 import { toApp, toLoopback } from "./chromium";
 import { boxDefaults } from "./chromium/dialog";
 import { desktopArg, openCommand, webAddress } from "./external";
@@ -72,7 +72,9 @@ describe("bridges", () => {
   });
 
   it("tavroLauncher sends one message per operation", async () => {
-    const { object, calls, subs } = bridge(LAUNCHER_BRIDGE);
+    const { object, calls, subs } = bridge(launcherBridge(false));
+    expect(object.ownTitleBar).toBe(false);
+    expect(bridge(launcherBridge(true)).object.ownTitleBar).toBe(true);
     for (const op of ["info", "patch", "play", "minimize", "close"]) await object[op]();
     await object.open("https://site.test/news");
     expect(calls.map((c) => c[0])).toEqual([

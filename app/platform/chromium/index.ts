@@ -414,6 +414,8 @@ class ChromiumWindow implements AppWindow {
 }
 
 export class ChromiumPlatform implements Platform {
+  /** A browser's app windows always carry the system's frame. */
+  readonly framelessWindows = false;
   readonly version: string;
   readonly userData: string;
   readonly fetch: FetchLike;

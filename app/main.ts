@@ -12,6 +12,7 @@ import { serveApp } from "./desktop/serve";
 import { folders, readSettings, type Settings } from "./desktop/settings";
 import { checkVersion } from "./desktop/version";
 import {
+  externalForNewWindow,
   GAME_PREFIX,
   gameWindow,
   LAUNCHER_PREFIX,
@@ -85,11 +86,17 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
     await platform.quit();
   };
 
+  /** Hands an address to the system browser, which opens only web addresses. */
+  const openOutside = async (url: string) => {
+    await platform.openExternal(url).catch((error: Error) => console.error(`open: ${error.message}`));
+  };
+  /** What a page asks to open through its bridge: the website's own pages only. */
   const open = async (url: unknown) => {
-    if (!siteAddress(site, url)) return;
-    await platform
-      .openExternal(url as string)
-      .catch((error: Error) => console.error(`open: ${error.message}`));
+    if (siteAddress(site, url)) await openOutside(url as string);
+  };
+  /** A link a page opens in a new window: any https address, or a page of the website. */
+  const openLink = async (url: string) => {
+    if (externalForNewWindow(url) || siteAddress(site, url)) await openOutside(url);
   };
 
   const patch = new PatchRunner({
@@ -123,7 +130,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   });
 
   const guard = (win: AppWindow, prefix: string) => {
-    win.setWindowOpenHandler((url) => void open(url));
+    win.setWindowOpenHandler((url) => void openLink(url));
     win.setNavigationGuard((url) => navigationAllowed(prefix, url));
   };
 
@@ -161,7 +168,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
         version: platform.version,
         fetch: platform.fetch,
         box: (o) => platform.messageBox(game, o),
-        open,
+        // The download page is wherever the website says it is (often another host than its own).
+        open: openOutside,
         quit,
       });
     });

@@ -2,7 +2,7 @@
 // Windows are app-mode windows; `app://HOST/` addresses are private loopback origins (one per
 // host, so pages keep their storage apart) whose every request is answered here, never by a server.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { findBrowser } from "../find";
 import { openExternal } from "../external";
@@ -230,6 +230,13 @@ class ChromiumWindow implements AppWindow {
     this.watch.unref?.();
   }
 
+  /** A window behind a message box takes no clicks or keys. */
+  async blockInput(on: boolean): Promise<void> {
+    if (this.destroyed) return;
+    const s = await this.cdp();
+    await s.send("Input.setIgnoreInputEvents", { ignore: on });
+  }
+
   stopWatch(): void {
     if (this.watch) clearInterval(this.watch);
     this.watch = null;
@@ -438,6 +445,8 @@ export class ChromiumPlatform implements Platform {
   private readonly dying = new Set<Page>();
   private quitting = false;
   private browserSession: CDPSession | null = null;
+  /** The message box that holds the program's input, while one is open. */
+  private modal: ChromiumWindow | null = null;
   /** The frame around a window's content, as last measured. */
   insets: Insets = { dx: 0, dy: 0 };
   private readonly executablePath: string | undefined;
@@ -447,7 +456,8 @@ export class ChromiumPlatform implements Platform {
     this.userData = options.userData;
     this.executablePath = options.executablePath;
     this.fetch = sessionFetch(new CookieJar(join(options.userData, "cookies.json")));
-    this.single = new SingleInstance(lockAddress(options.userData));
+    const lock = lockAddress(options.userData);
+    this.single = new SingleInstance(lock, lock && dirname(lock));
     this.ended = new Promise((done) => {
       this.endNow = done;
     });
@@ -884,11 +894,18 @@ export class ChromiumPlatform implements Platform {
       },
       this,
     );
+    // The box is modal: until it is answered no other window of the program takes input, and a
+    // click on one brings the box back to the front.
+    const behind = [...this.windows.values()].filter((w) => !w.box && !w.destroyed);
+    for (const w of behind) await w.blockInput(true).catch(() => {});
+    this.modal = win;
     const answer = new Promise<number>((resolve) => {
       win.box = {
         options: full,
         answer: (i) => {
           win.box = null;
+          if (this.modal === win) this.modal = null;
+          for (const w of behind) void w.blockInput(false).catch(() => {});
           resolve(i);
           if (!win.destroyed) win.destroy();
         },
@@ -974,6 +991,10 @@ export class ChromiumPlatform implements Platform {
     const m = msg as { t?: unknown; channel?: unknown; arg?: unknown; url?: unknown; key?: unknown };
     switch (m.t) {
       case "focus":
+        if (this.modal && this.modal !== win && !this.modal.destroyed) {
+          void this.modal.focus().catch(() => {});
+          return undefined;
+        }
         win.emit("focus");
         return undefined;
       case "resize":

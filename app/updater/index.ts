@@ -5,6 +5,7 @@ import { setMaxListeners } from "node:events";
 import { type FileHandle, mkdir, open, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { copyVerified, hashMany } from "./hash";
+import { type GetLike, httpGetter } from "./http";
 import {
   buildInForce,
   clearStale,
@@ -97,7 +98,10 @@ export interface UpdaterOptions {
   installedDir: string;
   installedManifest: Manifest;
   cacheDir: string;
+  /** For the website's manifest. */
   fetch?: FetchLike;
+  /** For the game files; Node's own client by default. */
+  get?: GetLike;
   onProgress?: (progress: Progress) => void;
   /** The slowest whole download allowed, in bytes a second, after `graceMs`. */
   minRate?: number;
@@ -144,6 +148,7 @@ export class Updater {
   private readonly installed: Manifest;
   private readonly cacheDir: string;
   private readonly fetch: FetchLike;
+  private readonly get: GetLike | null;
   private readonly listener?: (progress: Progress) => void;
   private readonly minRate: number;
   private readonly graceMs: number;
@@ -155,6 +160,7 @@ export class Updater {
     this.installed = options.installedManifest;
     this.cacheDir = resolve(options.cacheDir);
     this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.get = options.get ?? null;
     this.listener = options.onProgress;
     this.minRate = options.minRate ?? MIN_RATE;
     this.graceMs = options.graceMs ?? GRACE_MS;
@@ -475,18 +481,15 @@ export class Updater {
         Math.min(STALL_MS, 1000),
       );
       let fh: FileHandle | null = null;
-      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let body: { cancel(): void } | null = null;
       let writing: Promise<unknown> = Promise.resolve();
       try {
-        const res = await this.fetch(fileUrl(this.site, f), {
-          cache: "no-store",
-          headers: { "cache-control": "no-cache" },
-          signal: ctl.signal,
-        });
-        if (!res.ok || !res.body) {
-          await res.body?.cancel().catch(() => {});
+        const res = await get(fileUrl(this.site, f), ctl.signal);
+        if (res.status < 200 || res.status > 299) {
+          res.cancel();
           throw new Error(`${f.path} ${res.status}`);
         }
+        body = res;
         await mkdir(dirname(target), { recursive: true });
         const out = await open(target, "w");
         fh = out;
@@ -494,10 +497,7 @@ export class Updater {
         let got = 0;
         let batch: Uint8Array[] = [];
         let batched = 0;
-        reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
+        for await (const value of res.body) {
           heard = Date.now();
           if (got + value.byteLength > f.size) throw new Error(`${f.path} too large`);
           got += value.byteLength;
@@ -514,7 +514,7 @@ export class Updater {
           }
           onPiece(value.byteLength);
         }
-        reader = null;
+        body = null;
         await writing;
         if (batch.length > 0) await out.writev(batch);
         if (got !== f.size || hash.digest("hex") !== f.sha256) throw new Error(`${f.path} hash mismatch`);
@@ -523,9 +523,9 @@ export class Updater {
       } finally {
         clearInterval(stall);
         stop.signal.removeEventListener("abort", onStop);
-        if (reader) {
+        if (body) {
           ctl.abort();
-          await reader.cancel().catch(() => {});
+          body.cancel();
         }
         await writing.catch(() => {});
         await fh?.close().catch(() => {});
@@ -573,10 +573,13 @@ export class Updater {
       }
     };
 
+    const own = this.get ? null : httpGetter();
+    const get = this.get ?? own!.get;
     try {
       await Promise.all(Array.from({ length: Math.min(WORKERS, count) }, worker));
     } finally {
       clearTimeout(deadline);
+      own?.close();
     }
     if (failure) throw failure;
   }

@@ -81,7 +81,8 @@ async function benchVerify(root: string): Promise<void> {
       "updater",
       async () => {
         const result = await updater.run();
-        if (result.status !== "offline" || damaged > 0) throw new Error("verify found damage in a sound cache");
+        if (result.status !== "offline" || damaged > 0)
+          throw new Error("verify found damage in a sound cache");
       },
     ],
     ["openssl", () => run("openssl", ["dgst", "-sha256", ...paths], { cwd: dir, maxBuffer: 1 << 24 })],
@@ -106,11 +107,15 @@ async function benchVerify(root: string): Promise<void> {
     }
     const label = cold ? "cold" : "warm";
     const rate = (name: string) => (mib / median(times.get(name)!)) * 1000;
-    console.log(`verify ${files.length} files, ${mib} MiB, ${label} page cache (median of ${times.get("cat")!.length})`);
+    console.log(
+      `verify ${files.length} files, ${mib} MiB, ${label} page cache (median of ${times.get("cat")!.length})`,
+    );
     for (const [name] of tools) {
       const ratio = rate("updater") / rate(name);
       const note = name === "updater" ? "" : `   updater ${ratio.toFixed(2)}× its throughput`;
-      console.log(`  ${name.padEnd(10)} ${median(times.get(name)!).toFixed(1).padStart(8)} ms  ${rate(name).toFixed(0).padStart(5)} MiB/s${note}`);
+      console.log(
+        `  ${name.padEnd(10)} ${median(times.get(name)!).toFixed(1).padStart(8)} ms  ${rate(name).toFixed(0).padStart(5)} MiB/s${note}`,
+      );
     }
     const ratio = rate("updater") / rate("openssl");
     report({
@@ -172,7 +177,13 @@ async function benchPatch(root: string): Promise<void> {
       version: "1.0.0",
       build: "0000aa",
       built: new Date().toISOString(),
-      files: [{ path: "index.html", size: start.length, sha256: (await hashFile(join(programDir, "game", "index.html"), start.length))! }],
+      files: [
+        {
+          path: "index.html",
+          size: start.length,
+          sha256: (await hashFile(join(programDir, "game", "index.html"), start.length))!,
+        },
+      ],
     };
     const manifest = JSON.parse(await readFile(join(clientDir, "manifest.json"), "utf8")) as Manifest;
     const urls = manifest.files.map((f) => fileUrl(siteUrl, f));
@@ -195,9 +206,13 @@ async function benchPatch(root: string): Promise<void> {
     const curl = async () => {
       const dir = join(root, `curl-${round++}`);
       await mkdir(dir);
-      await run("curl", ["--parallel", "--silent", "--fail", "--create-dirs", "--config", join(root, "curl.conf")], {
-        cwd: dir,
-      });
+      await run(
+        "curl",
+        ["--parallel", "--silent", "--fail", "--create-dirs", "--config", join(root, "curl.conf")],
+        {
+          cwd: dir,
+        },
+      );
     };
     await ours();
     await curl();
@@ -209,10 +224,20 @@ async function benchPatch(root: string): Promise<void> {
     }
     const ratio = median(a) / median(b);
     const mib = bytes / 1048576;
-    console.log(`full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS})`);
+    console.log(
+      `full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS})`,
+    );
     console.log(`  updater          ${median(a).toFixed(1).padStart(8)} ms`);
-    console.log(`  curl --parallel  ${median(b).toFixed(1).padStart(8)} ms   updater ${ratio.toFixed(2)}× its time (target ≤ ${PATCH_TARGET}×)`);
-    report({ name: "full patch, time vs curl --parallel", value: ratio, unit: "×", target: PATCH_TARGET, better: "lower" });
+    console.log(
+      `  curl --parallel  ${median(b).toFixed(1).padStart(8)} ms   updater ${ratio.toFixed(2)}× its time (target ≤ ${PATCH_TARGET}×)`,
+    );
+    report({
+      name: "full patch, time vs curl --parallel",
+      value: ratio,
+      unit: "×",
+      target: PATCH_TARGET,
+      better: "lower",
+    });
     if (ratio > PATCH_TARGET) {
       console.log("  MISSED the target");
       process.exitCode = 1;

@@ -9,7 +9,7 @@ import { LAUNCHER_BRIDGE } from "./bridges/launcher";
 import { LiveCheck } from "./desktop/live";
 import { PatchRunner } from "./desktop/patch";
 import { serveApp } from "./desktop/serve";
-import { folders, readSettings, type Settings } from "./desktop/settings";
+import { folders, readConfig, readSettings, type Settings } from "./desktop/settings";
 import { checkVersion } from "./desktop/version";
 import {
   GAME_PREFIX,
@@ -27,8 +27,8 @@ export interface DesktopOptions {
   settings: Settings;
   /** The program's folder: `game`, `launcher` and "game-manifest.json". */
   programDir: string;
-  /** How the system starts this program for a `tavro` link. */
-  linkCommand: string[];
+  /** How the system starts this program for a `tavro` link; null where the system knows it already. */
+  linkCommand: string[] | null;
   now?: () => number;
 }
 
@@ -59,10 +59,12 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
     await platform.quit();
     return null;
   }
-  platform
-    .setAsDefaultProtocolClient("tavro", options.linkCommand)
-    .then((ok) => ok || console.log("the tavro link scheme is not registered on this system"))
-    .catch(() => {});
+  if (options.linkCommand) {
+    platform
+      .setAsDefaultProtocolClient("tavro", options.linkCommand)
+      .then((ok) => ok || console.log("the tavro link scheme is not registered on this system"))
+      .catch(() => {});
+  }
 
   let game: AppWindow | null = null;
   let launcher: AppWindow | null = null;
@@ -276,8 +278,10 @@ export function programFolder(argv: string[], here: string): string {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
   const here = dirname(fileURLToPath(import.meta.url));
+  const programDir = programFolder(process.argv.slice(2), here);
+  const config = await readConfig(programDir);
+  const settings = readSettings(process.env, config);
   const pkg = JSON.parse(await readFile(join(here, "..", "package.json"), "utf8")) as { version?: unknown };
   const { createChromiumPlatform } = await import("./platform/chromium");
   const platform = createChromiumPlatform({
@@ -287,8 +291,12 @@ async function main(): Promise<void> {
   const desktop = await startDesktop({
     platform,
     settings,
-    programDir: programFolder(process.argv.slice(2), here),
-    linkCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
+    programDir,
+    // An installed package declares the link scheme in its desktop entry; a checkout registers itself.
+    linkCommand:
+      config.registerLinkScheme === false
+        ? null
+        : [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
   });
   if (!desktop) console.log("Tavro is already running; its window was brought to the front.");
   await platform.ended;

@@ -18,6 +18,7 @@ import {
   publish,
   startProgram,
 } from "./desktop-harness";
+import { signUpByForm } from "./helpers";
 
 test.describe.configure({ mode: "serial" });
 test.skip(!built, "the game and the launcher are not built (npm run build)");
@@ -33,11 +34,7 @@ test.beforeAll(async () => {
   hide = await display();
   b = await bench("tavro-desktop-");
   ({ dir, version } = b);
-  const signup = await fetch(`${b.siteUrl}/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "username=minji01&password=tavro-pass-1&password2=tavro-pass-1",
-  });
+  const signup = await signUpByForm(b.siteUrl, "minji01", "tavro-pass-1");
   expect(signup.status).toBe(201);
 });
 

@@ -20,7 +20,7 @@ import { bench, built, display, GAME, LAUNCHER, pageAt, root } from "../e2e/desk
 import { buildPackage } from "../tools/package/build";
 import { median, report } from "./report";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MiB = 2 ** 20;
 
 interface Sample {

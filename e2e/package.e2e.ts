@@ -10,8 +10,9 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findBrowser } from "../app/platform/find";
+import { buildInForce } from "../app/updater";
 import { type Bench, bench, built, canShow, display, GAME, LAUNCHER, pageAt, root } from "./desktop-harness";
-import { waitScreen } from "./helpers";
+import { signUpByForm, waitScreen } from "./helpers";
 
 test.describe.configure({ mode: "serial" });
 
@@ -106,12 +107,7 @@ test.beforeAll(async () => {
   b = await bench("tavro-package-");
   scratch = await mkdtemp(join(tmpdir(), "tavro-package-home-"));
   await chmod(scratch, 0o755);
-  const signup = await fetch(`${b.siteUrl}/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "username=lab01&password=tavro-pass-1&password2=tavro-pass-1",
-  });
-  expect(signup.status).toBe(201);
+  expect((await signUpByForm(b.siteUrl, "lab01", "tavro-pass-1")).status).toBe(201);
   await Promise.all([
     buildPackage(PACKAGE_VERSION, join(root, "dist"), true),
     buildPackage(NEWER, scratch, false),
@@ -251,5 +247,5 @@ test("installs, runs for a student, upgrades with the login kept and is removed 
   expect(left).toEqual([]);
   expect(sh("find", ["/usr", "-path", "*tavro*"]).trim()).toBe("");
   // The student's data stays in the home folder, as a program's does.
-  expect(existsSync(join(home, ".config", "Tavro", "game", "manifest.json"))).toBe(true);
+  expect(await buildInForce(join(home, ".config", "Tavro", "game"))).not.toBeNull();
 });

@@ -77,7 +77,8 @@ function sh(command: string, args: string[]): string {
 /** Builds one package in a process of its own, so that both builds run side by side. */
 function buildPackage(version: string, out: string, lint: boolean): Promise<void> {
   return new Promise((done, fail) => {
-    const args = ["tsx", "tools/package/build.ts", "--version", version, "--out", out];
+    // Other browser tests run beside this one: the compressor leaves them most of the machine.
+    const args = ["tsx", "tools/package/build.ts", "--version", version, "--out", out, "--threads", "2"];
     if (!lint) args.push("--no-lint");
     const child = spawn("npx", args, {
       cwd: root,
@@ -94,7 +95,8 @@ function buildPackage(version: string, out: string, lint: boolean): Promise<void
 /** Only one run of this test may own the machine's tavro package at a time. */
 async function takeLock(): Promise<void> {
   if (!has("flock")) return;
-  lock = spawn("flock", ["/run/lock/tavro-package-test.lock", "sh", "-c", "echo held; cat >/dev/null"], {
+  const file = join(existsSync("/run/lock") ? "/run/lock" : tmpdir(), "tavro-package-test.lock");
+  lock = spawn("flock", [file, "sh", "-c", "echo held; cat >/dev/null"], {
     stdio: ["pipe", "pipe", "ignore"],
   });
   await new Promise<void>((done) => lock?.stdout?.once("data", () => done()));

@@ -58,6 +58,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { build } from "esbuild";
 import { readSettings } from "../../app/desktop/settings";
 import { drawIcon } from "../../app/game/brand";
+import { registerFonts } from "../assets";
 import {
   changelog,
   controlFile,
@@ -178,6 +179,7 @@ async function copyPlaywright(to: string): Promise<void> {
 }
 
 async function paintIcons(share: string): Promise<void> {
+  registerFonts();
   for (const size of ICON_SIZES) {
     const canvas = createCanvas(size, size);
     drawIcon(canvas.getContext("2d") as unknown as CanvasRenderingContext2D, size);

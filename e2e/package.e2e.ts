@@ -111,7 +111,8 @@ test.beforeAll(async () => {
   await chmod(scratch, 0o755);
   expect((await signUpByForm(b.siteUrl, "lab01", "tavro-pass-1")).status).toBe(201);
   await Promise.all([
-    buildPackage(PACKAGE_VERSION, join(root, "dist"), true),
+    // Into a folder of the test's own: a package in dist/ built for a real website stays as it is.
+    buildPackage(PACKAGE_VERSION, join(scratch, "dist"), true),
     buildPackage(NEWER, scratch, false),
   ]);
 });
@@ -199,7 +200,7 @@ test("installs, runs for a student, upgrades with the login kept and is removed 
 
   // A fresh install: an earlier run's package goes first.
   if (installedSite() !== null) sh("apt-get", ["remove", "-y", "tavro"]);
-  sh("apt-get", ["install", "-y", debOf(join(root, "dist"), PACKAGE_VERSION)]);
+  sh("apt-get", ["install", "-y", debOf(join(scratch, "dist"), PACKAGE_VERSION)]);
   expect(installedVersion()).toBe(PACKAGE_VERSION);
   expect(JSON.parse(await readFile("/usr/lib/tavro/config.json", "utf8")).site).toBe(b.siteUrl);
   expect(await readFile("/usr/share/applications/tavro.desktop", "utf8")).toMatch(

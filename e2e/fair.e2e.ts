@@ -2,13 +2,13 @@
 // and the comparison panel and the result card say what they judge.
 import { expect, type Page, test } from "@playwright/test";
 import { buildCrowd } from "../app/game/crowd";
-import { currentRun, nodeOf } from "../app/game/engine";
+import { currentRun, grade, nodeOf } from "../app/game/engine";
 import { CALM_MS } from "../app/game/screens/play/dialog";
-import { choiceEntries } from "../app/game/screens/play/rules";
+import { choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
 import { featureRows } from "../app/game/screens/play/stop";
 import type { CareerId, Run } from "../app/game/types";
-import { closeSay, profileOf, settle, walkTo, watchErrors } from "./helpers";
-import { listen, resume, saveAt, sent } from "./play-helpers";
+import { closeSay, innocentOf, profileOf, settle, walkTo, watchErrors } from "./helpers";
+import { listen, openAt, overflowing, resume, saveAt, sent } from "./play-helpers";
 
 test.describe.configure({ mode: "parallel" });
 
@@ -158,4 +158,57 @@ test("the comparison column names each feature in the description's words, told 
   await page.screenshot({ path: info.outputPath("comparison.png") });
   await page.keyboard.press("Escape");
   expect(errors).toEqual([]);
+});
+
+test("the result card shows each penalty of the Run and names what cost points", async ({
+  browser,
+}, info) => {
+  test.setTimeout(60_000);
+  let wrong = false;
+  let leading = false;
+  const poor = saveAt("police", 1, (run) => run.status === "complete", {
+    done: POLICE_1,
+    seed: 4245,
+    step: (run, node) => {
+      if (!wrong && node.type === "explore" && node.crowd) {
+        wrong = true;
+        return { kind: "stop", person: innocentOf(run, node), choice: "check" };
+      }
+      if (!leading && run.node === "c1-witness" && node.type === "dialog") {
+        leading = true;
+        return { kind: "choose", index: node.choices.findIndex((c) => c.mistake) };
+      }
+      return undefined;
+    },
+  });
+  const good = saveAt("police", 1, (run) => run.status === "complete", { done: POLICE_1, seed: 4245 });
+  for (const [name, profile] of [
+    ["good", good],
+    ["poor", poor],
+  ] as const) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openAt(page, profile);
+    const run = currentRun(profile) as Run;
+    const card = page.locator("#layer .complete-card");
+    await expect(card.locator(".grade")).toHaveText(grade(run).letter);
+    await expect(card.locator(".stat")).toHaveText([
+      `점수${grade(run).score}점`,
+      ...penaltyLines(run).map((p) => `${p.name}${p.count}회 ${p.points > 0 ? `−${p.points}` : "0"}`),
+    ]);
+    if (name === "poor") {
+      expect(run.stats.wrongStops).toBe(1);
+      await expect(card.locator(".review-cost li").first()).toContainText("이렇게 했어야 해요");
+      await expect(card.locator(".review-cost")).toContainText("오검문 1회");
+      await expect(card.locator(".summary")).toHaveCount(0);
+    } else {
+      await expect(card.locator(".review-cost")).toHaveCount(0);
+      await expect(card.locator(".review-good")).toContainText("오검문 없이");
+    }
+    expect(await overflowing(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath(`result-${name}.png`) });
+    expect(errors).toEqual([]);
+    await context.close();
+  }
 });

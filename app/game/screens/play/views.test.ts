@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
-import { currentRun } from "../../engine";
+import { currentRun, grade } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
-import { choiceEntries, placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import { choiceEntries, penaltyLines, placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
 import { HOLD_MS } from "./hold";
 import { profileAt, rig, settle, texts } from "./testing";
 
@@ -360,10 +360,10 @@ describe("completion", () => {
     expect(r.app.layer.querySelector(".grade")?.textContent).toBe("A");
     expect(texts(r.app.layer, ".stat")).toEqual([
       "점수88점",
-      "실패0회",
-      "실수0회",
-      "오검문0회",
-      "추격 충돌0회",
+      "실패0회 0",
+      "실수0회 0",
+      "오검문0회 0",
+      "추격 충돌0회 0",
     ]);
     expect(texts(r.app.layer, ".result-buttons .btn")).toEqual([
       `다음 사건 · ${CHAPTERS.police[2].title} Enter`,
@@ -371,6 +371,37 @@ describe("completion", () => {
     ]);
     r.press("back");
     expect(r.went.at(-1)).toEqual(["select", { career: "police" }]);
+  });
+
+  it("shows each penalty with its count and points, and says what went well and what cost points", () => {
+    const r = rig(
+      profileAt("police", 1, undefined, (run) => {
+        run.status = "complete";
+        run.stats = { fails: 3, mistakes: 1, wrongStops: 2, chaseHits: 1, chaseTime: 30 };
+        run.flags.leading = true;
+        run.notes.push({ id: "rights", kind: "action", text: "진술거부권을 알림", source: "피의자 신문" });
+        run.result = grade(run);
+      }),
+    );
+    const run = currentRun(r.store.profile) as Run;
+    expect(texts(r.app.layer, ".stat")).toEqual([
+      `점수${grade(run).score}점`,
+      "실패3회 −36",
+      "실수1회 −6",
+      "오검문2회 −8",
+      "추격 충돌1회 −3",
+    ]);
+    expect(100 - penaltyLines(run).reduce((sum, p) => sum + p.points, 0)).toBe(grade(run).score);
+    const cost = texts(r.app.layer, ".review-cost li");
+    expect(cost[0]).toMatch(/^실수: 「청록색 후드티 입은 남자가.*→ 이렇게 했어야 해요: 「보신 것을 처음부터/);
+    expect(cost.slice(1)).toEqual([
+      "오검문 2회: 인상착의를 끝까지 대조하기 전에 다른 사람을 검문했어요.",
+      "실패 3회: 실패한 곳에서 다시 도전했어요.",
+      "추격 중 장애물에 1번 부딪혔어요.",
+    ]);
+    expect(texts(r.app.layer, ".review-good li")).toEqual(["진술거부권을 알림"]);
+    // the chapter's praise of a clean case is not shown for this one
+    expect(r.app.layer.querySelector(".summary")).toBeNull();
   });
 
   it("Enter starts the next chapter", async () => {

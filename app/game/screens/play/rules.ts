@@ -1,8 +1,9 @@
 // The small rules of the play screen that decide what is shown: text filling, music rooms, the
 // choice list, reaction moods, plan arithmetic, surgery card order and the names of places.
 // Plain functions over records, so the views stay thin and these stay testable.
-import { available, choicesOf, mixSeed, variantOf } from "../../engine";
+import { available, choicesOf, LOST_SIGHT_TITLE, mixSeed, variantOf } from "../../engine";
 import { random } from "../../chase";
+import { PLACE_LINES } from "../../crowd";
 import { type Action as KeyAction, isAction, label } from "../../shell/keys";
 import {
   type Chapter,
@@ -247,7 +248,12 @@ export function placeName(type: string | null | undefined): string {
   return type && Object.hasOwn(PLACE_NAMES, type) ? PLACE_NAMES[type] : "실패 지점";
 }
 
-export function stampOf(tag: string | null | undefined): string {
+/**
+ * The stamp of a failure. A chase lost on distance carries the engine's "TIME OVER" tag too, but
+ * time did not run out: it is stamped as the getaway it was.
+ */
+export function stampOf(tag: string | null | undefined, title?: string | null): string {
+  if (tag === "TIME OVER" && title === LOST_SIGHT_TITLE) return "ESCAPED";
   return tag === "RETRY" || tag === "TIME OVER" ? tag : "FAIL";
 }
 
@@ -265,6 +271,21 @@ export function failureText(err: unknown, accountMode: boolean): string {
   return accountMode
     ? "서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요."
     : "문제가 생겼어요. 다시 시도해주세요.";
+}
+
+// ---- what a passer-by says ---------------------------------------------------------
+
+/**
+ * A cleared passer-by's answer as fits the room they stand in: people stroll in and out of the
+ * shops, so the line given for where they started may belong to the street. Another room's own
+ * lines take its place (chosen by the person, so the same person always says the same).
+ */
+export function lineAt(room: string | null | undefined, personId: number, text: string): string {
+  if (!room || !Object.hasOwn(PLACE_LINES, room)) return text;
+  const lines = PLACE_LINES[room as keyof typeof PLACE_LINES];
+  if (lines.includes(text)) return text;
+  const placed = Object.values(PLACE_LINES).some((list) => list.includes(text));
+  return placed && lines.length > 0 ? lines[Math.abs(personId) % lines.length] : text;
 }
 
 // ---- the result card ------------------------------------------------------------

@@ -1,9 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
-import { currentRun, grade } from "../../engine";
+import { PLACE_LINES } from "../../crowd";
+import { currentRun, grade, LOST_SIGHT_TITLE } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
-import { choiceEntries, penaltyLines, placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import {
+  choiceEntries,
+  lineAt,
+  penaltyLines,
+  placeName,
+  planBar,
+  reactionOf,
+  stampOf,
+  surgeryOrder,
+} from "./rules";
 import { HOLD_MS } from "./hold";
 import { profileAt, rig, settle, texts } from "./testing";
 
@@ -214,6 +224,18 @@ describe("dialogue", () => {
   });
 });
 
+describe("a passer-by's line", () => {
+  it("fits the room they stand in; a room's own line and any story line stay", () => {
+    const walk = PLACE_LINES.street[7];
+    expect(PLACE_LINES.bookstore).toContain(lineAt("bookstore", 5, walk));
+    expect(lineAt("bookstore", 5, walk)).toBe(lineAt("bookstore", 5, walk));
+    expect(lineAt("street", 5, walk)).toBe(walk);
+    expect(lineAt("cafe", 2, PLACE_LINES.cafe[1])).toBe(PLACE_LINES.cafe[1]);
+    expect(lineAt("bookstore", 5, "이야기 속 대사")).toBe("이야기 속 대사");
+    expect(lineAt("station", 5, walk)).toBe(walk);
+  });
+});
+
 describe("reaction moods", () => {
   const cases: [string, Partial<Choice>, ReturnType<typeof reactionOf>][] = [
     [
@@ -298,12 +320,13 @@ describe("failure", () => {
   });
 
   it.each([
-    ["RETRY", "RETRY"],
-    ["TIME OVER", "TIME OVER"],
-    ["FAIL", "FAIL"],
-    ["other", "FAIL"],
-  ])("tag %s stamps %s", (tag, stamp) => {
-    expect(stampOf(tag)).toBe(stamp);
+    ["RETRY", "", "RETRY"],
+    ["TIME OVER", "시간 초과! 범인을 놓쳤습니다", "TIME OVER"],
+    ["TIME OVER", LOST_SIGHT_TITLE, "ESCAPED"],
+    ["FAIL", "", "FAIL"],
+    ["other", "", "FAIL"],
+  ])("tag %s titled %s stamps %s", (tag, title, stamp) => {
+    expect(stampOf(tag, title)).toBe(stamp);
   });
 
   const failed = (run: Run) => {

@@ -127,6 +127,21 @@ export async function chooseChapter(page: Page, career: CareerId, chapter: numbe
   await expect.poll(async () => (await runOf(page))?.chapter).toBe(chapter);
 }
 
+/** Signs an account up by posting the website's form as a program would: the page, then the form with its token. */
+export async function signUpByForm(siteUrl: string, username: string, password: string): Promise<Response> {
+  const page = await fetch(`${siteUrl}/signup`);
+  const csrf = /name="csrf" value="([^"]*)"/.exec(await page.text())?.[1] ?? "";
+  const cookie = page.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
+  return fetch(`${siteUrl}/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+    body: new URLSearchParams({ username, password, password2: password, csrf }),
+  });
+}
+
 /** Signs an account up through the website's own form, in a context of its own. */
 export async function signUp(browser: Browser, baseURL: string, username: string, password: string) {
   const context = await browser.newContext({ baseURL });

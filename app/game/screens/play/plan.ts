@@ -13,6 +13,27 @@ export interface PlanSelection {
   consent: boolean;
 }
 
+/**
+ * The selection of the plan meeting on show. A refused plan re-presents the same meeting, which keeps
+ * what the player set; a new attempt or another meeting starts empty.
+ */
+const drafts = new WeakMap<PlayView, { key: string; state: PlanSelection }>();
+
+function draftOf(screen: PlayView, plans: readonly Plan[]): PlanSelection {
+  const run = screen.run;
+  const key = run ? `${run.career}:${run.chapter}:${run.seed}:${run.attempt}:${run.node}` : "";
+  const kept = drafts.get(screen);
+  if (kept && kept.key === key) {
+    // the same meeting: the chosen card is looked up again, since the node's records are fresh copies
+    const id = kept.state.plan?.id;
+    kept.state.plan = plans.find((p) => p.id === id) ?? null;
+    return kept.state;
+  }
+  const state: PlanSelection = { plan: null, support: false, consent: false };
+  drafts.set(screen, { key, state });
+  return state;
+}
+
 export function showPlan(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
@@ -22,7 +43,7 @@ export function showPlan(screen: PlayView): void {
   app.layer.replaceChildren();
   screen.hudFrame();
   const plans = node.plans ?? [];
-  const state: PlanSelection = { plan: null, support: false, consent: false };
+  const state = draftOf(screen, plans);
 
   const barWithin = h("i", { class: "seg within" });
   const barSupport = h("i", { class: "seg support" });
@@ -137,7 +158,7 @@ export function showPlan(screen: PlayView): void {
   );
   const focus = new FocusList<HTMLButtonElement>(
     [...cards, supportToggle, consentToggle, confirm] as HTMLButtonElement[],
-    0,
+    state.plan ? plans.indexOf(state.plan) : 0,
   );
   paint();
 

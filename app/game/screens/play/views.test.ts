@@ -320,6 +320,16 @@ describe("failure", () => {
   });
 
   it.each([
+    ["explore", "대기실"],
+    ["dialog", "진료 대화"],
+    ["briefing", "진료 차트"],
+    ["plan", "치료 계획"],
+    ["surgery", "수술 실습"],
+  ])("in the vet's words a checkpoint of type %s is called %s", (type, name) => {
+    expect(placeName(type, "vet")).toBe(name);
+  });
+
+  it.each([
     ["RETRY", "", "RETRY"],
     ["TIME OVER", "시간 초과! 범인을 놓쳤습니다", "TIME OVER"],
     ["TIME OVER", LOST_SIGHT_TITLE, "ESCAPED"],
@@ -511,6 +521,48 @@ describe("treatment plan", () => {
     expect(r.toasts()).toBe("계획 카드를 먼저 골라주세요.");
     expect(r.sent).toEqual([]);
   });
+
+  it.each([
+    ["without consent", true, false, "비용·확률·한계를 설명하고 보호자 동의를 직접 체크해주세요."],
+    [
+      "over budget without support",
+      false,
+      true,
+      "보호자 예산을 넘습니다. 지원 포인트를 연계하거나 다른 계획을 검토해주세요.",
+    ],
+  ])("a plan refused %s keeps the card, both toggles and the bar", async (_, support, consent, message) => {
+    const r = atPlan();
+    const node = chapterOf("vet", 3).nodes["v3-plan"];
+    if (node.type !== "plan") throw new Error("not a plan node");
+    const surgery = node.plans.find((p) => p.surgery)!;
+    r.press(String(node.plans.indexOf(surgery) + 1) as "1");
+    const toggles = () => [...r.app.layer.querySelectorAll(".toggle")] as HTMLElement[];
+    if (support) toggles()[0].click();
+    if (consent) toggles()[1].click();
+    const bar = r.app.layer.querySelector(".budget-text")?.textContent;
+    r.app.layer.querySelector(".plan-go")?.dispatchEvent(new PointerEvent("pointerdown", { button: 0 }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    await settle();
+    expect(r.toasts()).toBe(message);
+    expect(currentRun(r.store.profile)?.node).toBe("v3-plan");
+    expect(texts(r.app.layer, ".plan-card.chosen h3")).toEqual([surgery.name]);
+    expect(toggles().map((t) => t.classList.contains("on"))).toEqual([support, consent]);
+    expect(r.app.layer.querySelector(".budget-text")?.textContent).toBe(bar);
+  });
+
+  it("B opens the handbook at choosing a plan, whatever was read last", () => {
+    const r = atPlan();
+    r.screen.bookPage = "signals";
+    r.press("book");
+    expect(r.screen.bookPage).toBe("plan");
+  });
+
+  it("shows every plan's chance in one colour; a wrong plan does not read 0%", () => {
+    const r = atPlan();
+    const chips = texts(r.app.layer, ".chip.chance");
+    expect(chips).toHaveLength(3);
+    for (const chip of chips) expect(chip).not.toBe("목표 확률 0%");
+  });
 });
 
 describe("surgery practice", () => {
@@ -550,7 +602,7 @@ describe("surgery practice", () => {
     byId(steps[0].id).click();
     byId(last).click();
     expect(r.app.layer.querySelector(".counter")?.textContent).toBe("실수 2 / 3회까지");
-    expect(r.app.layer.querySelector(".clue")?.textContent).toBe(`💡 다음 단계 단서: ${steps[1].clue}`);
+    expect(r.app.layer.querySelector(".clue")?.textContent).toBe(`💡 생각해 볼 질문: ${steps[1].clue}`);
     for (const step of steps.slice(1)) byId(step.id).click();
     expect(r.app.layer.querySelector(".clue")?.textContent).toBe("모든 절차 완료!");
     expect(texts(r.app.layer, ".slot.filled span")).toEqual(steps.map((s) => s.label));
@@ -561,6 +613,30 @@ describe("surgery practice", () => {
     expect(r.sent).toEqual([
       { type: "surgery", picks: [last, steps[0].id, last, ...steps.slice(1).map((s) => s.id)] },
     ]);
+  });
+
+  it("the senior stops the practice at the third mistake and the picks go at once", async () => {
+    const r = rig(
+      profileAt("vet", 3, "v3-surgery", (run) => {
+        run.plan = { id: "surgery", name: "수술", cost: 320, support: 120, chance: 82 };
+      }),
+    );
+    const cards = [...r.app.layer.querySelectorAll<HTMLButtonElement>(".step-card")];
+    const byId = (id: string) =>
+      cards[surgeryOrder(steps, currentRun(r.store.profile)!.seed, 1).findIndex((s) => s.id === id)];
+    const last = steps.at(-1)!.id;
+    byId(steps[0].id).click();
+    for (let i = 0; i < 3; i++) byId(last).click();
+    expect(r.app.layer.querySelector(".counter")?.textContent).toBe("실수 3 / 3회까지");
+    expect(r.app.layer.querySelector(".clue")?.textContent).toContain("멈춰요");
+    expect(cards.every((c) => c.disabled)).toBe(true);
+    byId(steps[1].id).click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(r.sent).toEqual([{ type: "surgery", picks: [steps[0].id, last, last, last] }]);
+    const run = currentRun(r.store.profile)!;
+    expect(run.status).toBe("failed");
+    expect(run.failure?.text).toContain("3번 틀려서 선배가 그 자리에서 실습을 멈췄어요");
   });
 
   it("arrows move by one card and by a row of three, wrapping", () => {

@@ -212,3 +212,59 @@ test("the result card shows each penalty of the Run and names what cost points",
     await context.close();
   }
 });
+
+/** Esc, then the pause menu's "사건 처음부터" twice: it asks once, then restarts. */
+async function restartFromMenu(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  const entry = page.locator("#overlay .menu-nav", { hasText: "사건 처음부터" });
+  await expect(entry).toBeVisible();
+  for (let k = 0; k < 8 && !(await entry.evaluate((el) => el.classList.contains("focus"))); k++)
+    await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(entry).toContainText("정말 사건 처음부터 할까요?");
+  await expect(page.locator("#overlay .menu-nav")).not.toHaveCount(0);
+  await page.keyboard.press("Enter");
+}
+
+test("restarting from the menu on the first scene brings back the radio call, the place and the tutorial", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors = watchErrors(page);
+  const profile = saveAt("police", 1, at("c1-desk"), { done: POLICE_1, seed: 4246 });
+  await resume(page, profile);
+  const player = () => page.evaluate(() => ({ ...(globalThis as any).tavro.screens.play.world.player }));
+  const start = await player();
+  await expect(page.locator("#dialog .say-box")).toContainText("해솔1");
+  await closeSay(page);
+  await expect(page.locator("#hud")).toContainText("튜토리얼 1/2");
+  await page.keyboard.down("ArrowRight");
+  await page.waitForTimeout(700);
+  await page.keyboard.up("ArrowRight");
+  expect((await player()).x).toBeGreaterThan(start.x + 20);
+  const before = (await profileOf(page)).version;
+  await restartFromMenu(page);
+  await expect.poll(async () => (await profileOf(page)).version).toBeGreaterThan(before);
+  const v = await settle(page);
+  expect(currentRun(v.profile)?.node).toBe("c1-desk");
+  await expect(page.locator("#dialog .say-box")).toContainText("해솔1");
+  expect(await player()).toEqual(start);
+  await closeSay(page);
+  await expect(page.locator("#hud")).toContainText("튜토리얼 1/2");
+  expect(errors).toEqual([]);
+});
+
+test("the settings menu's sound switch follows M pressed while the menu is open", async ({ page }) => {
+  const errors = watchErrors(page);
+  const profile = saveAt("police", 1, at("c1-desk"), { done: POLICE_1, seed: 4247 });
+  await resume(page, profile);
+  await closeSay(page);
+  await page.keyboard.press("Escape");
+  const state = page.locator("#overlay .menu-switch-state");
+  await expect(state).toHaveText("켜짐");
+  await page.keyboard.press("KeyM");
+  await expect(state).toHaveText("꺼짐");
+  await page.keyboard.press("KeyM");
+  await expect(state).toHaveText("켜짐");
+  expect(errors).toEqual([]);
+});

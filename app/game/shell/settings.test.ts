@@ -97,7 +97,7 @@ describe("settings menu", () => {
     // It asks once before throwing the case away.
     buttons[3].click();
     expect(play.act).not.toHaveBeenCalled();
-    expect(buttons[3].textContent).toBe("정말 처음부터 할까요? 한 번 더 누르세요");
+    expect(buttons[3].textContent).toBe("정말 사건 처음부터 할까요? 한 번 더 누르세요");
     buttons[3].click();
     expect(play.act).toHaveBeenCalledWith({ type: "start", career: "police", chapter: 1, fresh: true });
     // The screen forgets the scene it showed: the first scene comes back with its radio call.

@@ -81,7 +81,7 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
         armed = true;
         restart.classList.add("armed");
         const text = restart.querySelector("span");
-        if (text) text.textContent = "정말 처음부터 할까요? 한 번 더 누르세요";
+        if (text) text.textContent = "정말 사건 처음부터 할까요? 한 번 더 누르세요";
         audio.effect("select");
         return;
       }

@@ -4,7 +4,7 @@ import { CHAPTERS } from "../../content";
 import { grade, isUnlocked } from "../../engine";
 import type { Command } from "../../shell/keys";
 import { type Chapter, GameError } from "../../types";
-import { h, key, toast } from "../../shell/ui";
+import { h, headshot, key, toast } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { rankChip } from "./hud";
 import { failureText } from "./rules";
@@ -78,6 +78,7 @@ export function showComplete(screen: PlayView): void {
           ),
         ),
         h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }),
+        ownerWord(screen),
         police && run.chapter === 1
           ? h("p", { class: "unlock-chip", text: "🎉 새 직업 해금: 수의사" })
           : null,
@@ -89,6 +90,19 @@ export function showComplete(screen: PlayView): void {
     if (cmd === "confirm" || cmd === "action") first.click();
     else if (cmd === "back") (second ?? first).click();
   };
+}
+
+/** What the owner said to a good explanation, quoted with the owner's face (vet chapters). */
+function ownerWord(screen: PlayView): HTMLElement | null {
+  const reply = screen.run?.reply;
+  if (!reply || reply.speaker !== "owner" || !reply.text) return null;
+  const owner = screen.cast("owner");
+  return h(
+    "figure",
+    { class: "owner-word" },
+    headshot(owner.look, { size: 44, mood: "happy" }),
+    h("blockquote", null, h("b", { text: owner.name }), h("span", { text: screen.fmt(reply.text) })),
+  );
 }
 
 /** Starts the next chapter, or goes to the job select screen when there is none to play. */

@@ -30,6 +30,7 @@ export function showDialog(screen: PlayView): void {
     screen.setMode("dialog");
     screen.music(sceneOf(node, run.career));
     screen.hudFrame();
+    screen.dialogState = { speakerId: node.speaker, mood: node.mood ?? null, react: 0, reactKind: "good" };
     showOutcome(screen, () => showDialog(screen));
     return;
   }

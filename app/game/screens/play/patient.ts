@@ -65,7 +65,7 @@ export function drawHeld(
     pose: "cradle",
     mood: at.mood ?? null,
     t: at.t,
-    held: (h) => drawDog(h, { ...dog, x: 0, y: -31, scale: 0.8, facing: at.facing, shadow: false, t: at.t }),
+    held: (h) => drawDog(h, { ...dog, x: 0, y: -30, scale: 0.95, facing: at.facing, shadow: false, t: at.t }),
   });
 }
 
@@ -269,5 +269,5 @@ export function drawDonePatient(screen: PlayView, g: Surface, t: number): void {
   const pet = screen.pet();
   if (!pet) return;
   const dog = patientLook(pet, screen.run);
-  drawDog(g, { ...dog, mood: "happy", x: 760, y: 668, scale: 2.6, facing: -1, t });
+  drawDog(g, { ...dog, mood: "happy", x: 140, y: 672, scale: 2.4, facing: 1, t });
 }

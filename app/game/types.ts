@@ -10,7 +10,14 @@ export class GameError extends Error {
   readonly status?: number;
   readonly quiet?: boolean;
   constructor(message: string, status?: number, quiet?: boolean) {
-    super(message);
+    // A refusal is an answer, not a fault: its stack trace would cost more than the rest of `reduce`.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      super(message);
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
     this.name = "GameError";
     if (status !== undefined) this.status = status;
     if (quiet) this.quiet = true;

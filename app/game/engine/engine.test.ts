@@ -367,14 +367,21 @@ describe("the common frame", () => {
     expect(Date.parse(out.updated!)).toBeGreaterThanOrEqual(t0 - 1);
   });
 
-  it("shares nothing between the result and its input or the content", () => {
+  it("shares what the action left alone with its input, and never the content or the reply", () => {
     const p = atTalk();
     const out = reduce(p, { type: "choose", index: 0 }, 1);
-    (out.profile.careers.police.run!.flags.tags as string[]).push("changed");
+    const [before, after] = [run(p), run(out.profile)];
+    expect(out.profile.character).toBe(p.character);
+    expect(out.profile.careers.vet).toBe(p.careers.vet);
+    expect(after.notes).toBe(before.notes);
+    expect(after.flags).not.toBe(before.flags);
+    expect(after.flags.tags).toBe(before.flags.tags);
+    const content = (POLICE[0].nodes["p1-brief"] as unknown as { effect: { set: { tags: string[] } } }).effect
+      .set.tags;
+    expect(before.flags.tags).toEqual(content);
+    expect(before.flags.tags).not.toBe(content);
     out.reply!.text = "changed";
-    expect(run(p).flags.tags).toEqual(["시장"]);
-    expect(run(out.profile).reply!.text).toBe("대답");
-    expect(POLICE[0].nodes["p1-brief"]).toMatchObject({ effect: { set: { tags: ["시장"] } } });
+    expect(after.reply!.text).toBe("대답");
   });
 
   it("returns no reply without a current run", () => {

@@ -3,6 +3,7 @@ import "./plan.css";
 import type { Command } from "../../shell/keys";
 import type { Plan } from "../../types";
 import { FocusList, h, key, toast } from "../../shell/ui";
+import { graveButton, HOLD_HINT } from "./hold";
 import type { PlayView } from "./view";
 import { planBar, planCost } from "./rules";
 
@@ -78,10 +79,13 @@ export function showPlan(screen: PlayView): void {
   );
   const confirm = h(
     "button",
-    { class: "btn primary plan-go", onclick: () => send() },
+    { class: "btn primary plan-go" },
     "이 계획으로 진행 ",
     key("Enter", true),
+    h("small", { class: "grave-hint", text: ` ${HOLD_HINT}` }),
   );
+  // Going ahead with a treatment is a grave choice: it takes its own held press.
+  const hold = graveButton(confirm, () => send());
 
   const paint = () => {
     cards.forEach((card, i) => {
@@ -158,15 +162,18 @@ export function showPlan(screen: PlayView): void {
   );
   paint();
 
-  screen.viewCommand = (cmd: Command) => {
+  screen.viewCommand = (cmd: Command, event?: KeyboardEvent) => {
     if (cmd === "left" || cmd === "up") {
+      hold.cancel();
       focus.move(-1);
       screen.sound("move");
     } else if (cmd === "right" || cmd === "down") {
+      hold.cancel();
       focus.move(1);
       screen.sound("move");
     } else if (cmd === "confirm" || cmd === "action") {
-      focus.current()?.click();
+      if (focus.current() === confirm) hold.press(event);
+      else focus.current()?.click();
     } else if (cmd === "1" || cmd === "2" || cmd === "3" || cmd === "4") {
       const plan = plans[Number(cmd) - 1];
       if (plan) pick(plan);

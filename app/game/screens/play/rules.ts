@@ -158,7 +158,29 @@ export function alreadyAsked(run: Run, choice: Choice): boolean {
   return keys.length > 0 && keys.every((k) => flagSet(run.flags, k));
 }
 
-/** The buttons of a dialogue in order: the live choices first, then the already-asked questions. */
+/** A small string hash (FNV-1a), unsigned. */
+function hashText(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h >>> 0;
+}
+
+/**
+ * The order the live choices are shown in: shuffled by the Run's seed, its attempt and the Node, so
+ * it stays the same over a reload and changes on a retry; the lawful answer is not always first.
+ */
+export function shuffledOrder<T>(items: readonly T[], run: Run, nodeId: string): T[] {
+  const base = mixSeed((run.seed ^ hashText(nodeId)) + Math.imul(run.attempt, 0x9e3779b1));
+  return items
+    .map((item, i) => ({ item, key: random(mixSeed(base + Math.imul(i + 1, 0x27d4eb2d))) }))
+    .sort((a, b) => a.key - b.key)
+    .map((entry) => entry.item);
+}
+
+/**
+ * The buttons of a dialogue in the order shown: the live choices shuffled, then the already-asked
+ * questions. Each keeps its place in the node's full list, which is what "choose" sends.
+ */
 export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
   const all = choicesOf(run, node);
   const live: ChoiceEntry[] = [];
@@ -167,7 +189,19 @@ export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
     if (available(run, choice)) live.push({ choice, position, asked: false });
     else if (alreadyAsked(run, choice)) asked.push({ choice, position, asked: true });
   });
-  return [...live, ...asked];
+  return [...shuffledOrder(live, run, run.node), ...asked];
+}
+
+/** How long a grave choice is held before it counts (ms). */
+export const HOLD_MS = 800;
+
+/** A choice that is itself an arrest or a charge: its node's choices need a deliberate hold. */
+const GRAVE_NOTES = new Set(["arrest", "referral"]);
+
+/** A dialogue whose choices include an arrest or a charge: every choice in it is a grave one. */
+export function graveNode(run: Run, node: StoryNode): boolean {
+  if (node.type !== "dialog") return false;
+  return choicesOf(run, node).some((c) => !!c.note && GRAVE_NOTES.has(c.note.id));
 }
 
 export interface Reaction {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
 import { currentRun } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
-import { placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import { choiceEntries, placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import { HOLD_MS } from "./hold";
 import { profileAt, rig, settle, texts } from "./testing";
 
 beforeEach(() => {
@@ -12,6 +13,15 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The number key the dialogue shows for the choice at `position` of the node's full list. */
+function keyOf(r: ReturnType<typeof rig>, position: number): "1" {
+  const run = currentRun(r.store.profile) as Run;
+  const node = chapterOf(run.career, run.chapter).nodes[run.node];
+  const shown = choiceEntries(run, node).findIndex((e) => e.position === position);
+  if (shown < 0) throw new Error(`choice ${position} is not shown`);
+  return String(shown + 1) as "1";
+}
 
 /** Finishes the typing of the dialogue text and lets the confirm guard pass. */
 function typed(r: ReturnType<typeof rig>): void {
@@ -54,6 +64,66 @@ describe("dialogue", () => {
     expect(r.sent).toEqual([]);
   });
 
+  it("shows live choices shuffled per Run and attempt; the number key sends the shown choice's position", async () => {
+    const node = chapterOf("police", 1).nodes["c1-q"] as DialogNode;
+    const orders = new Set<string>();
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const run = { ...(currentRun(profileAt("police", 1, "c1-q")) as Run), seed };
+      const order = choiceEntries(run, node).map((e) => e.position);
+      // the same Run shows the same order (a reload), a retry (next attempt) its own
+      expect(choiceEntries({ ...run }, node).map((e) => e.position)).toEqual(order);
+      orders.add(order.join());
+      orders.add(
+        choiceEntries({ ...run, attempt: run.attempt + 1 }, node)
+          .map((e) => e.position)
+          .join(),
+      );
+    }
+    expect(orders.size).toBeGreaterThan(6);
+    const r = rig(profileAt("police", 1, "c1-q"));
+    typed(r);
+    const run = currentRun(r.store.profile) as Run;
+    const entries = choiceEntries(run, node);
+    expect(texts(r.app.dialog, ".choice-text")).toEqual(entries.map((e) => r.screen.fmt(e.choice.text)));
+    expect(r.app.dialog.querySelector(".choice.focus .choice-text")?.textContent).toBe(
+      r.screen.fmt(entries[0].choice.text),
+    );
+    r.press("2");
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: entries[1].position }]);
+  });
+
+  it("an arrest opens with nothing focused, and only a held key takes a choice", async () => {
+    const r = rig(profileAt("police", 1, "c1-arrest"));
+    typed(r);
+    expect(r.app.dialog.querySelector(".choice.focus")).toBeNull();
+    expect(r.app.dialog.querySelectorAll(".choice.grave")).toHaveLength(3);
+    r.press("confirm", { code: "Enter" });
+    r.press("1", { code: "Digit1" });
+    window.dispatchEvent(new KeyboardEvent("keyup", { code: "Digit1" }));
+    vi.advanceTimersByTime(2000);
+    expect(r.sent).toEqual([]);
+    r.press("down");
+    r.press("confirm", { code: "Enter" });
+    vi.advanceTimersByTime(HOLD_MS + 1000);
+    await settle();
+    const first = choiceEntries(
+      currentRun(profileAt("police", 1, "c1-arrest")) as Run,
+      chapterOf("police", 1).nodes["c1-arrest"],
+    )[0];
+    expect(r.sent).toEqual([{ type: "choose", index: first.position }]);
+  });
+
+  it("an asked mistake is listed as the slip it was, not as a good question", () => {
+    const r = rig(profileAt("police", 1, "c1-witness", (run) => (run.flags.leading = true)));
+    typed(r);
+    const slipped = r.app.dialog.querySelector(".choice.asked");
+    expect(slipped?.classList.contains("slipped")).toBe(true);
+    expect(slipped?.querySelector(".choice-no")?.textContent).toBe("✕");
+    expect(slipped?.textContent).not.toContain("이미 물어봄");
+  });
+
   it("Space finishes the typing, then only nudges; arrows move the focus with wrapping", () => {
     const r = rig(profileAt("vet", 3, "v3-tip"));
     r.press("action");
@@ -92,8 +162,8 @@ describe("dialogue", () => {
     typed(r);
     const node = chapterOf("vet", 3).nodes["v3-owner"] as DialogNode;
     const failAt = node.choices.findIndex((c) => c.fail);
-    r.press(String(failAt + 1) as "3");
-    r.press(String(failAt + 1) as "3");
+    r.press(keyOf(r, failAt));
+    r.press(keyOf(r, failAt));
     expect(r.screen.dialogState).toMatchObject({ mood: "angry", react: 1, reactKind: "bad" });
     expect(r.sounds).toContain("hit");
     vi.advanceTimersByTime(899);
@@ -107,7 +177,7 @@ describe("dialogue", () => {
   it("a good answer hops for 450 ms; a plain one is sent at once", async () => {
     const r = rig(profileAt("vet", 3, "v3-owner"));
     typed(r);
-    r.press("1");
+    r.press(keyOf(r, 0));
     expect(r.screen.dialogState.reactKind).toBe("good");
     vi.advanceTimersByTime(449);
     expect(r.sent).toEqual([]);
@@ -374,7 +444,13 @@ describe("treatment plan", () => {
     expect(bar()).toBe(`보호자 예산 ${node.budget}P · 부담 ${surgery.cost - used}P (지원 ${used}P)`);
     (toggles[1] as HTMLElement).click();
     expect(toggles[1].querySelector(".tick")?.textContent).toBe("✓");
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    // Going ahead is grave: a click decides nothing, a held press does.
+    const go = r.app.layer.querySelector(".plan-go") as HTMLElement;
+    go.click();
+    await settle();
+    expect(r.sent).toEqual([]);
+    go.dispatchEvent(new PointerEvent("pointerdown", { button: 0 }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
     await settle();
     expect(r.sent).toEqual([{ type: "plan", id: surgery.id, support: true, consent: true }]);
     expect(currentRun(r.store.profile)?.plan).toMatchObject({ support: used });
@@ -385,7 +461,9 @@ describe("treatment plan", () => {
     r.press("4");
     expect(r.app.layer.querySelector(".plan-card.chosen")).toBeNull();
     r.press("5");
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    for (let i = 0; i < 5; i++) r.press("right"); // onto "이 계획으로 진행"
+    r.press("confirm");
+    vi.advanceTimersByTime(HOLD_MS + 1);
     expect(r.toasts()).toBe("계획 카드를 먼저 골라주세요.");
     expect(r.sent).toEqual([]);
   });
@@ -408,7 +486,10 @@ describe("treatment plan", () => {
     if (support) toggles()[0].click();
     if (consent) toggles()[1].click();
     const bar = r.app.layer.querySelector(".budget-text")?.textContent;
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    (r.app.layer.querySelector(".plan-go") as HTMLElement).dispatchEvent(
+      new PointerEvent("pointerdown", { button: 0 }),
+    );
+    vi.advanceTimersByTime(HOLD_MS + 1);
     await settle();
     expect(r.toasts()).toBe(message);
     expect(currentRun(r.store.profile)?.node).toBe("v3-plan");

@@ -26,6 +26,8 @@ export interface ServerOptions {
   users?: Record<string, string>;
   /** who is signed in at start */
   session?: string | null;
+  /** classes by join code */
+  classes?: Record<string, { name: string; teacher: string }>;
 }
 
 /** A fake account server answering the account interface like the website does. */
@@ -34,6 +36,8 @@ export function fakeServer(options: ServerOptions = {}) {
   let session: string | null = options.session ?? null;
   const profiles = new Map<string, Profile>();
   const calls: { path: string; body: unknown }[] = [];
+  const classes = options.classes ?? {};
+  const members = new Map<string, { name: string; teacher: string }>();
   const json = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
@@ -68,6 +72,25 @@ export function fakeServer(options: ServerOptions = {}) {
           return json((err as { status?: number }).status ?? 400, { error: (err as Error).message });
         }
       }
+      case "class":
+        if (!session) return json(401, { error: "로그인이 필요해요." });
+        return json(200, { class: members.get(session) ?? null });
+      case "class/preview":
+      case "class/join": {
+        if (!session) return json(401, { error: "로그인이 필요해요." });
+        const code = String(body?.code ?? "").toUpperCase();
+        const found = Object.hasOwn(classes, code) ? classes[code] : null;
+        if (!found) return json(400, { error: "그 코드의 반을 찾지 못했어요." });
+        if (path === "class/join") {
+          members.set(session, found);
+          return json(200, { class: found });
+        }
+        const now = members.get(session);
+        return json(200, { class: found, leaving: now && now !== found ? now.name : null });
+      }
+      case "class/leave":
+        if (session) members.delete(session);
+        return json(200, { ok: true });
       default:
         return json(404, { error: "없는 주소입니다." });
     }

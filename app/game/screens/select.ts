@@ -113,6 +113,20 @@ export class SelectScreen implements Screen {
     this.chapter = Math.max(0, Math.min(this.chapter, chaptersOf(this.current).length - 1));
     void this.app.audio.setRoom("select");
     this.build();
+    this.showClass();
+  }
+
+  /** A student's class, as the server says it now (it may have changed on the website). */
+  private showClass(): void {
+    const store = this.app.store;
+    if (store.mode !== "account") return;
+    const before = store.classroom?.name ?? null;
+    store
+      .loadClass()
+      .then((now) => {
+        if ((now?.name ?? null) !== before && this.app.screen === this) this.build();
+      })
+      .catch(() => {});
   }
 
   build(): void {
@@ -161,6 +175,13 @@ export class SelectScreen implements Screen {
         text:
           app.store.mode === "account" ? `☁ ${app.store.user?.username ?? ""}` : "체험 모드 · 이 PC에 저장",
       }),
+      app.store.mode === "account" && app.store.classroom
+        ? h("span", {
+            class: "select-chip select-status select-class",
+            text: `🏫 ${app.store.classroom.name}`,
+            title: `담당 ${app.store.classroom.teacher} 선생님`,
+          })
+        : null,
     );
 
     this.buttons = [];

@@ -25,14 +25,23 @@ const NEWS = ["notice", "update", "event", "patch", "update", "notice"].map((typ
   date: `2026-12-${String(20 - i).padStart(2, "0")}`,
 }));
 
+describe("title screen: a damaged guest save", () => {
+  it("says once that the save was mended", async () => {
+    const t = await title({ profile: { schema: 3, version: 4, character: null, current: null } as never });
+    expect(t.toast()).toMatch(/손상되어 고쳤어요/);
+    expect(t.app.store.profile.careers.police.completed).toEqual([]);
+    expect(t.app.store.takeNotice()).toBeNull();
+  });
+});
+
 describe("title screen: account panel", () => {
-  it("shows the signed-in form with the user's name and both buttons", async () => {
+  it("shows the signed-in form with the user's name and its buttons", async () => {
     const t = await title({ session: "haneul" });
     expect(t.store.mode).toBe("account");
     expect(t.$(".title-username")?.textContent).toBe("haneul");
     expect(t.text()).toContain("로그인됨 · 진행이 계정에 저장돼요");
     const buttons = [...t.app.layer.querySelectorAll(".title-account button")].map((b) => b.textContent);
-    expect(buttons).toEqual(["홈페이지", "로그아웃"]);
+    expect(buttons).toEqual(["홈페이지", "반 참여", "로그아웃"]);
     expect(t.$(".title-account canvas")).not.toBeNull();
     expect(t.$("input")).toBeNull();
   });
@@ -56,10 +65,13 @@ describe("title screen: account panel", () => {
     const [id, password] = [...t.app.layer.querySelectorAll("input")];
     expect(id.getAttribute("placeholder")).toBe("아이디 또는 이메일");
     expect(id.getAttribute("maxlength")).toBe("254");
-    expect(id.getAttribute("autocomplete")).toBe("username");
     expect(password.getAttribute("type")).toBe("password");
     expect(password.getAttribute("maxlength")).toBe("128");
-    expect(password.getAttribute("autocomplete")).toBe("current-password");
+    // A shared computer never keeps or fills the login.
+    for (const el of [t.$(".title-form"), id, password]) {
+      expect(el?.getAttribute("autocomplete")).toBe("off");
+      expect(el?.getAttribute("data-lpignore")).toBe("true");
+    }
     expect(t.$(".title-error")?.getAttribute("role")).toBe("alert");
     expect(t.text()).toContain("회원가입·비밀번호 찾기는 홈페이지에서 할 수 있어요.");
     const signup = [...t.app.layer.querySelectorAll("button")].find((b) => b.textContent === "회원가입");

@@ -4,6 +4,7 @@ import { drawWordmark } from "../brand";
 import { isTextField } from "../shell/input";
 import { type Command, label } from "../shell/keys";
 import type { NewsItem } from "../shell/news";
+import { openClassroom } from "../shell/classroom";
 import { drawScene } from "../shell/scenes";
 import type { App, Screen } from "../shell/shell";
 import { FocusList, h, headshot, key, toast } from "../shell/ui";
@@ -20,6 +21,17 @@ const tagClass = (type: unknown): string =>
   typeof type === "string" && Object.hasOwn(NEWS_TAG, type) ? type : "notice";
 
 const NEWS_SHOWN = 4;
+/**
+ * Computers in a school are shared: no browser or password manager offers to keep or fill this
+ * form's login for the next student.
+ */
+const NOT_REMEMBERED = {
+  autocomplete: "off",
+  "data-lpignore": "true",
+  "data-1p-ignore": "true",
+  "data-bwignore": "true",
+  "data-form-type": "other",
+} as const;
 const EMPTY_FIELDS = "아이디와 비밀번호를 입력해주세요.";
 
 type AccountForm = "account" | "offline" | "unavailable" | "login";
@@ -50,6 +62,9 @@ export class TitleScreen implements Screen {
   enter(): void {
     void this.app.audio.setRoom("title");
     this.build();
+    // A guest save found damaged at start: the player hears once what became of it.
+    const notice = this.app.store.takeNotice();
+    if (notice) toast(notice);
   }
 
   /** Rebuilds the layer from the store's current state (also after a login or logout). */
@@ -144,6 +159,12 @@ export class TitleScreen implements Screen {
           h("button", {
             class: "btn title-chip",
             type: "button",
+            text: "반 참여",
+            onclick: () => openClassroom(app),
+          }),
+          h("button", {
+            class: "btn title-chip",
+            type: "button",
             text: "로그아웃",
             onclick: () => void this.logout(),
           }),
@@ -176,7 +197,7 @@ export class TitleScreen implements Screen {
       name: "identifier",
       placeholder: "아이디 또는 이메일",
       maxlength: 254,
-      autocomplete: "username",
+      ...NOT_REMEMBERED,
       spellcheck: "false",
       autocapitalize: "off",
       "aria-label": "아이디 또는 이메일",
@@ -187,7 +208,7 @@ export class TitleScreen implements Screen {
       name: "password",
       placeholder: "비밀번호",
       maxlength: 128,
-      autocomplete: "current-password",
+      ...NOT_REMEMBERED,
       "aria-label": "비밀번호",
     });
     const error = h("p", { class: "title-error", role: "alert", "aria-live": "assertive" });
@@ -206,6 +227,7 @@ export class TitleScreen implements Screen {
         {
           class: "title-form",
           novalidate: true,
+          ...NOT_REMEMBERED,
           onsubmit: (e: Event) => {
             e.preventDefault();
             void this.login();
@@ -223,6 +245,12 @@ export class TitleScreen implements Screen {
             type: "button",
             text: "회원가입",
             onclick: () => app.openSite("/signup"),
+          }),
+          h("button", {
+            class: "btn title-chip",
+            type: "button",
+            text: "반 참여",
+            onclick: () => openClassroom(app),
           }),
         ),
       ),

@@ -1,6 +1,7 @@
 // The settings menu (Esc): pause, the way on, sound levels and key bindings, all from the keyboard.
 import "./settings.css";
 import type { Group } from "./audio";
+import { openClassroom } from "./classroom";
 import type { Input } from "./input";
 import { ACTIONS, type Action, type Command, keyName, keys } from "./keys";
 import type { App, CommandHandler } from "./shell";
@@ -75,6 +76,7 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
       if (run) void play?.act?.({ type: "start", career: run.career, chapter: run.chapter, fresh: true });
     });
   }
+  if (app.store.mode === "account") navButton("반 참여", null, () => openClassroom(app));
   if (app.screenName === "play") navButton("직업 선택으로", null, () => app.go("select", { career }));
   if (app.screenName !== "title") navButton("타이틀로", null, () => app.go("title"));
   if (app.desktop) navButton("게임 종료", null, () => app.bridge?.quit?.());

@@ -117,6 +117,13 @@ export class App {
     this.settings = this.settingsOpener(this, inGame);
   }
 
+  /** Opens a panel of the shell (the settings menu, the class panel) that takes every command until it closes. */
+  openPanel(make: (app: App) => CommandHandler): void {
+    this.closeSettings();
+    this.paused = true;
+    this.settings = make(this);
+  }
+
   closeSettings(): void {
     if (!this.settings) return;
     this.settings = null;

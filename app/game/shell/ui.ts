@@ -133,22 +133,24 @@ export class FocusList<T extends Element = HTMLElement> {
   items: T[];
   index: number;
 
+  /** `index` -1 starts with nothing focused: the first move focuses the first or the last item. */
   constructor(items: T[] = [], index = 0) {
     this.items = items;
-    this.index = Math.max(0, Math.min(index, items.length - 1));
+    this.index = index < 0 ? -1 : Math.max(0, Math.min(index, items.length - 1));
     this.paint();
   }
 
   set(items: T[], index = this.index): void {
     this.items = items;
-    this.index = Math.max(0, Math.min(index, items.length - 1));
+    this.index = index < 0 ? -1 : Math.max(0, Math.min(index, items.length - 1));
     this.paint();
   }
 
   move(delta: number): boolean {
     const n = this.items.length;
     if (!n) return false;
-    this.index = (((this.index + delta) % n) + n) % n;
+    if (this.index < 0) this.index = delta > 0 ? 0 : n - 1;
+    else this.index = (((this.index + delta) % n) + n) % n;
     this.paint();
     return true;
   }

@@ -19,13 +19,19 @@ import type {
   WindowEvent,
   WindowOptions,
 } from "../types";
+import { browserArgs } from "./args";
 import { BOX_HEIGHT, BOX_PAGE, BOX_WIDTH, boxDefaults } from "./dialog";
 import { BINDING, DELIVER, pageScript } from "./inject";
+import { prepareProfile } from "./profile";
 
 /** The port of every private origin. It is part of each origin, so it never changes between starts. */
 export const ORIGIN_PORT = 47361;
 const HOST_RE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const BOX_HOST = "tavro-box";
+/** The first window's page before it becomes a window of ours: nothing but the windows' colour. */
+const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
+  "<!doctype html><title>Tavro</title><body style='margin:0;background:#0d1024'></body>",
+)}`;
 
 export function loopbackOrigin(host: string): string {
   return `http://${host}.localhost:${ORIGIN_PORT}`;
@@ -50,6 +56,14 @@ export function toApp(url: string): string | null {
   const m = /^([a-z0-9-]+)\.localhost$/.exec(u.hostname);
   if (u.protocol !== "http:" || !m || u.port !== String(ORIGIN_PORT) || !HOST_RE.test(m[1])) return null;
   return `app://${m[1]}${u.pathname}${u.search}`;
+}
+
+/** An address of the browser's own interface: developer tools, settings, print preview, history. */
+export function browserSurface(url: string): boolean {
+  return (
+    /^(devtools|chrome|chrome-untrusted|edge|view-source):/i.test(url) &&
+    !/^chrome:\/\/[a-z-]+\.top-chrome\//i.test(url)
+  );
 }
 
 export interface ChromiumOptions {
@@ -363,23 +377,17 @@ export class ChromiumPlatform implements Platform {
       );
     }
     const root = typeof process.getuid === "function" && process.getuid() === 0;
-    const context = await chromium.launchPersistentContext(join(this.userData, "browser"), {
+    const profileDir = join(this.userData, "browser");
+    await prepareProfile(profileDir);
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: false,
       viewport: null,
-      // The browser's own sandbox cannot start as root; everywhere else it stays on.
-      chromiumSandbox: !root,
-      ignoreDefaultArgs: ["about:blank", "--enable-automation", "--disable-extensions"],
-      args: [
-        `--app=data:text/html;charset=utf-8,${encodeURIComponent("<!doctype html><title>Tavro</title><body style='margin:0;background:#0d1024'></body>")}`,
-        "--no-first-run",
-        "--no-default-browser-check",
-        "--disable-session-crashed-bubble",
-        "--hide-crash-restore-bubble",
-        "--disable-features=Translate,MediaRouter",
-        "--autoplay-policy=no-user-gesture-required",
-        "--class=Tavro",
-      ],
+      ignoreDefaultArgs: true,
+      args: browserArgs({ profileDir, firstPage: FIRST_PAGE, sandbox: !root }),
+      // The browser's own words (a menu that slips through, an error page) in Korean on Linux,
+      // where the interface language comes from the environment rather than `--lang`.
+      env: { ...process.env, LANGUAGE: "ko" },
     });
     this.context = context;
     context.on("close", () => this.end());
@@ -389,7 +397,8 @@ export class ChromiumPlatform implements Platform {
       (route) => this.route(route),
     );
     context.on("page", (page) => this.arrived(page));
-    this.spare = context.pages()[0] ?? null;
+    await this.watchTargets(context);
+    this.spare = context.pages()[0] ?? (await context.waitForEvent("page", { timeout: 30_000 }));
     await this.addScript(
       pageScript({
         origin: loopbackOrigin(BOX_HOST),
@@ -397,6 +406,22 @@ export class ChromiumPlatform implements Platform {
         bridge: { name: "__tavroBox", source: "(ipc) => ipc" },
       }),
     );
+  }
+
+  /**
+   * Developer tools, print preview and the browser's own pages are never shown: the profile
+   * cannot turn developer tools off without cutting the program's own connection, so any such
+   * window that opens is closed the moment it appears.
+   */
+  private async watchTargets(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) return;
+    const session = await browser.newBrowserCDPSession();
+    session.on("Target.targetCreated", ({ targetInfo }) => {
+      if (!browserSurface(targetInfo.url)) return;
+      session.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => {});
+    });
+    await session.send("Target.setDiscoverTargets", { discover: true });
   }
 
   private end(): void {
@@ -488,6 +513,10 @@ export class ChromiumPlatform implements Platform {
         await this.addScript(
           pageScript({ origin, title: options.title, icon: iconData(options.icon), bridge: options.bridge }),
         );
+        // The text fields' own menu pastes through the clipboard.
+        await this.context
+          ?.grantPermissions(["clipboard-read", "clipboard-write"], { origin })
+          .catch(() => {});
         const page = await this.openPage("about:blank", options.width, options.height);
         const win = new ChromiumWindow(id, options.url, page, options, this);
         win.face = holder;

@@ -41,7 +41,7 @@ import { type FocusList, type Typewriter, toast } from "../../shell/ui";
 import { showAlert, startChase } from "./alert";
 import { depart, showBriefing, suspectPhoto } from "./briefing";
 import { nextCase, showComplete } from "./complete";
-import { drawDialogScene, dialogCommand, showDialog } from "./dialog";
+import { CALM_MS, drawDialogScene, dialogCommand, now, showDialog } from "./dialog";
 import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
@@ -80,6 +80,7 @@ export class PlayScreen implements Screen, PlayView {
   tw: Typewriter | null = null;
   choiceFocus: FocusList<HTMLButtonElement> | null = null;
   choicesAt = 0;
+  calmUntil = 0;
   dialogState: DialogState = { speakerId: "", mood: null, react: 0, reactKind: "good" };
   busy = false;
   timer: number | null = null;
@@ -263,6 +264,7 @@ export class PlayScreen implements Screen, PlayView {
   }
 
   closeModal(): void {
+    if (this.modal) this.calmUntil = now() + CALM_MS;
     this.modal = null;
     this.app.overlay.hidden = true;
     this.app.overlay.replaceChildren();
@@ -459,7 +461,9 @@ export class PlayScreen implements Screen, PlayView {
   private viewKey(cmd: Command, event?: KeyboardEvent): void {
     switch (this.mode) {
       case "explore":
-        if (cmd === "action" || cmd === "confirm") this.world?.interact();
+        // A press that closed a line, or a key still held or repeating from it, opens nothing.
+        if ((cmd === "action" || cmd === "confirm") && !event?.repeat && now() >= this.calmUntil)
+          this.world?.interact();
         return;
       case "dialog":
         dialogCommand(this, cmd, event);

@@ -8,13 +8,17 @@ import { drawScene } from "../../shell/scenes";
 import type { Choice } from "../../types";
 import { FocusList, h, toast, typewriter } from "../../shell/ui";
 import type { PlayView } from "./view";
-import { type ChoiceEntry, choiceEntries, drawnScene, reactionOf, sceneOf } from "./rules";
+import { graveButton, HOLD_HINT, type Hold } from "./hold";
+import { type ChoiceEntry, choiceEntries, drawnScene, graveNode, reactionOf, sceneOf } from "./rules";
 
 /** A fresh confirm press counts only this long after the choices appear (ms). */
 export const CONFIRM_GUARD_MS = 350;
+/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
+export const CALM_MS = 450;
 const NUDGE_MS = 350;
 
 const presses = new WeakMap<HTMLElement, () => void>();
+const holds = new WeakMap<HTMLElement, Hold>();
 
 export const now = (): number => performance.now();
 
@@ -72,25 +76,34 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
   const node = screen.node;
   if (!run || !node) return;
   const entries = choiceEntries(run, node);
+  const grave = graveNode(run, node);
   let number = 0;
   const buttons = entries.map((entry, i) => {
+    const style = { animationDelay: `${i * 0.05}s` };
+    // An asked mistake replays how it went, marked as the slip it was, never as a good question.
+    const slipped = entry.asked && entry.choice.mistake === true;
     const button = entry.asked
       ? h(
           "button",
-          { class: "choice asked", style: { animationDelay: `${i * 0.05}s` } },
-          h("b", { class: "choice-no", text: "✓" }),
+          { class: slipped ? "choice asked slipped" : "choice asked", style },
+          h("b", { class: "choice-no", text: slipped ? "✕" : "✓" }),
           h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
-          h("small", { class: "choice-hint", text: "이미 물어봄 · 다시 듣기" }),
+          h("small", {
+            class: "choice-hint",
+            text: slipped ? "이미 한 실수 · 다시 보기" : "이미 물어봄 · 다시 듣기",
+          }),
         )
       : h(
           "button",
-          { class: "choice", style: { animationDelay: `${i * 0.05}s` } },
+          { class: "choice", style },
           h("b", { class: "choice-no", text: String(++number) }),
           h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
+          grave ? h("small", { class: "grave-hint", text: HOLD_HINT }) : null,
         );
     const press = () => pressEntry(screen, entry);
     presses.set(button, press);
-    button.addEventListener("click", press);
+    if (grave && !entry.asked) holds.set(button, graveButton(button, press));
+    else button.addEventListener("click", press);
     return button;
   });
   const confirmKey = label("confirm");
@@ -101,8 +114,13 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
       : buttons.length === 1
         ? `${confirmKey} 또는 숫자 키 1로 선택`
         : "";
-  box.replaceChildren(...buttons, ...(hint ? [h("p", { class: "choice-keys", text: hint })] : []));
-  screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], 0);
+  const graveHint = `↑↓ 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  box.replaceChildren(
+    ...buttons,
+    ...(hint ? [h("p", { class: "choice-keys", text: grave ? graveHint : hint })] : []),
+  );
+  // A grave decision opens with nothing chosen: the press that showed it cannot take it.
+  screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], grave ? -1 : 0);
   screen.choicesAt = now();
 }
 
@@ -155,6 +173,7 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
   const focus = screen.choiceFocus;
   if (!focus || focus.items.length === 0) return;
   if (cmd === "up" || cmd === "down") {
+    for (const button of focus.items) holds.get(button)?.cancel();
     focus.move(cmd === "up" ? -1 : 1);
     screen.sound("move");
     return;
@@ -170,16 +189,21 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
     toast(`↑↓로 고르고 ${label("confirm")}로 선택해요`, 1400);
     return;
   }
+  const take = (button: HTMLElement | undefined) => {
+    if (!button) return;
+    const hold = holds.get(button);
+    if (hold) hold.press(event);
+    else presses.get(button)?.();
+  };
   if (cmd === "confirm") {
     if (event?.repeat) return;
     if (now() - screen.choicesAt <= CONFIRM_GUARD_MS) return;
-    const current = focus.current();
-    if (current) presses.get(current)?.();
+    take(focus.current());
     return;
   }
   if (cmd === "1" || cmd === "2" || cmd === "3" || cmd === "4" || cmd === "5") {
-    const button = focus.items[Number(cmd) - 1];
-    if (button) presses.get(button)?.();
+    if (event?.repeat) return;
+    take(focus.items[Number(cmd) - 1]);
   }
 }
 

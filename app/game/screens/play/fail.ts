@@ -23,7 +23,7 @@ export function showFail(screen: PlayView): void {
   const failure = run.failure;
   const checkpoint = failure?.checkpoint;
   const target = checkpoint && Object.hasOwn(chapter.nodes, checkpoint) ? chapter.nodes[checkpoint] : null;
-  const place = placeName(target?.type);
+  const place = placeName(target?.type, run.career);
   const stamp = stampOf(failure?.tag);
   app.layer.replaceChildren(
     h(

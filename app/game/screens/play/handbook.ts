@@ -5,6 +5,12 @@ import type { Command } from "../../shell/keys";
 import { h, key } from "../../shell/ui";
 import type { PlayView } from "./view";
 
+/** The chapter a view opens the book at, whatever was read last. */
+const CHAPTER_OF_MODE: Readonly<Partial<Record<string, string>>> = Object.freeze({
+  plan: "plan",
+  surgery: "surgery",
+});
+
 export function openHandbook(screen: PlayView, chapterId?: string): void {
   const run = screen.run;
   if (!run) return;
@@ -12,7 +18,7 @@ export function openHandbook(screen: PlayView, chapterId?: string): void {
   const chapters = book?.chapters ?? [];
   if (!book || chapters.length === 0) return;
   const find = (id: string | null | undefined) => (id ? chapters.findIndex((c) => c.id === id) : -1);
-  let index = find(chapterId);
+  let index = find(chapterId ?? CHAPTER_OF_MODE[screen.mode]);
   if (index < 0) index = find(screen.bookPage);
   if (index < 0) index = 0;
 

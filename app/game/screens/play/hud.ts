@@ -2,7 +2,7 @@
 // quest panel of the explore side column.
 import { h, headshot, key } from "../../shell/ui";
 import type { PlayView } from "./view";
-import { questItems } from "./rules";
+import { questItems, stageNow } from "./rules";
 
 export const CAREER_NAME: Readonly<Record<string, string>> = Object.freeze({ police: "경찰", vet: "수의사" });
 const JOB_TITLE: Readonly<Record<string, string>> = Object.freeze({
@@ -26,7 +26,7 @@ export function caseTitle(screen: PlayView): string {
 
 function stageBar(screen: PlayView): HTMLElement {
   const stages = screen.chapter?.stages ?? [];
-  const at = typeof screen.node?.stage === "number" ? screen.node.stage : 0;
+  const at = stageNow(screen.node, screen.run?.flags ?? {});
   return h(
     "ol",
     { class: "stage-bar" },
@@ -90,7 +90,8 @@ export function questPanel(screen: PlayView): HTMLElement {
   const run = screen.run;
   const items = node && run ? questItems(node, run.flags) : [];
   const stages = screen.chapter?.stages ?? [];
-  const stage = typeof node?.stage === "number" && stages[node.stage] ? `${stages[node.stage]} 단계` : "";
+  const at = stageNow(node, run?.flags ?? {});
+  const stage = node && stages[at] ? `${stages[at]} 단계` : "";
   return h(
     "section",
     { class: "quest" },

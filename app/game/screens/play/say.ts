@@ -3,6 +3,7 @@ import { h, headshot, toast, typewriter } from "../../shell/ui";
 import type { Command } from "../../shell/keys";
 import type { Reply } from "../../types";
 import type { PlayView, SayOptions } from "./view";
+import { CALM_MS, now } from "./dialog";
 import { numberOr0 } from "./rules";
 
 export type { SayOptions };
@@ -40,6 +41,7 @@ export function say(screen: PlayView, options: SayOptions): void {
     if (!tw.done) return tw.finish();
     if (screen.modal !== handler) return;
     screen.modal = null;
+    screen.calmUntil = now() + CALM_MS;
     if (screen.tw === tw) screen.tw = null;
     app.dialog.hidden = true;
     app.dialog.replaceChildren();

@@ -1,5 +1,6 @@
 // The model operating room: pick the preparation steps in the right order. Every press is kept,
-// wrong ones included, and sent once the last step is found; the engine counts the mistakes.
+// wrong ones included, and sent once the last step is found or the last mistake allowed is made (the
+// senior stops the practice there); the engine counts the mistakes.
 import "./surgery.css";
 import type { Command } from "../../shell/keys";
 import { h } from "../../shell/ui";
@@ -37,14 +38,22 @@ export function showSurgery(screen: PlayView): void {
     ),
   );
   const card = (id: string) => cards[order.findIndex((s) => s.id === id)];
+  const stopped = () => mistakes >= node.maxMistakes;
   const paint = () => {
     counter.textContent = `실수 ${mistakes} / ${node.maxMistakes}회까지`;
-    clue.textContent =
-      next >= steps.length ? "모든 절차 완료!" : `💡 다음 단계 단서: ${screen.fmt(steps[next]?.clue ?? "")}`;
+    counter.classList.toggle("last", mistakes === node.maxMistakes - 1);
+    clue.textContent = stopped()
+      ? '선배: "잠깐, 여기서 멈춰요. 순서를 다시 생각해 봐요."'
+      : next >= steps.length
+        ? "모든 절차 완료!"
+        : `💡 생각해 볼 질문: ${screen.fmt(steps[next]?.clue ?? "")}`;
     clue.classList.toggle("done", next >= steps.length);
+    clue.classList.toggle("stopped", stopped());
   };
+  const send = () =>
+    screen.later(() => void screen.act({ type: "surgery", picks: [...picks] }), SEND_AFTER_MS);
   const press = (id: string, el: HTMLElement) => {
-    if (el.classList.contains("used") || next >= steps.length) return;
+    if (el.classList.contains("used") || next >= steps.length || stopped()) return;
     picks.push(id);
     if (id === steps[next].id) {
       const slot = slots[next];
@@ -53,10 +62,13 @@ export function showSurgery(screen: PlayView): void {
       el.classList.add("used");
       screen.sound("confirm");
       next++;
-      if (next >= steps.length)
-        screen.later(() => void screen.act({ type: "surgery", picks: [...picks] }), SEND_AFTER_MS);
+      if (next >= steps.length) send();
     } else {
       mistakes++;
+      if (stopped()) {
+        for (const c of cards) c.disabled = true;
+        send();
+      }
       el.classList.remove("shake");
       void el.offsetWidth;
       el.classList.add("shake");

@@ -96,6 +96,8 @@ export interface PlayView {
   tw: Typewriter | null;
   choiceFocus: FocusList<HTMLButtonElement> | null;
   choicesAt: number;
+  /** Until this time (performance.now) the explore view opens nothing: a line or panel just closed. */
+  calmUntil: number;
   dialogState: DialogState;
   busy: boolean;
   timer: number | null;

@@ -178,7 +178,8 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     reply.header("x-content-type-options", "nosniff");
     reply.header(
       "content-security-policy",
-      api ? API_CSP : req.url.startsWith("/play/") ? GAME_CSP : PAGE_CSP,
+      // The client files are the game page too: opened in a browser it must run to send the player on.
+      api ? API_CSP : /^\/(play|client\/files)\//.test(req.url) ? GAME_CSP : PAGE_CSP,
     );
     if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return;
     const fetchSite = req.headers["sec-fetch-site"];

@@ -41,7 +41,8 @@ th{background:#f1effa;font-weight:700;white-space:nowrap}th a{color:#26264a;text
 .grade.S{background:#ffd166}.grade.A{background:#b9ecc5}.grade.B{background:#cfe3ff}.grade.C{background:#f3d3cd}
 nav.tabs{display:flex;gap:8px;flex-wrap:wrap;margin:10px 0}nav.tabs a{padding:6px 12px;border-radius:999px;background:#e9e6f5;color:#26264a;text-decoration:none;font-weight:600}
 nav.tabs a[aria-current="page"]{background:#26264a;color:#fff}.grid{display:grid;grid-template-columns:minmax(280px,420px) 1fr;gap:16px}
-ol.fails li{margin:0 0 10px}.chart text{font-family:inherit}
+ol.fails li{margin:0 0 10px}.chart text{font-family:inherit}.row input{flex:1;width:auto;min-width:220px}
+input[type=checkbox]{width:auto;margin-right:8px}label.check{display:flex;align-items:center;font-weight:400}td form button{margin-top:0;padding:6px 14px;font-size:14px}
 @media (max-width:800px){.grid{grid-template-columns:1fr}}
 @media (min-width:1700px){body{font-size:19px}table{font-size:18px}h1{font-size:34px}}
 `;

@@ -27,7 +27,7 @@ main{max-width:860px;margin:0 auto;padding:28px 20px 60px}h1{font-size:28px;marg
 .tag{display:inline-block;font-size:12px;font-weight:700;border-radius:8px;padding:2px 8px;margin-right:8px;background:#e9e6f5}
 .tag.update,.tag.patch{background:#ffe08a}.tag.event{background:#b9ecc5}.muted{color:#6b6b85;font-size:14px}
 form label{display:block;margin:12px 0 4px;font-weight:600}input{width:100%;padding:10px 12px;border:1px solid #c8c5dc;border-radius:10px;font-size:16px}
-button,.button{display:inline-block;margin-top:18px;background:#ef7f6a;color:#fff;border:0;border-radius:10px;padding:11px 22px;font-size:16px;font-weight:700;text-decoration:none;cursor:pointer}
+button,.button{display:inline-block;margin-top:18px;background:#c0432c;color:#fff;border:0;border-radius:10px;padding:11px 22px;font-size:16px;font-weight:700;text-decoration:none;cursor:pointer}
 .error{background:#ffe3de;color:#8a2a1a;border-radius:10px;padding:10px 14px}.ok{background:#dff5e6;color:#1e5a32;border-radius:10px;padding:10px 14px}
 ul.news{list-style:none;padding:0}ul.news li{padding:10px 0;border-bottom:1px solid #eee}ul.news a{color:#26264a}
 a{color:#3b3b8f}a:focus-visible,button:focus-visible,input:focus-visible,select:focus-visible{outline:3px solid #ffb400;outline-offset:2px}

@@ -338,6 +338,10 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
 
   app.get("/api/platform/me", async (req, reply) => {
     const user = await signedIn(req);
+    // A page that only wants to know whether anyone is signed in asks with ?optional=1: a guest
+    // is an answer then, not an error the browser would log.
+    if (!user && (req.query as Record<string, unknown>).optional === "1")
+      return { user: null, profile: null };
     if (!user) return reply.code(401).send({ error: "로그인이 필요해요." });
     return { user: { username: user.username }, profile: await accounts.profileOf(user.id) };
   });
@@ -447,6 +451,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     reply.header("cache-control", "no-cache");
     return { items: await news() };
   });
+  app.get("/favicon.ico", async (_req, reply) => sendFile(reply, options.gameDir, "assets/img/icon.png"));
   app.get("/play", async (_req, reply) => reply.redirect("/play/"));
   app.get("/play/*", async (req, reply) =>
     sendFile(reply, options.gameDir, (req.params as { "*": string })["*"], true),

@@ -53,7 +53,7 @@ export const PAGE_CSP = `default-src 'none'; style-src 'sha256-${createHash("sha
 export function layout(title: string, body: string, options: { wide?: boolean } = {}): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Tavro</title><style>${STYLE}</style></head>
+<title>${esc(title)} · Tavro</title><link rel="icon" type="image/png" href="/favicon.ico"><style>${STYLE}</style></head>
 <body><header><a class="brand" href="/">TAVRO</a><a href="/news">새 소식</a><a href="/guide">게임 안내</a><a href="/info">타브로 소개</a><a href="/signup">회원가입</a><a href="/classes">우리 반</a><a href="/download">다운로드</a></header>
 <main${options.wide ? ' class="wide"' : ""}>${body}</main></body></html>`;
 }

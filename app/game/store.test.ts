@@ -238,7 +238,7 @@ describe("start-up", () => {
     expect(store.profile).toEqual(server);
     expect(calls.map((c) => [c.method, c.url, c.credentials])).toEqual([
       ["GET", "/api/platform/config", "same-origin"],
-      ["GET", "/api/platform/me", "same-origin"],
+      ["GET", "/api/platform/me?optional=1", "same-origin"],
     ]);
     store.useAccount({ user: { username: "new" }, profile: { ...server, schema: 2 } });
     expect(store.profile).toEqual(newProfile());

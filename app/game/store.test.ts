@@ -40,7 +40,7 @@ function fakeFetch(routes: Record<string, Reply[] | ((body: unknown) => Reply)>)
       credentials: init.credentials,
       contentType: (init.headers as Record<string, string> | undefined)?.["Content-Type"],
     });
-    const path = url.replace("/api/platform/", "");
+    const path = url.replace("/api/platform/", "").split("?")[0];
     const route = routes[path];
     const reply = typeof route === "function" ? route(body) : route?.shift();
     if (!reply) throw new TypeError("Failed to fetch");

@@ -9,7 +9,7 @@ import { launcherBridge } from "./bridges/launcher";
 import { LiveCheck } from "./desktop/live";
 import { PatchRunner } from "./desktop/patch";
 import { serveApp } from "./desktop/serve";
-import { folders, readSettings, type Settings } from "./desktop/settings";
+import { folders, readConfig, readSettings, type Settings } from "./desktop/settings";
 import { checkVersion } from "./desktop/version";
 import {
   externalForNewWindow,
@@ -21,15 +21,15 @@ import {
   siteAddress,
 } from "./desktop/windows";
 import type { AppWindow, ChannelEvent, Platform } from "./platform/types";
-import { type Manifest, MANIFEST_NAME, Updater } from "./updater";
+import { buildInForce, type Manifest, playableFolder, Updater } from "./updater";
 
 export interface DesktopOptions {
   platform: Platform;
   settings: Settings;
   /** The program's folder: `game`, `launcher` and "game-manifest.json". */
   programDir: string;
-  /** How the system starts this program for a `tavro` link. */
-  linkCommand: string[];
+  /** How the system starts this program for a `tavro` link; null where the system knows it already. */
+  linkCommand: string[] | null;
   now?: () => number;
 }
 
@@ -49,29 +49,23 @@ async function readBuild(file: string): Promise<string | null> {
   }
 }
 
-async function exists(file: string): Promise<boolean> {
-  return readFile(file).then(
-    () => true,
-    () => false,
-  );
-}
-
 /** Starts the program; null when another instance already runs (it has been told and brought forward). */
 export async function startDesktop(options: DesktopOptions): Promise<Desktop | null> {
   const { platform, settings } = options;
   const site = settings.site;
   const now = options.now ?? Date.now;
   const dirs = folders(options.programDir, platform.userData);
-  const cacheManifest = join(dirs.cache, MANIFEST_NAME);
 
   if (!(await platform.requestSingleInstanceLock())) {
     await platform.quit();
     return null;
   }
-  platform
-    .setAsDefaultProtocolClient("tavro", options.linkCommand)
-    .then((ok) => ok || console.log("the tavro link scheme is not registered on this system"))
-    .catch(() => {});
+  if (options.linkCommand) {
+    platform
+      .setAsDefaultProtocolClient("tavro", options.linkCommand)
+      .then((ok) => ok || console.log("the tavro link scheme is not registered on this system"))
+      .catch(() => {});
+  }
 
   let game: AppWindow | null = null;
   let launcher: AppWindow | null = null;
@@ -111,9 +105,9 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
         onProgress,
       });
     },
-    cacheHasManifest: () => exists(cacheManifest),
-    serve: (root) => {
-      gameRoot = root === "cache" ? dirs.cache : dirs.installed;
+    cacheFolder: () => playableFolder(dirs.cache),
+    serve: (folder) => {
+      gameRoot = folder ?? dirs.installed;
     },
     send: (p) => launcher?.send("launcher:progress", p),
     now,
@@ -125,7 +119,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
     fetch: platform.fetch,
     now,
     canCheck: () => game !== null && !patch.busy && launcher === null,
-    installedBuild: async () => (await readBuild(cacheManifest)) ?? (await readBuild(dirs.installedManifest)),
+    installedBuild: async () =>
+      (await buildInForce(dirs.cache))?.manifest.build ?? (await readBuild(dirs.installedManifest)),
     announce: (build) => game?.send("tavro:update-available", { build }),
   });
 
@@ -215,7 +210,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   });
   platform.handle("tavro:update-now", (e) => {
     if (!fromGame(e) || launcher !== null || patch.busy) return false;
-    live.forget();
+    live.leftForUpdate();
     openLauncher("update");
     const old = game;
     game = null;
@@ -225,7 +220,12 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   platform.handle("launcher:info", (e) =>
     fromLauncher(e) ? { version: platform.version, site } : undefined,
   );
-  platform.handle("launcher:patch", (e) => (fromLauncher(e) ? patch.run() : undefined));
+  platform.handle("launcher:patch", async (e) => {
+    if (!fromLauncher(e)) return undefined;
+    const result = await patch.run();
+    live.patched(result);
+    return result;
+  });
   platform.handle("launcher:play", (e) => {
     if (!fromLauncher(e) || patch.busy) return false;
     if (!game) openGame();
@@ -253,7 +253,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
 
   timer = setInterval(() => void live.run(true), settings.liveCheckMs);
   // An earlier patch's build is served even before this start's patch ends.
-  if (await exists(cacheManifest)) gameRoot = dirs.cache;
+  gameRoot = (await playableFolder(dirs.cache)) ?? dirs.installed;
   openLauncher();
 
   return {
@@ -289,8 +289,10 @@ export function programFolder(argv: string[], here: string): string {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
   const here = dirname(fileURLToPath(import.meta.url));
+  const programDir = programFolder(process.argv.slice(2), here);
+  const config = await readConfig(programDir);
+  const settings = readSettings(process.env, config);
   const pkg = JSON.parse(await readFile(join(here, "..", "package.json"), "utf8")) as { version?: unknown };
   const { createChromiumPlatform } = await import("./platform/chromium");
   const platform = createChromiumPlatform({
@@ -300,8 +302,12 @@ async function main(): Promise<void> {
   const desktop = await startDesktop({
     platform,
     settings,
-    programDir: programFolder(process.argv.slice(2), here),
-    linkCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
+    programDir,
+    // An installed package declares the link scheme in its desktop entry; a checkout registers itself.
+    linkCommand:
+      config.registerLinkScheme === false
+        ? null
+        : [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
   });
   if (!desktop) console.log("Tavro is already running; its window was brought to the front.");
   await platform.ended;

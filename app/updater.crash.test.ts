@@ -1,16 +1,17 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import ts from "typescript";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { hashFile, type Manifest, Updater, validManifest } from "./updater";
+import { buildInForce, hashFile, type Manifest, Updater } from "./updater";
 
-// A patch process is killed at random moments of its downloads and of its commit, again and again;
-// after every kill the next complete run must leave a cache that matches its manifest.
+// Patch processes are killed at random moments of their downloads and of their commits. At every
+// kill the cache must be wholly one build, and the next complete run must bring the website's.
 
 const ROUNDS = 14;
 const sha = (data: Buffer) => createHash("sha256").update(data).digest("hex");
@@ -52,20 +53,47 @@ function manifestOf(tree: Tree, build: string): Manifest {
 
 let root: string;
 let site: string;
+/** The patcher as plain JavaScript, so that each of the many patch processes starts in a blink. */
+let lib: string;
+
+async function compileUpdater(to: string): Promise<string> {
+  const from = fileURLToPath(new URL("./updater/", import.meta.url));
+  await mkdir(to, { recursive: true });
+  for (const name of await readdir(from)) {
+    if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
+    const { outputText } = ts.transpileModule(await readFile(join(from, name), "utf8"), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    });
+    const code = outputText.replace(/from "(\.\/[a-z]+)"/g, 'from "$1.mjs"');
+    await writeFile(join(to, name.replace(/\.ts$/, ".mjs")), code);
+  }
+  return pathToFileURL(join(to, "index.mjs")).href;
+}
+/** What the website serves to each lane of the test, by the lane's first path segment. */
+const lanes = new Map<string, { manifest: Manifest; tree: Tree }>();
 let current: { manifest: Manifest; tree: Tree };
 let close: () => Promise<void>;
 const children = new Set<ChildProcess>();
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "tavro-crash-"));
+  lib = await compileUpdater(join(root, "lib"));
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    if (path === "/client/manifest.json") {
-      res.setHeader("content-type", "application/json");
-      res.end(JSON.stringify(current.manifest));
+    const full = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const lane = full.split("/")[1];
+    const path = full.slice(lane.length + 1);
+    const serving = lane === "main" ? current : lanes.get(lane);
+    if (!serving) {
+      res.statusCode = 404;
+      res.end();
       return;
     }
-    const data = current.tree.get(path.slice("/client/files/".length));
+    if (path === "/client/manifest.json") {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify(serving.manifest));
+      return;
+    }
+    const data = serving.tree.get(path.slice("/client/files/".length));
     if (!path.startsWith("/client/files/") || !data) {
       res.statusCode = 404;
       res.end();
@@ -114,7 +142,7 @@ type Landing = "download" | "commit" | "finished";
 /** Runs a patch in a child process and kills it at the given moment. */
 function killedRun(args: string[], at: { download: number } | { commitDelayMs: number }): Promise<Landing> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    const child = spawn(process.execPath, args, {
       cwd: fileURLToPath(new URL("..", import.meta.url)),
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -153,14 +181,30 @@ function killedRun(args: string[], at: { download: number } | { commitDelayMs: n
   });
 }
 
-async function expectWholeCache(cacheDir: string, label: string) {
-  const manifest = JSON.parse(await readFile(join(cacheDir, "manifest.json"), "utf8"));
-  expect(validManifest(manifest), label).toBe(true);
-  for (const f of manifest.files as Manifest["files"]) {
-    expect(await hashFile(join(cacheDir, f.path), f.size), `${label}: ${f.path}`).toBe(f.sha256);
+/** Every file under a folder, by path. */
+async function listing(dir: string, sub = ""): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(join(dir, sub), { withFileTypes: true })) {
+    const rel = sub ? `${sub}/${e.name}` : e.name;
+    if (e.isDirectory()) out.push(...(await listing(dir, rel)));
+    else out.push(rel);
   }
-  expect((await stat(join(cacheDir, "index.html"))).isFile(), label).toBe(true);
-  return manifest as Manifest;
+  return out;
+}
+
+/** The build in force, after checking that its folder holds exactly its files, each whole. */
+async function expectWholeCache(cacheDir: string, label: string) {
+  const inForce = await buildInForce(cacheDir);
+  expect(inForce, label).not.toBeNull();
+  const { dir, manifest } = inForce!;
+  for (const f of manifest.files) {
+    expect(await hashFile(join(dir, f.path), f.size), `${label}: ${f.path}`).toBe(f.sha256);
+  }
+  expect((await listing(dir)).sort(), label).toEqual(
+    [...manifest.files.map((f) => f.path), "manifest.json"].sort(),
+  );
+  expect((await stat(join(dir, "index.html"))).isFile(), label).toBe(true);
+  return manifest;
 }
 
 it("survives being killed during downloads and commits, run after run", async () => {
@@ -170,7 +214,6 @@ it("survives being killed during downloads and commits, run after run", async ()
   const cacheDir = join(root, "user", "game");
   const manifestFile = join(root, "program", "game-manifest.json");
   const childFile = join(root, "child.mjs");
-  const lib = pathToFileURL(fileURLToPath(new URL("./updater.ts", import.meta.url))).href;
 
   const shipped = build(1, null, 0);
   const shippedManifest = manifestOf(shipped, "a0a0a0a0");
@@ -180,7 +223,7 @@ it("survives being killed during downloads and commits, run after run", async ()
   }
   await writeFile(manifestFile, JSON.stringify(shippedManifest));
   await writeFile(childFile, CHILD);
-  const args = [childFile, lib, site, installedDir, manifestFile, cacheDir];
+  const args = [childFile, lib, `${site}/main`, installedDir, manifestFile, cacheDir];
 
   const landings: Record<Landing, number> = { download: 0, commit: 0, finished: 0 };
   let tree = shipped;
@@ -197,17 +240,18 @@ it("survives being killed during downloads and commits, run after run", async ()
           ? { download: 1 + Math.floor(next() * 120) }
           : { commitDelayMs: Math.floor(next() * 12) };
       let landing = await killedRun(args, at);
+      if (await buildInForce(cacheDir))
+        await expectWholeCache(cacheDir, `seed ${seed}, round ${round}, kill ${k}`);
       if (landing === "commit") {
         // Killed after the commit's last step counts as finished, not as a kill inside it.
-        const inForce = await readFile(join(cacheDir, "manifest.json"), "utf8").then(JSON.parse, () => null);
-        if (inForce?.build === current.manifest.build) landing = "finished";
+        if ((await buildInForce(cacheDir))?.manifest.build === current.manifest.build) landing = "finished";
       }
       landings[landing]++;
     }
     // Sometimes the website meanwhile goes back to the build still in force, so nothing is downloaded and
     // only verification can find the files a killed commit had already swapped in.
-    const inForce = await readFile(join(cacheDir, "manifest.json"), "utf8").then(JSON.parse, () => null);
-    if (next() < 0.5 && builds.has(inForce?.build)) {
+    const inForce = (await buildInForce(cacheDir))?.manifest;
+    if (next() < 0.5 && inForce && builds.has(inForce.build)) {
       current = {
         tree: builds.get(inForce.build)!,
         manifest: { ...inForce, built: new Date().toISOString() },
@@ -215,7 +259,7 @@ it("survives being killed during downloads and commits, run after run", async ()
     }
     const label = `seed ${seed}, round ${round}`;
     const result = await new Updater({
-      site,
+      site: `${site}/main`,
       installedDir,
       installedManifest: shippedManifest,
       cacheDir,
@@ -229,3 +273,99 @@ it("survives being killed during downloads and commits, run after run", async ()
   expect(landings.download, JSON.stringify(landings)).toBeGreaterThan(0);
   expect(landings.commit, JSON.stringify(landings)).toBeGreaterThan(0);
 }, 60_000);
+
+const KILLS = 200;
+const LANES = 4;
+
+/** Many small files, so that a commit takes long enough to be hit anywhere along its way. */
+function wide(seed: number, base: Tree | null): Tree {
+  const next = rng(seed);
+  const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => Math.floor(next() * 256)));
+  const out: Tree = new Map(base ?? []);
+  if (!base) {
+    out.set("index.html", Buffer.from("<!doctype html><title>Tavro</title>"));
+    for (let i = 0; i < 400; i++)
+      out.set(`assets/d${i % 20}/f${i}.bin`, bytes(1000 + Math.floor(next() * 3000)));
+    return out;
+  }
+  const keys = [...out.keys()].filter((k) => k !== "index.html");
+  for (const k of keys.slice(0, 60)) out.set(k, bytes(1000 + Math.floor(next() * 3000)));
+  for (const k of keys.slice(60, 70)) out.delete(k);
+  for (let i = 0; i < 10; i++) out.set(`assets/new/n${i}.bin`, bytes(2000));
+  out.set("index.html", Buffer.from(`<!doctype html><title>Tavro ${seed}</title>`));
+  return out;
+}
+
+it(`is wholly the old or the new build at each of ${KILLS} kills during commit`, async () => {
+  const seed = (Date.now() ^ 0x5eed) >>> 0;
+  const next = rng(seed);
+  const old = wide(7, null);
+  const builds = [
+    { tree: old, manifest: manifestOf(old, "c0ffee01") },
+    { tree: wide(8, old), manifest: manifestOf(wide(8, old), "c0ffee02") },
+  ];
+  builds[1].manifest.files = manifestOf(builds[1].tree, "c0ffee02").files;
+  const programDir = join(root, "wide-program");
+  const installedDir = join(programDir, "game");
+  const manifestFile = join(programDir, "game-manifest.json");
+  for (const [path, data] of old) {
+    await mkdir(dirname(join(installedDir, path)), { recursive: true });
+    await writeFile(join(installedDir, path), data);
+  }
+  await writeFile(manifestFile, JSON.stringify(builds[0].manifest));
+  const childFile = join(root, "child-wide.mjs");
+  await writeFile(childFile, CHILD);
+
+  const seen = { old: 0, new: 0, finished: 0 };
+  let kills = 0;
+  let window = 0;
+  const lane = async (n: number) => {
+    const name = `wide${n}`;
+    const cacheDir = join(root, name, "game");
+    const args = [childFile, lib, `${site}/${name}`, installedDir, manifestFile, cacheDir];
+    lanes.set(name, builds[0]);
+    await new Updater({
+      site: `${site}/${name}`,
+      installedDir,
+      installedManifest: builds[0].manifest,
+      cacheDir,
+    }).run();
+    if (n === 0) {
+      // How long a commit runs, from its "apply" report to the process's end.
+      lanes.set(name, builds[1]);
+      const began = { at: 0 };
+      const child = spawn(process.execPath, args, {
+        cwd: fileURLToPath(new URL("..", import.meta.url)),
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      child.stdout.on("data", (d: Buffer) => {
+        if (!began.at && d.toString().includes("apply")) began.at = performance.now();
+      });
+      await new Promise((ok) => child.on("exit", ok));
+      window = Math.max(5, performance.now() - began.at);
+    }
+    let tries = 0;
+    while (kills < KILLS && tries++ < KILLS * 2) {
+      const from = (await buildInForce(cacheDir))!.manifest.build;
+      const target = builds.find((b) => b.manifest.build !== from)!;
+      lanes.set(name, target);
+      const landing = await killedRun(args, { commitDelayMs: next() * window * 0.9 });
+      const label = `seed ${seed}, lane ${n}, try ${tries}`;
+      const now = (await expectWholeCache(cacheDir, label)).build;
+      expect([from, target.manifest.build], label).toContain(now);
+      if (landing !== "commit") {
+        seen.finished++;
+        continue;
+      }
+      kills++;
+      if (now === from) seen.old++;
+      else seen.new++;
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, (_, n) => lane(n)));
+  console.log(`commit kills: ${JSON.stringify(seen)} (commit window ${window.toFixed(0)} ms)`);
+  expect(kills).toBeGreaterThanOrEqual(KILLS);
+  // Kills before and after the switch, or the test proved little.
+  expect(seen.old, JSON.stringify(seen)).toBeGreaterThan(0);
+  expect(seen.new, JSON.stringify(seen)).toBeGreaterThan(0);
+}, 240_000);

@@ -12,8 +12,11 @@ import {
   REINSTALL_TEXT,
   safeJoin,
   TEXTS,
+  PatchError,
+  playableFolder,
   Updater,
   validManifest,
+  WORKERS,
 } from "./updater";
 
 type Tree = Record<string, string | Buffer>;
@@ -57,15 +60,25 @@ async function exists(path: string) {
   );
 }
 
-/** The game files as the cache should hold them: every file of `tree` plus the manifest. */
+/** The folder of the build in force. */
+async function live(): Promise<string> {
+  const dir = await playableFolder(cacheDir);
+  if (!dir) throw new Error("no build in force");
+  return dir;
+}
+
+/** The cache as it should be: one build folder in force, holding every file of `tree` and its manifest. */
 async function expectCache(cacheDir: string, tree: Tree, build: string) {
-  const m = JSON.parse(await readFile(join(cacheDir, "manifest.json"), "utf8"));
+  const dir = await live();
+  const m = JSON.parse(await readFile(join(dir, "manifest.json"), "utf8"));
   expect(m.build).toBe(build);
   const want: Record<string, string> = {
-    "manifest.json": sha(await readFile(join(cacheDir, "manifest.json"))),
+    "manifest.json": sha(await readFile(join(dir, "manifest.json"))),
   };
   for (const [path, data] of Object.entries(tree)) want[path] = sha(data);
-  expect(await snapshot(cacheDir)).toEqual(want);
+  expect(await snapshot(dir)).toEqual(want);
+  expect((await readdir(cacheDir)).sort()).toEqual(["builds", "current"]);
+  expect(await readdir(join(cacheDir, "builds"))).toHaveLength(1);
 }
 
 const SHIPPED: Tree = {
@@ -202,13 +215,13 @@ describe("first run and patching", () => {
     expect(install.map((p) => p.index)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(install.at(-1)).toMatchObject({ count: 6, bytes: 193_000 + 53, total: 193_000 + 53 });
     expect(progress.find((p) => p.phase === "remote")).toMatchObject({ bytes: 1, total: 1 });
-    expect(await exists(join(root, "user", "game-staging"))).toBe(false);
+    expect(await readdir(join(cacheDir, "builds"))).toHaveLength(1);
   });
 
   it("gives latest on a second run and leaves a matching cache alone", async () => {
     serve(site, SHIPPED, "aaaaaa01");
     expect(await updater().run()).toMatchObject({ status: "latest", installed: true, build: "aaaaaa01" });
-    const before = await stat(join(cacheDir, "manifest.json"));
+    const before = await stat(join(await live(), "manifest.json"));
     const result = await updater().run();
     expect(result).toEqual({
       status: "latest",
@@ -216,7 +229,7 @@ describe("first run and patching", () => {
       build: "aaaaaa01",
       built: "2025-03-01T09:00:00.000Z",
     });
-    expect((await stat(join(cacheDir, "manifest.json"))).mtimeMs).toBe(before.mtimeMs);
+    expect((await stat(join(await live(), "manifest.json"))).mtimeMs).toBe(before.mtimeMs);
     expect(fileHits(site)).toEqual([]);
   });
 
@@ -238,7 +251,7 @@ describe("first run and patching", () => {
     expect(result).toMatchObject({ status: "updated", files: 0, bytes: 0, build: "dddddd04" });
     await expectCache(cacheDir, rest, "dddddd04");
     // The emptied folder goes too.
-    expect(await exists(join(cacheDir, "assets", "audio"))).toBe(false);
+    expect(await exists(join(await live(), "assets", "audio"))).toBe(false);
   });
 
   it("turns a file into a folder and a folder into a file", async () => {
@@ -271,10 +284,11 @@ describe("verify and repair", () => {
   });
 
   it("repairs damaged files from the installed copy without reinstalling", async () => {
-    await writeFile(join(cacheDir, "main.js"), "console.log('v0');"); // same length, other bytes
-    await rm(join(cacheDir, "assets/img/icon.png"));
-    await writeFile(join(cacheDir, "assets/empty.txt"), "x");
-    await writeFile(join(cacheDir, "stray.txt"), "left by someone");
+    const dir = await live();
+    await writeFile(join(dir, "main.js"), "console.log('v0');"); // same length, other bytes
+    await rm(join(dir, "assets/img/icon.png"));
+    await writeFile(join(dir, "assets/empty.txt"), "x");
+    await writeFile(join(dir, "stray.txt"), "left by someone");
     const progress: Progress[] = [];
     expect(await updater({ progress }).run()).toMatchObject({ status: "latest", installed: false });
 
@@ -285,8 +299,9 @@ describe("verify and repair", () => {
       [TEXTS.repair, "assets/empty.txt", 3, 3],
     ]);
     // No reinstall: a file the manifest does not know survives.
-    expect(await exists(join(cacheDir, "stray.txt"))).toBe(true);
-    const { "stray.txt": _, ...rest } = await snapshot(cacheDir);
+    expect(await live()).toBe(dir);
+    expect(await exists(join(dir, "stray.txt"))).toBe(true);
+    const { "stray.txt": _, ...rest } = await snapshot(dir);
     const want = await snapshot(installedDir);
     expect({ ...rest, "manifest.json": "" }).toEqual({ ...want, "manifest.json": "" });
   });
@@ -294,8 +309,8 @@ describe("verify and repair", () => {
   it("reinstalls and patches again when the installed copy cannot supply a damaged file", async () => {
     serve(site, NEXT, "bbbbbb02");
     await updater().run();
-    await writeFile(join(cacheDir, "assets/img/street.png"), "broken");
-    await writeFile(join(cacheDir, "stray.txt"), "left by someone");
+    await writeFile(join(await live(), "assets/img/street.png"), "broken");
+    await writeFile(join(await live(), "stray.txt"), "left by someone");
     site.hits.clear();
     const progress: Progress[] = [];
     const result = await updater({ progress }).run();
@@ -350,6 +365,16 @@ describe("cache manifest", () => {
     ["paths differing only in case", (m) => withPath(m, "INDEX.HTML")],
     ["a file that is also a folder", (m) => withPath(m, "assets")],
     ["the cache's own manifest name", (m) => withPath(m, "manifest.json")],
+    ...["CON", "aux.js", "Prn.txt", "nul", "NUL.tar.gz", "com1", "COM9.png", "lpt1.json", "Lpt9"].map(
+      (name): [string, (m: Manifest) => unknown] => [
+        `the Windows device name ${name}`,
+        (m) => withPath(m, `assets/${name}`),
+      ],
+    ),
+    ["a Windows device name as a folder", (m) => withPath(m, "con/readme.txt")],
+    ["a trailing dot", (m) => withPath(m, "assets/logo.")],
+    ["a folder with a trailing dot", (m) => withPath(m, "assets./logo.png")],
+    ["names differing only by a trailing dot", (m) => withPath(m, "main.js.")],
     ["a build of 5 digits", (m) => ({ ...m, build: "abcde" })],
     ["a build of 65 digits", (m) => ({ ...m, build: "a".repeat(65) })],
     ["an upper-case build", (m) => ({ ...m, build: "AAAAAA01" })],
@@ -395,6 +420,19 @@ describe("cache manifest", () => {
     expect(validManifest(change(good()))).toBe(false);
   });
 
+  it("accepts names that only look like Windows device names", () => {
+    for (const path of [
+      "console.js",
+      "auxiliary/a.png",
+      "com10.txt",
+      "lpt.js",
+      "nulls.json",
+      "a.b.c",
+      "con_1.js",
+    ])
+      expect(validManifest(withPath(good(), path)), path).toBe(true);
+  });
+
   it.each([
     ...bad.filter(([name]) => FIRST_RUN_CASES.includes(name)),
     ["text that is not JSON", () => "{ not json"],
@@ -403,10 +441,10 @@ describe("cache manifest", () => {
     async (_, change) => {
       serve(site, SHIPPED, "aaaaaa01");
       await updater().run();
-      await writeFile(join(cacheDir, "main.js"), "tampered");
+      await writeFile(join(await live(), "main.js"), "tampered");
       const body = change(good());
       await writeFile(
-        join(cacheDir, "manifest.json"),
+        join(await live(), "manifest.json"),
         typeof body === "string" ? body : JSON.stringify(body),
       );
       const progress: Progress[] = [];
@@ -531,6 +569,7 @@ describe("website and downloads", () => {
     "fails the run after three attempts with %s, leaving the cache untouched",
     async (_, answer, message) => {
       const before = await snapshot(cacheDir);
+      const inForce = await live();
       serve(site, NEXT, "bbbbbb02");
       site.handler = (_req, res, path) => {
         if (path !== "/client/files/main.js") return false;
@@ -540,13 +579,13 @@ describe("website and downloads", () => {
       await expect(updater().run()).rejects.toThrow(message);
       expect(site.hits.get("/client/files/main.js")).toBe(3);
       expect(await snapshot(cacheDir)).toEqual(before);
-      expect(await exists(join(root, "user", "game-staging"))).toBe(false);
+      expect(await live()).toBe(inForce);
     },
   );
 
-  it("downloads with at most three files in flight, in manifest order", async () => {
+  it(`downloads with at most ${WORKERS} files in flight, in manifest order`, async () => {
     const tree: Tree = { ...SHIPPED };
-    for (let i = 0; i < 8; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
+    for (let i = 0; i < WORKERS + 4; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
     serve(site, tree, "eeeeee05");
     let open = 0;
     let most = 0;
@@ -561,13 +600,150 @@ describe("website and downloads", () => {
       }, 30);
       return true;
     };
-    expect(await updater().run()).toMatchObject({ status: "updated", files: 8 });
-    expect(most).toBe(3);
+    expect(await updater().run()).toMatchObject({ status: "updated", files: WORKERS + 4 });
+    expect(most).toBe(WORKERS);
     expect(order).toEqual(
       Object.keys(tree)
         .filter((p) => p.startsWith("levels/"))
         .map((p) => `/client/files/${p}`),
     );
     await expectCache(cacheDir, tree, "eeeeee05");
+  });
+});
+
+describe("a damaged installed copy", () => {
+  const damage = () => writeFile(join(installedDir, "main.js"), "console.log('v!');");
+
+  it("hashes what it installs and fetches the damaged file from the website", async () => {
+    await damage();
+    serve(site, SHIPPED, "aaaaaa01");
+    const result = await updater().run();
+    expect(result).toMatchObject({ status: "updated", installed: true, build: "aaaaaa01", files: 1 });
+    expect(fileHits(site)).toEqual(["/client/files/main.js"]);
+    await expectCache(cacheDir, SHIPPED, "aaaaaa01");
+  });
+
+  it("repairs the cache from the website when the installed copy cannot mend it", async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    await updater().run();
+    await writeFile(join(await live(), "main.js"), "broken");
+    await damage();
+    site.hits.clear();
+    expect(await updater().run()).toMatchObject({ status: "updated", installed: false, files: 1 });
+    expect(fileHits(site)).toEqual(["/client/files/main.js"]);
+    await expectCache(cacheDir, SHIPPED, "aaaaaa01");
+  });
+
+  it("offline, fails as damaged and puts nothing damaged in force", async () => {
+    await damage();
+    const down = await startSite();
+    down.server.close();
+    const error = await updater({ site: down.url })
+      .run()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PatchError);
+    expect((error as PatchError).reason).toBe("damaged");
+    expect(await playableFolder(cacheDir)).toBeNull();
+  });
+});
+
+describe("an earlier version's cache", () => {
+  /** The layout before build folders: the files and the manifest right in the cache folder. */
+  async function legacyCache(tree: Tree, build: string) {
+    await writeTree(cacheDir, tree);
+    await writeFile(join(cacheDir, "manifest.json"), JSON.stringify(manifestOf(tree, build)));
+    await mkdir(join(root, "user", "game-staging", "assets"), { recursive: true });
+  }
+
+  it("is taken over as it is, without installing or downloading", async () => {
+    await legacyCache(NEXT, "bbbbbb02");
+    serve(site, NEXT, "bbbbbb02");
+    const progress: Progress[] = [];
+    expect(await updater({ progress }).run()).toMatchObject({ status: "latest", installed: false });
+    expect(progress.some((p) => p.phase === "install")).toBe(false);
+    expect(fileHits(site)).toEqual([]);
+    await expectCache(cacheDir, NEXT, "bbbbbb02");
+    expect(await exists(join(root, "user", "game-staging"))).toBe(false);
+  });
+
+  it("is played from where it lies until the patcher has moved it", async () => {
+    await legacyCache(NEXT, "bbbbbb02");
+    expect(await playableFolder(cacheDir)).toBe(cacheDir);
+  });
+
+  it("has its damage found and repaired like any cache", async () => {
+    await legacyCache(SHIPPED, "aaaaaa01");
+    await rm(join(cacheDir, "main.js"));
+    serve(site, SHIPPED, "aaaaaa01");
+    const progress: Progress[] = [];
+    expect(await updater({ progress }).run()).toMatchObject({ status: "latest", installed: false });
+    expect(progress.filter((p) => p.phase === "repair").map((p) => p.file)).toEqual(["main.js"]);
+    await expectCache(cacheDir, SHIPPED, "aaaaaa01");
+  });
+});
+
+describe("verify on threads", () => {
+  it("finds the same damage with worker threads as on the event thread", async () => {
+    const { hashMany } = await import("./updater");
+    const dir = join(root, "files");
+    const tree: Tree = {};
+    for (let i = 0; i < 12; i++) tree[`f${i}.bin`] = Buffer.alloc(10_000 + i * 997, i);
+    await writeTree(dir, tree);
+    const jobs = Object.entries(tree).map(([path, data]) => ({ file: join(dir, path), size: data.length }));
+    jobs[3].size += 1; // another length
+    jobs.push({ file: join(dir, "missing.bin"), size: 1 });
+    const want = Object.values(tree).map((data, i) => (i === 3 ? null : sha(data)));
+    want.push(null);
+    for (const threads of [0, 3]) {
+      const got: (string | null)[] = [];
+      await hashMany(
+        jobs,
+        (i, hash) => {
+          got[i] = hash;
+        },
+        threads,
+      );
+      expect(got, `${threads} threads`).toEqual(want);
+    }
+  });
+});
+
+describe("a trickling website", () => {
+  it("fails a download that never stalls but would take for ever, and leaves the cache as it was", async () => {
+    serve(site, SHIPPED, "aaaaaa01");
+    await updater().run();
+    const before = await snapshot(cacheDir);
+    serve(site, NEXT, "bbbbbb02");
+    const timers: ReturnType<typeof setInterval>[] = [];
+    site.handler = (_req, res, path) => {
+      if (!path.startsWith("/client/files/")) return false;
+      // Ten bytes every 20 ms: never quiet for long, but 500 bytes a second.
+      const data = Buffer.from(site.files[path.slice("/client/files/".length)]);
+      let at = 0;
+      const t = setInterval(() => {
+        if (res.destroyed || at >= data.length) return clearInterval(t);
+        res.write(data.subarray(at, (at += 10)));
+      }, 20);
+      timers.push(t);
+      return true;
+    };
+    const began = Date.now();
+    const error = await new Updater({
+      site: site.url,
+      installedDir,
+      installedManifest: manifestOf(SHIPPED, "aaaaaa01"),
+      cacheDir,
+      minRate: 200_000,
+      graceMs: 300,
+    })
+      .run()
+      .catch((e: unknown) => e);
+    for (const t of timers) clearInterval(t);
+    const took = Date.now() - began;
+    expect(error).toBeInstanceOf(PatchError);
+    expect(error).toMatchObject({ reason: "slow", wanted: "bbbbbb02" });
+    // 300 ms and the whole 240 KB at 200 KB a second: about 1.5 s, far from the 8 minutes it would take.
+    expect(took).toBeLessThan(5000);
+    expect(await snapshot(cacheDir)).toEqual(before);
   });
 });

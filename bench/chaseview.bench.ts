@@ -4,7 +4,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { Surface } from "../app/game/avatar";
 import { type ChaseState, startChase, stepChase, type ZoneId } from "../app/game/chase";
-import { renderChase } from "../app/game/chasescenery";
+import { renderChase } from "../app/game/chaseview/scenery";
 import { randomPerson } from "../app/game/crowd";
 
 const BUDGET_MS = 3;

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
-import { FILES, loadScenes, type ScenePicture } from "../app/game/scenes";
+import { FILES, loadScenes, type ScenePicture } from "../app/game/shell/scenes";
 import { inSight, livingWorld, timeFrames } from "./worlddraw.scene";
 
 const BUDGET_MS = 4;

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { readSettings } from "../app/desktop/settings";
 import { type Desktop, startDesktop } from "../app/main";
 import { type ChromiumPlatform, createChromiumPlatform } from "../app/platform/chromium";
-import type { Manifest } from "../app/updater";
+import { buildInForce } from "../app/updater";
 import { buildSite } from "../site/app";
 import { openDb } from "../site/db";
 import { writeBuild } from "../tools/manifest";
@@ -105,9 +105,15 @@ export async function publish(b: Bench, name: string, change: (gameDir: string) 
   });
 }
 
-/** The build id of the patched cache. */
+/** The build id of the patched cache, and the folder it is played from. */
 export async function cachedBuild(b: Bench): Promise<string> {
-  return (JSON.parse(await readFile(join(b.dir, "user", "game", "manifest.json"), "utf8")) as Manifest).build;
+  return (await inForce(b)).manifest.build;
+}
+
+export async function inForce(b: Bench) {
+  const found = await buildInForce(join(b.dir, "user", "game"));
+  if (!found) throw new Error("the cache holds no build");
+  return found;
 }
 
 export interface Running {
@@ -116,10 +122,15 @@ export interface Running {
   context: BrowserContext;
 }
 
-/** Starts the program against the bench's website, with its own user-data folder. */
-export async function startProgram(b: Bench, liveCheckMs = 700, hangMs?: number): Promise<Running> {
+/** Starts the program against the bench's website (or `site`), with its own user-data folder. */
+export async function startProgram(
+  b: Bench,
+  liveCheckMs = 700,
+  site = b.siteUrl,
+  hangMs?: number,
+): Promise<Running> {
   const settings = readSettings({
-    TAVRO_SITE: b.siteUrl,
+    TAVRO_SITE: site,
     TAVRO_USER_DATA: join(b.dir, "user"),
     TAVRO_LIVE_CHECK_MS: String(liveCheckMs),
   });

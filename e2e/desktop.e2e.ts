@@ -10,12 +10,15 @@ import {
   LAUNCHER,
   bench,
   built,
+  cachedBuild,
   canShow,
   display,
+  inForce,
   pageAt,
   publish,
   startProgram,
 } from "./desktop-harness";
+import { signUpByForm } from "./helpers";
 
 test.describe.configure({ mode: "serial" });
 test.skip(!built, "the game and the launcher are not built (npm run build)");
@@ -31,11 +34,7 @@ test.beforeAll(async () => {
   hide = await display();
   b = await bench("tavro-desktop-");
   ({ dir, version } = b);
-  const signup = await fetch(`${b.siteUrl}/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "username=minji01&password=tavro-pass-1&password2=tavro-pass-1",
-  });
+  const signup = await signUpByForm(b.siteUrl, "minji01", "tavro-pass-1");
   expect(signup.status).toBe(201);
 });
 
@@ -55,10 +54,10 @@ test("the launcher patches and opens the game; logins survive a restart; new bui
   await expect(launcher.locator("body")).toContainText("설치 완료", { timeout: 30_000 });
   const game = await pageAt(app.context, GAME, 20_000);
   await expect.poll(() => launcher.isClosed(), { timeout: 15_000 }).toBe(true);
-  const cached = JSON.parse(await readFile(join(dir, "user", "game", "manifest.json"), "utf8"));
+  const cached = await inForce(b);
   const installed = JSON.parse(await readFile(join(dir, "program", "game-manifest.json"), "utf8"));
-  expect(cached.build).toBe(installed.build);
-  expect(app.desktop.gameRoot).toBe(join(dir, "user", "game"));
+  expect(cached.manifest.build).toBe(installed.build);
+  expect(app.desktop.gameRoot).toBe(cached.dir);
   await game.waitForLoadState("load");
   const size = await game.evaluate(() => [innerWidth, innerHeight]);
   expect(size).toEqual([1280, 720]);
@@ -119,9 +118,7 @@ test("the launcher patches and opens the game; logins survive a restart; new bui
   await expect(again.locator("body")).toContainText("업데이트 완료", { timeout: 30_000 });
   const reopened = await pageAt(app.context, GAME, 20_000);
   await expect.poll(() => again.isClosed(), { timeout: 15_000 }).toBe(true);
-  expect(JSON.parse(await readFile(join(dir, "user", "game", "manifest.json"), "utf8")).build).toBe(
-    published.build,
-  );
+  expect(await cachedBuild(b)).toBe(published.build);
   await reopened.waitForLoadState("load");
   expect(await reopened.evaluate(() => fetch("/build-note.txt").then((r) => r.text()))).toBe(
     "a newer build\n",

@@ -5,11 +5,13 @@ import {
   type Browser,
   type BrowserContext,
   expect,
+  type Locator,
   type Page,
 } from "@playwright/test";
 import { autoInputs, chaseConfig, type Obstacle } from "../app/game/chase";
 import { buildCrowd, matchesWanted } from "../app/game/crowd";
 import { available, choicesOf, currentRun, grade, newProfile, nodeOf, reduce } from "../app/game/engine";
+import { choiceEntries, HOLD_MS } from "../app/game/screens/play/rules";
 import type { Action, CareerId, Choice, Grade, Profile, Run, StoryNode } from "../app/game/types";
 
 export const SAVE_KEY = "tavro-save-v3";
@@ -123,6 +125,21 @@ export async function chooseChapter(page: Page, career: CareerId, chapter: numbe
   await page.keyboard.press(`Digit${chapter}`);
   await waitScreen(page, "play");
   await expect.poll(async () => (await runOf(page))?.chapter).toBe(chapter);
+}
+
+/** Signs an account up by posting the website's form as a program would: the page, then the form with its token. */
+export async function signUpByForm(siteUrl: string, username: string, password: string): Promise<Response> {
+  const page = await fetch(`${siteUrl}/signup`);
+  const csrf = /name="csrf" value="([^"]*)"/.exec(await page.text())?.[1] ?? "";
+  const cookie = page.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
+  return fetch(`${siteUrl}/signup`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+    body: new URLSearchParams({ username, password, password2: password, csrf }),
+  });
 }
 
 /** Signs an account up through the website's own form, in a context of its own. */
@@ -523,13 +540,20 @@ async function pressOn(page: Page, version: number): Promise<void> {
   throw new Error("Enter did not move the view on");
 }
 
-/** The number key of a choice, as the dialogue numbers its live choices. */
+/** The number key of a choice, as the dialogue numbers the choices it shows (live ones shuffled). */
 export function choiceKey(run: Run, node: StoryNode, index: number): number {
-  const list = choicesOf(run, node);
-  const live = list.map((c, i) => [c, i] as const).filter(([c]) => available(run, c));
-  const place = live.findIndex(([, i]) => i === index);
+  const place = choiceEntries(run, node).findIndex((e) => !e.asked && e.position === index);
   if (place < 0) throw new Error(`choice ${index} is not live at ${run.node}`);
   return place + 1;
+}
+
+/** Presses a key, holding it down long enough where the focused or numbered button is a grave one. */
+export async function pressChoice(page: Page, key: string, button: Locator): Promise<void> {
+  const grave = ((await button.getAttribute("class")) ?? "").includes("grave");
+  if (!grave) return page.keyboard.press(key);
+  await page.keyboard.down(key);
+  await page.waitForTimeout(HOLD_MS + 250);
+  await page.keyboard.up(key);
 }
 
 async function choose(page: Page, run: Run, node: StoryNode, index: number, version: number): Promise<void> {
@@ -541,20 +565,21 @@ async function choose(page: Page, run: Run, node: StoryNode, index: number, vers
     await page.waitForTimeout(60);
   }
   await expect(buttons.first()).toBeVisible();
-  const text = await buttons
-    .nth(number - 1)
-    .locator(".choice-text")
-    .textContent();
+  const button = buttons.nth(number - 1);
+  const text = await button.locator(".choice-text").textContent();
   // The button under that number is the choice meant (texts with placeholders aside).
   const meant = choicesOf(run, node)[index].text;
   if (!meant.includes("{")) expect(text).toBe(meant);
   else expect(text?.length).toBeGreaterThan(0);
   if (number <= 5) {
-    await page.keyboard.press(`Digit${number}`);
+    await pressChoice(page, `Digit${number}`, button);
   } else {
-    for (let i = 1; i < number; i++) await page.keyboard.press("ArrowDown");
+    const focused = page.locator("#dialog .choices .choice.focus");
+    for (let i = 0; i < 12 && (await focused.count()) === 0; i++) await page.keyboard.press("ArrowDown");
+    for (let i = 1; i < 12 && !(await button.evaluate((el) => el.classList.contains("focus"))); i++)
+      await page.keyboard.press("ArrowDown");
     await page.waitForTimeout(400);
-    await page.keyboard.press("Enter");
+    await pressChoice(page, "Enter", button);
   }
   await waitVersion(page, version);
 }
@@ -720,7 +745,9 @@ async function stopPerson(page: Page, person: number, choice: "check" | "cuff", 
       await expect(panel).toBeHidden();
       continue;
     }
-    await page.keyboard.press(choice === "check" ? "Digit1" : "Digit2");
+    await page.waitForTimeout(400);
+    const key = choice === "check" ? "Digit1" : "Digit2";
+    await pressChoice(page, key, page.locator("#overlay .stop-choice").nth(choice === "check" ? 0 : 1));
     await waitVersion(page, version);
     return;
   }
@@ -764,7 +791,7 @@ async function plan(
     }
   }
   await moveTo(items - 1);
-  await page.keyboard.press("Enter");
+  await pressChoice(page, "Enter", page.locator("#layer .plan-go"));
   await waitVersion(page, version);
 }
 
@@ -1009,6 +1036,9 @@ export async function rollVariant(page: Page, variant: string): Promise<void> {
       if (focused) break;
       await page.keyboard.press("ArrowDown");
     }
+    // It asks once: the second press restarts.
+    await page.keyboard.press("Enter");
+    await expect(entry).toContainText("한 번 더");
     await page.keyboard.press("Enter");
     await waitVersion(page, v.version);
   }

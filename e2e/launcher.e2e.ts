@@ -147,32 +147,22 @@ test.describe("the launcher page", () => {
       title: "설치된 버전으로 시작해요",
       count: true,
     },
+  ];
+  const verified = [
+    { phase: "check", text: "게임 파일을 확인하고 있어요", bytes: 0, total: 1 },
     {
-      name: "failed",
-      result: { status: "failed", installed: true },
-      title: "업데이트하지 못했어요",
-      count: false,
+      phase: "verify",
+      text: "게임 파일을 검사하고 있어요",
+      file: "index.html",
+      index: 40,
+      count: 40,
+      bytes: 40,
+      total: 40,
     },
   ];
   for (const { name, result, title, count } of outcomes) {
     test(`shows the outcome ${name}`, async ({ page }) => {
-      await page.addInitScript(
-        standIn(
-          [
-            { phase: "check", text: "게임 파일을 확인하고 있어요", bytes: 0, total: 1 },
-            {
-              phase: "verify",
-              text: "게임 파일을 검사하고 있어요",
-              file: "index.html",
-              index: 40,
-              count: 40,
-              bytes: 40,
-              total: 40,
-            },
-          ],
-          result,
-        ),
-      );
+      await page.addInitScript(standIn(verified, result));
       await page.goto("/launcher/");
       await expect(page.locator("#phase-title")).toHaveText(title);
       await expect(page.locator("#percent")).toHaveText("100%");
@@ -188,6 +178,50 @@ test.describe("the launcher page", () => {
       expect(await calls()).toEqual(count ? ["play"] : []);
     });
   }
+
+  test("shows a failed update as a failure, with the reason and the ways on", async ({ page }) => {
+    const download = {
+      phase: "download",
+      text: "업데이트 파일을 받고 있어요",
+      file: "assets/audio/street.wav",
+      index: 7,
+      count: 18,
+      fileRatio: 0.4,
+      bytes: 4_400_000,
+      total: 9_800_000,
+      speed: 900_000,
+    };
+    await page.addInitScript(
+      standIn([...verified, download], { status: "failed", installed: true, reason: "download" }),
+    );
+    await page.goto("/launcher/");
+    await expect(page.locator("#phase-title")).toHaveText("업데이트하지 못했어요");
+    await expect(page.locator("#phase-detail")).toHaveText(
+      "업데이트 파일을 받지 못했어요. 인터넷 연결을 확인하고 다시 시도해 주세요",
+    );
+    await expect(page.locator("#badge")).toHaveText("업데이트 실패");
+    await expect(page.locator("#percent")).toHaveText("");
+    await expect(page.locator("#retry")).toBeVisible();
+    await expect(page.locator("#hint")).toHaveText("설치된 버전으로 플레이할 수 있어요");
+    await expect(page.locator("body")).not.toContainText("설치 완료");
+    const hintFits = await page.locator("#hint").evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(hintFits).toBe(true);
+    // The reason fits its one line whole, and the bar is not full.
+    const fits = await page.locator("#phase").evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+    const bar = await page.locator("#total-gauge").evaluate((el) => {
+      const fill = el.firstElementChild as HTMLElement;
+      return [
+        fill.getBoundingClientRect().width / el.getBoundingClientRect().width,
+        getComputedStyle(fill).backgroundImage,
+      ];
+    });
+    expect(bar[0]).toBe(0);
+    expect(bar[1]).not.toContain("79, 214, 138");
+    await look(page, "failed");
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (globalThis as { calls?: unknown[] }).calls)).toEqual([]);
+  });
 
   test("says the news are offline when they cannot be had", async ({ page }) => {
     await page.route("**/data/news.json", (r) => r.abort());

@@ -393,7 +393,7 @@ test("vet chapter 3: the plan meeting and the model operating room by keyboard",
     throw new Error(`could not reach ${label}`);
   };
   const wrong = node.steps[node.steps.length - 1];
-  await expect(page.locator("#layer .clue")).toHaveText(`💡 다음 단계 단서: ${node.steps[0].clue}`);
+  await expect(page.locator("#layer .clue")).toHaveText(`💡 생각해 볼 질문: ${node.steps[0].clue}`);
   await goTo(wrong.label);
   await page.keyboard.press("Enter");
   await expect(page.locator("#layer .counter")).toHaveText(`실수 1 / ${node.maxMistakes}회까지`);

@@ -1,15 +1,25 @@
 // Accounts, sessions and the replayed actions of signed-in players.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { newProfile, newSeed, reduce } from "../app/game/engine";
+import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
-import { type SiteDb, num } from "./db";
+import { type SiteDb, num, sql } from "./db";
+import { type History, readHistory, record } from "./history";
+import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
 export const SESSION_IDLE_MS = 7 * 24 * 3600 * 1000;
 export const SESSION_MAX_MS = 30 * 24 * 3600 * 1000;
-export const REQUEST_KEEP_MS = 48 * 3600 * 1000;
-const FREE_TRIES = 5;
+/** Sessions kept per account: a new login past these ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 10;
+/** Accepted actions per account whose request id is still recognised. */
+export const REQUEST_WINDOW = 32;
+export const FREE_TRIES = 5;
 const MAX_LOCK_MS = 15 * 60 * 1000;
+/** Failures older than this are forgotten at the next attempt. */
+const FAILURES_FORGOTTEN_MS = 3600 * 1000;
+/** The longest an e-mail address may be (what a mail system accepts and the column holds). */
+export const EMAIL_MAX = 254;
+const SWEEP_BATCH = 500;
 
 export const TEXT = {
   badLogin: "아이디 또는 비밀번호가 맞지 않아요.",
@@ -20,6 +30,7 @@ export const TEXT = {
   takenEmail: "이미 가입된 이메일이에요.",
   badPassword: "비밀번호는 8~128자로 정해 주세요.",
   mismatch: "비밀번호 확인이 일치하지 않아요.",
+  badRequest: "요청 형식이 올바르지 않아요.",
   stale: "다른 곳에서 먼저 진행된 기록이 있어요. 최신 진행 상황을 불러왔어요.",
   server: "서버에서 문제가 생겼어요. 잠시 후 다시 시도해 주세요.",
 } as const;
@@ -32,8 +43,14 @@ export interface Account {
 
 export interface ActionAnswer {
   status: number;
-  /** The answer's JSON body, as stored for a repeated request id. */
+  /** The answer's JSON body. */
   json: string;
+}
+
+export interface AccountsOptions {
+  hasher: Hasher;
+  cost?: HashCost;
+  now?: () => number;
 }
 
 interface SessionRow {
@@ -43,64 +60,110 @@ interface SessionRow {
   created: number | string;
   seen: number | string;
 }
-interface StoredProfile {
+interface Head {
+  version: number;
+  seen_version: number | null;
+  seen_answer: string | null;
+}
+/** A Profile as stored, with its parsed form when this process has it already. */
+interface Known {
   version: number;
   data: string;
+  history?: string | null;
+  profile?: Profile;
+  /** `history` parsed. */
+  log?: History;
 }
-interface StoredAnswer {
-  status: number;
-  answer: string;
+
+/** Profiles this process wrote last, by account: a version that still matches needs no read or parse. */
+const KNOWN_MAX = 512;
+
+/** Seeds for the engine from a buffer of strong random numbers, refilled when used up. */
+const seeds = new Uint32Array(1024);
+let seedAt = seeds.length;
+function nextSeed(): number {
+  if (seedAt >= seeds.length) {
+    globalThis.crypto.getRandomValues(seeds);
+    seedAt = 0;
+  }
+  return seeds[seedAt++] || 1;
 }
 
 const SESSION_SQL =
   "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ?";
-const PROFILE_SQL = "select version, data from profiles where user_id = ?";
-const SEEN_SQL = "select status, answer from requests where user_id = ? and request_id = ?";
-const UPDATE_SQL = "update profiles set version = ?, data = ?, updated = ? where user_id = ? and version = ?";
-const INSERT_SQL =
-  "insert into requests (user_id, request_id, status, answer, created) values (?, ?, ?, ?, ?)";
+/** The Profile's version and, when the request id was seen, what it produced: one lookup. */
+const HEAD_SQL =
+  "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = ? where profiles.user_id = ?";
+const DATA_SQL = "select version, data, history from profiles where user_id = ?";
+const UPDATE_SQL =
+  "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
+const REMEMBER_SQL =
+  "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
 
-/** A JSON body of `fields` and a Profile that is JSON text already, so it is not parsed and written again. */
-function withProfile(fields: Record<string, unknown>, profile: string): string {
-  const rest = JSON.stringify(fields);
-  return rest === "{}" ? `{"profile":${profile}}` : `${rest.slice(0, -1)},"profile":${profile}}`;
+/** A JSON body of `fields` (JSON text of an object) and a Profile that is JSON text already. */
+function withProfile(fields: string, profile: string): string {
+  return fields === "{}" ? `{"profile":${profile}}` : `${fields.slice(0, -1)},"profile":${profile}}`;
 }
 
 /** 409 with the Profile as it is stored now (a fresh one when the row has gone). */
 function staleAnswer(row: { data: string } | undefined): ActionAnswer {
   return {
     status: 409,
-    json: withProfile({ error: TEXT.stale }, row ? row.data : JSON.stringify(newProfile())),
+    json: withProfile(STALE_FIELDS, row ? row.data : JSON.stringify(newProfile())),
   };
 }
+const STALE_FIELDS = JSON.stringify({ error: TEXT.stale });
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 export const USERNAME_RULE = /^[a-z][a-z0-9_]{2,19}$/;
 const EMAIL_RULE = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>".]{2,63}$/;
+const hasNul = (v: unknown) => typeof v === "string" && v.includes("\0");
 
 export class Accounts {
-  private dummyHash: Promise<string>;
+  private dummyHash: Promise<string> | null = null;
+  private readonly cost: HashCost;
+  private readonly now: () => number;
+  private readonly hasher: Hasher;
+  private readonly known = new Map<string, Known>();
 
   constructor(
     private readonly site: SiteDb,
-    private readonly cost: HashCost = DEFAULT_COST,
-    private readonly now: () => number = Date.now,
+    options: AccountsOptions,
   ) {
-    // Unknown names are checked against this so that both answers take as long.
-    this.dummyHash = hashPassword(randomBytes(12).toString("hex"), cost);
+    this.cost = options.cost ?? DEFAULT_COST;
+    this.now = options.now ?? Date.now;
+    this.hasher = options.hasher;
   }
 
   private get db() {
     return this.site.db;
   }
 
+  /** Unknown names are checked against this so that both answers take as long. */
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(this.hasher, randomBytes(12).toString("hex"), this.cost);
+    // A refused first try (a full queue) must not stay the answer for good.
+    this.dummyHash.catch(() => {
+      this.dummyHash = null;
+    });
+    return this.dummyHash;
+  }
+
   /** Checks the sign-up form; returns a Korean error or the new account. */
-  async signup(input: { username?: unknown; email?: unknown; password?: unknown; password2?: unknown }) {
+  async signup(input: {
+    username?: unknown;
+    email?: unknown;
+    password?: unknown;
+    password2?: unknown;
+  }): Promise<{ account: Account } | { error: string; status?: number }> {
+    if ([input.username, input.email, input.password, input.password2].some(hasNul))
+      return { error: TEXT.badRequest, status: 400 };
     const username = typeof input.username === "string" ? input.username.trim().toLowerCase() : "";
     const emailRaw = typeof input.email === "string" ? input.email.trim() : "";
     const password = typeof input.password === "string" ? input.password : "";
     if (!USERNAME_RULE.test(username)) return { error: TEXT.badName };
-    if (emailRaw && !EMAIL_RULE.test(emailRaw)) return { error: TEXT.badEmail };
+    if (emailRaw && (emailRaw.length > EMAIL_MAX || !EMAIL_RULE.test(emailRaw)))
+      return { error: TEXT.badEmail };
     if ([...password].length < 8 || [...password].length > 128) return { error: TEXT.badPassword };
     if (typeof input.password2 === "string" && input.password2 !== password) return { error: TEXT.mismatch };
     const email = emailRaw ? emailRaw.toLowerCase() : null;
@@ -116,7 +179,7 @@ export class Accounts {
     if (taken.some((u) => u.username === username)) return { error: TEXT.takenName };
     if (taken.length) return { error: TEXT.takenEmail };
     const id = randomUUID();
-    const hash = await hashPassword(password, this.cost);
+    const hash = await hashPassword(this.hasher, password, this.cost);
     const at = this.now();
     try {
       await this.db.transaction().execute(async (trx) => {
@@ -129,56 +192,92 @@ export class Accounts {
           .values({ user_id: id, version: 0, data: JSON.stringify(newProfile()), updated: at })
           .execute();
       });
-    } catch {
-      // Lost a race for the same name or address.
-      return { error: TEXT.takenName };
+    } catch (err) {
+      // Lost a race for the same name or address; an unreachable database is not that.
+      if (await this.db.selectFrom("users").select("id").where("username", "=", username).executeTakeFirst())
+        return { error: TEXT.takenName };
+      if (
+        email &&
+        (await this.db.selectFrom("users").select("id").where("email", "=", email).executeTakeFirst())
+      )
+        return { error: TEXT.takenEmail };
+      throw err;
     }
-    return { account: { id, username, email } satisfies Account };
+    return { account: { id, username, email } };
   }
 
-  /** Same answer and similar work for an unknown name and a wrong password. */
+  /**
+   * Same answers for an unknown name and a known one. Failures are counted per client address
+   * and account together, and an attempt is counted before its password is checked, so parallel
+   * guesses check no more than the free tries and a stranger elsewhere cannot lock the owner out.
+   */
   async login(
     identifier: unknown,
     password: unknown,
+    address: string,
   ): Promise<{ account: Account } | { error: string; status: number }> {
+    if (hasNul(identifier) || hasNul(password)) return { error: TEXT.badRequest, status: 400 };
     const id = typeof identifier === "string" ? identifier.trim().toLowerCase() : "";
     const pw = typeof password === "string" ? password : "";
     const user =
-      id && id.length <= 254
+      id && id.length <= EMAIL_MAX
         ? await this.db
             .selectFrom("users")
-            .selectAll()
+            .select(["id", "username", "email", "password"])
             .where(id.includes("@") ? "email" : "username", "=", id)
             .executeTakeFirst()
         : undefined;
-    const at = this.now();
-    if (user && num(user.locked_until) > at) {
-      const s = Math.ceil((num(user.locked_until) - at) / 1000);
+    const key = sha256(`${address}\n${user ? `u:${user.id}` : `n:${id}`}`);
+    const claim = await this.claimAttempt(key);
+    if (claim.waitMs > 0) {
+      const s = Math.ceil(claim.waitMs / 1000);
       return { error: TEXT.locked.replace("{s}", String(s)), status: 429 };
     }
-    const ok = await verifyPassword(pw, user ? user.password : await this.dummyHash);
-    if (!user || !ok || pw.length === 0) {
-      if (user) {
-        const failed = user.failed + 1;
-        const lock = failed >= FREE_TRIES ? Math.min(MAX_LOCK_MS, 1000 * 2 ** (failed - FREE_TRIES)) : 0;
-        await this.db
-          .updateTable("users")
-          .set({ failed, locked_until: lock ? at + lock : 0 })
-          .where("id", "=", user.id)
-          .execute();
-      }
-      return { error: TEXT.badLogin, status: 401 };
-    }
-    if (user.failed)
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(this.hasher, pw, user ? user.password : await this.dummy());
+    } catch (err) {
+      // Not checked (the hashing queue was full): not counted either.
       await this.db
-        .updateTable("users")
-        .set({ failed: 0, locked_until: 0 })
-        .where("id", "=", user.id)
+        .updateTable("login_throttle")
+        .set((eb) => ({ failed: eb("failed", "-", 1) }))
+        .where("key", "=", key)
+        .where("failed", ">", 0)
         .execute();
+      throw err;
+    }
+    if (!user || !ok || pw.length === 0) return { error: TEXT.badLogin, status: 401 };
+    await this.db.deleteFrom("login_throttle").where("key", "=", key).execute();
     return { account: { id: user.id, username: user.username, email: user.email } };
   }
 
-  /** A new session token; only its hash is stored. */
+  /**
+   * Counts one attempt in one statement. While a lock holds, nothing is counted and the wait is
+   * given; the attempt that reaches the free tries sets the next lock (1 s, doubling, at most 15 min).
+   */
+  private async claimAttempt(key: string): Promise<{ waitMs: number }> {
+    const at = this.now();
+    const nonce = randomUUID();
+    const locked = sql`login_throttle.locked_until > cast(${at} as bigint)`;
+    const tries = sql`(case when login_throttle.updated < cast(${at - FAILURES_FORGOTTEN_MS} as bigint) then 1 else login_throttle.failed + 1 end)`;
+    const lockMs = sql`(case when ${tries} >= ${FREE_TRIES + 10} then ${MAX_LOCK_MS} else 1000 * (1 << (${tries} - ${FREE_TRIES})) end)`;
+    const row = await sql<{ locked_until: number | string; claim: string }>`
+      insert into login_throttle (key, failed, locked_until, claim, updated)
+      values (${key}, 1, 0, ${nonce}, cast(${at} as bigint))
+      on conflict (key) do update set
+        failed = case when ${locked} then login_throttle.failed else ${tries} end,
+        locked_until = case
+          when ${locked} then login_throttle.locked_until
+          when ${tries} >= ${FREE_TRIES} then cast(${at} as bigint) + ${lockMs}
+          else 0 end,
+        claim = case when ${locked} then login_throttle.claim else ${nonce} end,
+        updated = case when ${locked} then login_throttle.updated else cast(${at} as bigint) end
+      returning locked_until, claim`.execute(this.db);
+    const got = row.rows[0];
+    return { waitMs: got.claim === nonce ? 0 : Math.max(1, num(got.locked_until) - at) };
+  }
+
+  /** A new session token; only its hash is stored. The oldest sessions past the few kept end. */
   async openSession(userId: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const at = this.now();
@@ -186,11 +285,27 @@ export class Accounts {
       .insertInto("sessions")
       .values({ token_hash: sha256(token), user_id: userId, created: at, seen: at })
       .execute();
+    await this.db
+      .deleteFrom("sessions")
+      .where("user_id", "=", userId)
+      .where(
+        "token_hash",
+        "not in",
+        this.db
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("user_id", "=", userId)
+          .orderBy("created", "desc")
+          .orderBy("token_hash")
+          .limit(SESSIONS_PER_ACCOUNT),
+      )
+      .execute();
     return token;
   }
 
   async closeSession(token: string | undefined): Promise<void> {
-    if (token) await this.db.deleteFrom("sessions").where("token_hash", "=", sha256(token)).execute();
+    if (token && token.length <= 100)
+      await this.db.deleteFrom("sessions").where("token_hash", "=", sha256(token)).execute();
   }
 
   /** The account of a live session, refreshing its idle clock. */
@@ -228,105 +343,239 @@ export class Accounts {
   }
 
   /**
-   * Replays one action on the stored Profile. A repeated request id gets its first answer;
-   * a stale version or a lost race gets 409 with the current Profile.
+   * Replays one action on the stored Profile. A repeated request id gets its first answer (or,
+   * once the Profile has moved on, 409 with the current one); a stale version or a lost race gets
+   * 409 with the current Profile. Only accepted actions are remembered: a refusal changed nothing,
+   * so asking again gives the same verdict.
    */
   async act(userId: string, requestId: string, version: number, action: unknown): Promise<ActionAnswer> {
     // SQLite runs the same steps synchronously on prepared statements: the query builder's cost
     // per statement was most of an action's time on the server.
     const raw = this.site.sqlite;
     const fast = raw?.atomically((): ActionAnswer => {
-      const current = raw.statement(PROFILE_SQL).get(userId) as StoredProfile | undefined;
-      const seen = raw.statement(SEEN_SQL).get(userId, requestId) as StoredAnswer | undefined;
-      if (seen) return { status: seen.status, json: seen.answer };
-      let { answer, write } = this.decide(current, version, action);
-      if (write) {
-        const changed = raw
-          .statement(UPDATE_SQL)
-          .run(write.version, write.data, this.now(), userId, write.from);
-        if (changed.changes !== 1)
-          answer = staleAnswer(raw.statement(PROFILE_SQL).get(userId) as StoredProfile);
-      }
-      raw.statement(INSERT_SQL).run(userId, requestId, answer.status, answer.json, this.now());
+      const head = raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined;
+      const stored = this.stored(
+        userId,
+        head,
+        () => raw.statement(DATA_SQL).get(userId) as Known | undefined,
+      );
+      if (head?.seen_version != null) return repeated(head, stored);
+      const { answer, write } = this.decide(stored, version, action);
+      if (!write) return answer;
+      const at = this.now();
+      const changed = raw
+        .statement(UPDATE_SQL)
+        .run(write.version, write.data, write.history, at, userId, write.from);
+      if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
+      raw
+        .statement(REMEMBER_SQL)
+        .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
+      this.learn(userId, write);
       return answer;
     });
     if (fast) return fast.value;
-    return this.db.transaction().execute(async (trx) => {
-      // On PostgreSQL the row lock queues every action of one account; SQLite runs one writer anyway.
-      const current = await trx
+    const answer = await this.db.transaction().execute(async (trx) => {
+      // On PostgreSQL the row lock queues every action of one account, and the request ids are
+      // read after it (a statement that waited for the lock still sees the rows from before it).
+      const locked = await trx
         .selectFrom("profiles")
-        .select(["version", "data"])
+        .select("version")
         .where("user_id", "=", userId)
         .$if(this.site.kind === "postgres", (q) => q.forUpdate())
         .executeTakeFirst();
       const seen = await trx
-        .selectFrom("requests")
-        .select(["status", "answer"])
+        .selectFrom("action_requests")
+        .select(["version", "answer"])
         .where("user_id", "=", userId)
         .where("request_id", "=", requestId)
         .executeTakeFirst();
-      if (seen) return { status: seen.status, json: seen.answer };
-      let { answer, write } = this.decide(current, version, action);
-      if (write) {
-        const updated = await trx
-          .updateTable("profiles")
-          .set({ version: write.version, data: write.data, updated: this.now() })
-          .where("user_id", "=", userId)
-          .where("version", "=", write.from)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1)
-          answer = staleAnswer(
+      const head: Head | undefined = locked && {
+        version: locked.version,
+        seen_version: seen?.version ?? null,
+        seen_answer: seen?.answer ?? null,
+      };
+      const known = this.known.get(userId);
+      const stored =
+        head && known?.version === head.version
+          ? known
+          : head
+            ? await trx
+                .selectFrom("profiles")
+                .select(["version", "data", "history"])
+                .where("user_id", "=", userId)
+                .executeTakeFirst()
+            : undefined;
+      if (head?.seen_version != null) return { answer: repeated(head, stored) };
+      const { answer, write } = this.decide(stored, version, action);
+      if (!write) return { answer };
+      const at = this.now();
+      const updated = await trx
+        .updateTable("profiles")
+        .set({ version: write.version, data: write.data, history: write.history, updated: at })
+        .where("user_id", "=", userId)
+        .where("version", "=", write.from)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1)
+        return {
+          answer: staleAnswer(
             await trx.selectFrom("profiles").select("data").where("user_id", "=", userId).executeTakeFirst(),
-          );
-      }
+          ),
+        };
       await trx
-        .insertInto("requests")
+        .insertInto("action_requests")
         .values({
           user_id: userId,
+          slot: write.version % REQUEST_WINDOW,
           request_id: requestId,
-          status: answer.status,
-          answer: answer.json,
-          created: this.now(),
+          version: write.version,
+          answer: write.fields,
+          created: at,
         })
+        .onConflict((oc) =>
+          oc.columns(["user_id", "slot"]).doUpdateSet((eb) => ({
+            request_id: eb.ref("excluded.request_id"),
+            version: eb.ref("excluded.version"),
+            answer: eb.ref("excluded.answer"),
+            created: eb.ref("excluded.created"),
+          })),
+        )
         .execute();
-      return answer;
+      return { answer, write };
     });
+    // Only once committed is the new Profile what its version means.
+    if (answer.write) this.learn(userId, answer.write);
+    return answer.answer;
+  }
+
+  /** The stored Profile the head names: this process's own copy when its version still matches. */
+  private stored(userId: string, head: Head | undefined, read: () => Known | undefined): Known | undefined {
+    if (!head) return undefined;
+    const known = this.known.get(userId);
+    if (known && known.version === head.version) return known;
+    return read();
+  }
+
+  private learn(
+    userId: string,
+    write: { version: number; data: string; history: string; profile: Profile; log: History },
+  ): void {
+    this.known.delete(userId);
+    this.known.set(userId, write);
+    if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value as string);
   }
 
   /** The engine's verdict on one action against the stored row, and the row to write when it is accepted. */
   private decide(
-    current: StoredProfile | undefined,
+    current: Known | undefined,
     version: number,
     action: unknown,
-  ): { answer: ActionAnswer; write?: { from: number; version: number; data: string } } {
+  ): {
+    answer: ActionAnswer;
+    write?: {
+      from: number;
+      version: number;
+      data: string;
+      fields: string;
+      history: string;
+      profile: Profile;
+      log: History;
+    };
+  } {
     const storedVersion = current ? current.version : 0;
     const storedText = current ? current.data : JSON.stringify(newProfile());
     if (version !== storedVersion) return { answer: staleAnswer({ data: storedText }) };
-    const profile = JSON.parse(storedText) as Profile;
+    // At most one parse and one serialisation of the Profile in an action (none to read it when
+    // this process wrote it last: `reduce` never changes its input, so that copy is still sound).
+    const profile = current?.profile ?? (JSON.parse(storedText) as Profile);
     try {
-      const out = reduce(profile, action as never, newSeed());
+      const out = reduce(profile, action as never, nextSeed());
       const data = JSON.stringify(out.profile);
+      const fields = JSON.stringify({ reply: out.reply, event: out.event });
+      // The class record is written with the Profile, so neither is ever kept without the other.
+      const log = record(
+        current?.log ?? readHistory(current?.history),
+        profile,
+        out.profile,
+        action,
+        this.now(),
+      );
+      const history = JSON.stringify(log);
       return {
-        answer: { status: 200, json: withProfile({ reply: out.reply, event: out.event }, data) },
-        write: { from: storedVersion, version: out.profile.version, data },
+        answer: { status: 200, json: withProfile(fields, data) },
+        write: {
+          from: storedVersion,
+          version: out.profile.version,
+          data,
+          fields,
+          history,
+          profile: out.profile,
+          log,
+        },
       };
     } catch (err) {
       if (!(err instanceof GameError)) throw err;
       const status = err.status ?? 400;
       const json =
         status === 409
-          ? withProfile({ error: err.message }, storedText)
+          ? withProfile(JSON.stringify({ error: err.message }), storedText)
           : JSON.stringify({ error: err.message });
       return { answer: { status, json } };
     }
   }
 
-  async forgetOldRequests(): Promise<void> {
-    const before = this.now() - REQUEST_KEEP_MS;
-    await this.db.deleteFrom("requests").where("created", "<", before).execute();
-    await this.db
-      .deleteFrom("sessions")
-      .where("created", "<", this.now() - SESSION_MAX_MS)
-      .execute();
+  /**
+   * Drops ended sessions and old login failures, a small batch at a time so that no delete holds
+   * the database for more than a moment.
+   */
+  async sweep(pause: () => Promise<void> = () => new Promise((ok) => setTimeout(ok, 20))): Promise<number> {
+    const at = this.now();
+    let removed = 0;
+    const batches = [
+      () =>
+        this.db
+          .deleteFrom("sessions")
+          .where(
+            "token_hash",
+            "in",
+            this.db
+              .selectFrom("sessions")
+              .select("token_hash")
+              .where((eb) =>
+                eb.or([eb("created", "<", at - SESSION_MAX_MS), eb("seen", "<", at - SESSION_IDLE_MS)]),
+              )
+              .limit(SWEEP_BATCH),
+          )
+          .executeTakeFirst(),
+      () =>
+        this.db
+          .deleteFrom("login_throttle")
+          .where(
+            "key",
+            "in",
+            this.db
+              .selectFrom("login_throttle")
+              .select("key")
+              .where("updated", "<", at - FAILURES_FORGOTTEN_MS)
+              .where("locked_until", "<", at)
+              .limit(SWEEP_BATCH),
+          )
+          .executeTakeFirst(),
+    ];
+    for (const batch of batches) {
+      for (;;) {
+        const n = Number((await batch()).numDeletedRows);
+        removed += n;
+        if (n < SWEEP_BATCH) break;
+        await pause();
+      }
+    }
+    return removed;
   }
+}
+
+/** The answer to a request id seen before: its own answer while the Profile is where it left it. */
+function repeated(head: Head, current: Known | undefined): ActionAnswer {
+  if (current && current.version === head.seen_version)
+    return { status: 200, json: withProfile(head.seen_answer ?? "{}", current.data) };
+  return staleAnswer(current);
 }

@@ -26,22 +26,61 @@ export interface ProfilesTable {
   user_id: string;
   version: number;
   data: string;
+  /** the class record (see history.ts); null until the first action */
+  history: string | null;
   updated: number;
 }
 
-export interface RequestsTable {
+/**
+ * The last few accepted actions of each account, one row per slot (the new version modulo the
+ * window), so a repeated request id gets its answer back while the table stays bounded.
+ */
+export interface ActionRequestsTable {
   user_id: string;
+  slot: number;
   request_id: string;
-  status: number;
+  /** The Profile version the action produced. */
+  version: number;
+  /** The answer's fields without the Profile (`reply`, `event`) as JSON text. */
   answer: string;
   created: number;
+}
+
+/** Failed logins per client address and account (or typed name), kept apart from the account. */
+export interface LoginThrottleTable {
+  key: string;
+  failed: number;
+  locked_until: number;
+  /** The id of the last attempt let through, so a caller knows whether it was. */
+  claim: string;
+  updated: number;
+}
+
+export interface ClassesTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  code: string;
+  /** 1 while students may join with the code */
+  open: number;
+  created: number;
+}
+
+export interface MembersTable {
+  /** a student is in one class at most */
+  user_id: string;
+  class_id: string;
+  joined: number;
 }
 
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   profiles: ProfilesTable;
-  requests: RequestsTable;
+  action_requests: ActionRequestsTable;
+  login_throttle: LoginThrottleTable;
+  classes: ClassesTable;
+  members: MembersTable;
 }
 
 /** The embedded database itself, for the few queries every action runs (see `Accounts`). */
@@ -66,7 +105,17 @@ export interface SiteDb {
 
 export function openDb(options: { file?: string; url?: string }): SiteDb {
   if (options.url) {
-    const pool = new pg.Pool({ connectionString: options.url, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: 10,
+      // During an outage a request fails within seconds instead of queueing for ever.
+      connectionTimeoutMillis: 3000,
+      keepAlive: true,
+    });
+    // A connection the server ends (a restart, pg_terminate_backend) must not end the process:
+    // the pool drops that client and makes a new one on the next query.
+    pool.on("error", (err) => report(err));
+    pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: "postgres", sqlite: null, close: () => db.destroy() };
   }
@@ -99,6 +148,46 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     atomically: <T>(fn: () => T) => (database.inTransaction ? null : { value: inside.immediate(fn) as T }),
   };
   return { db, kind: "sqlite", sqlite, close: () => db.destroy() };
+}
+
+let lastReport = 0;
+function report(err: Error): void {
+  const at = Date.now();
+  if (at - lastReport < 10_000) return;
+  lastReport = at;
+  console.error(`database connection lost (${(err as { code?: string }).code ?? err.message}); reconnecting`);
+}
+
+const UNAVAILABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "53300", // too many connections
+  "57P01", // admin shutdown
+  "57P02", // crash shutdown
+  "57P03", // cannot connect now
+  "SQLITE_BUSY",
+  "SQLITE_LOCKED",
+  "SQLITE_IOERR",
+  "SQLITE_FULL",
+]);
+
+/** Whether an error means the database cannot be reached now (rather than a fault of the request). */
+export function isUnavailable(err: unknown): boolean {
+  if (typeof err !== "object" || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === "string" && (UNAVAILABLE_CODES.has(code) || code.startsWith("08"))) return true;
+  if (typeof code === "string" && code.startsWith("SQLITE_BUSY")) return true;
+  return (
+    typeof message === "string" &&
+    /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Connection ended/i.test(
+      message,
+    )
+  );
 }
 
 /** Creates the tables when missing; safe to run on every start and from several processes. */
@@ -138,20 +227,69 @@ async function createTables(db: Kysely<Schema>): Promise<void> {
     .addColumn("user_id", "varchar(40)", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
     .addColumn("version", "integer", (c) => c.notNull())
     .addColumn("data", "text", (c) => c.notNull())
+    .addColumn("history", "text")
+    .addColumn("updated", "bigint", (c) => c.notNull())
+    .execute();
+  // Databases made before class mode lack the column.
+  const profiles = (await db.introspection.getTables()).find((t) => t.name === "profiles");
+  if (profiles && !profiles.columns.some((c) => c.name === "history")) {
+    await db.schema.alterTable("profiles").addColumn("history", "text").execute();
+  }
+  await db.schema
+    .createTable("classes")
+    .ifNotExists()
+    .addColumn("id", "varchar(40)", (c) => c.primaryKey())
+    .addColumn("owner_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("name", "varchar(40)", (c) => c.notNull())
+    .addColumn("code", "varchar(6)", (c) => c.notNull().unique())
+    .addColumn("open", "integer", (c) => c.notNull().defaultTo(1))
+    .addColumn("created", "bigint", (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable("members")
+    .ifNotExists()
+    .addColumn("user_id", "varchar(40)", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+    .addColumn("class_id", "varchar(40)", (c) => c.notNull().references("classes.id").onDelete("cascade"))
+    .addColumn("joined", "bigint", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("classes_owner").ifNotExists().on("classes").column("owner_id").execute();
+  await db.schema.createIndex("members_class").ifNotExists().on("members").column("class_id").execute();
+  await db.schema
+    .createTable("action_requests")
+    .ifNotExists()
+    .addColumn("user_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("slot", "integer", (c) => c.notNull())
+    .addColumn("request_id", "varchar(100)", (c) => c.notNull())
+    .addColumn("version", "integer", (c) => c.notNull())
+    .addColumn("answer", "text", (c) => c.notNull())
+    .addColumn("created", "bigint", (c) => c.notNull())
+    .addPrimaryKeyConstraint("action_requests_pk", ["user_id", "slot"])
+    .execute();
+  await db.schema
+    .createIndex("action_requests_id")
+    .ifNotExists()
+    .on("action_requests")
+    .columns(["user_id", "request_id"])
+    .execute();
+  await db.schema
+    .createTable("login_throttle")
+    .ifNotExists()
+    .addColumn("key", "varchar(64)", (c) => c.primaryKey())
+    .addColumn("failed", "integer", (c) => c.notNull())
+    .addColumn("locked_until", "bigint", (c) => c.notNull())
+    .addColumn("claim", "varchar(40)", (c) => c.notNull())
     .addColumn("updated", "bigint", (c) => c.notNull())
     .execute();
   await db.schema
-    .createTable("requests")
+    .createIndex("login_throttle_updated")
     .ifNotExists()
-    .addColumn("user_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
-    .addColumn("request_id", "varchar(100)", (c) => c.notNull())
-    .addColumn("status", "integer", (c) => c.notNull())
-    .addColumn("answer", "text", (c) => c.notNull())
-    .addColumn("created", "bigint", (c) => c.notNull())
-    .addPrimaryKeyConstraint("requests_pk", ["user_id", "request_id"])
+    .on("login_throttle")
+    .column("updated")
     .execute();
-  await db.schema.createIndex("requests_created").ifNotExists().on("requests").column("created").execute();
   await db.schema.createIndex("sessions_user").ifNotExists().on("sessions").column("user_id").execute();
+  await db.schema.createIndex("sessions_created").ifNotExists().on("sessions").column("created").execute();
+  // The old store of every answer with its whole Profile; the bounded window above replaces it.
+  await db.schema.dropTable("requests").ifExists().execute();
 }
 
 /** bigint columns come back as text from pg; every stored time fits a double. */

@@ -4,31 +4,33 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildSite } from "./app";
 import { openDb } from "./db";
-import { DEFAULT_COST } from "./passwords";
+import { readSettings } from "./settings";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const env = process.env;
 
-export async function startSite(port = Number(env.PORT ?? 8787), host = env.HOST ?? "127.0.0.1") {
+export async function startSite(env: Record<string, string | undefined> = process.env) {
+  const settings = readSettings(env);
+  const { port, host } = settings;
   const version = JSON.parse(readFileSync(resolve(root, "package.json"), "utf8")).version as string;
   const store = openDb({
-    url: env.DATABASE_URL,
-    file: env.TAVRO_DB ?? resolve(root, "site/data/tavro.sqlite"),
+    url: settings.databaseUrl,
+    file: settings.dbFile ?? resolve(root, "site/data/tavro.sqlite"),
   });
-  const scryptN = Number(env.TAVRO_SCRYPT_N);
   const app = await buildSite({
     store,
-    newsFile: env.TAVRO_NEWS ?? resolve(root, "site/data/news.json"),
+    newsFile: settings.newsFile ?? resolve(root, "site/data/news.json"),
     gameDir: existsSync(resolve(root, "dist/game")) ? resolve(root, "dist/game") : undefined,
     clientDir: existsSync(resolve(root, "dist/client")) ? resolve(root, "dist/client") : undefined,
-    signupEnabled: env.TAVRO_SIGNUP !== "off",
+    signupEnabled: settings.signupEnabled,
     client: {
-      min: env.TAVRO_CLIENT_MIN ?? version,
-      latest: env.TAVRO_CLIENT_LATEST ?? version,
+      min: settings.clientMin ?? version,
+      latest: settings.clientLatest ?? version,
       download: `http://${host}:${port}/download`,
     },
-    hashCost: Number.isInteger(scryptN) && scryptN >= 1024 ? { ...DEFAULT_COST, N: scryptN } : DEFAULT_COST,
-    logger: env.TAVRO_LOG === "on",
+    hashCost: settings.hashCost,
+    logger: settings.logger,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
   });
   const address = await app.listen({ port, host });
   return { app, address };

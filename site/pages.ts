@@ -1,4 +1,5 @@
 // Server-rendered pages of the website. Every value that reaches the markup goes through `esc`.
+import { createHash } from "node:crypto";
 
 export interface NewsItem {
   id: string;
@@ -26,17 +27,35 @@ main{max-width:860px;margin:0 auto;padding:28px 20px 60px}h1{font-size:28px;marg
 .tag{display:inline-block;font-size:12px;font-weight:700;border-radius:8px;padding:2px 8px;margin-right:8px;background:#e9e6f5}
 .tag.update,.tag.patch{background:#ffe08a}.tag.event{background:#b9ecc5}.muted{color:#6b6b85;font-size:14px}
 form label{display:block;margin:12px 0 4px;font-weight:600}input{width:100%;padding:10px 12px;border:1px solid #c8c5dc;border-radius:10px;font-size:16px}
-button,.button{display:inline-block;margin-top:18px;background:#ef7f6a;color:#fff;border:0;border-radius:10px;padding:11px 22px;font-size:16px;font-weight:700;text-decoration:none;cursor:pointer}
+button,.button{display:inline-block;margin-top:18px;background:#c0432c;color:#fff;border:0;border-radius:10px;padding:11px 22px;font-size:16px;font-weight:700;text-decoration:none;cursor:pointer}
 .error{background:#ffe3de;color:#8a2a1a;border-radius:10px;padding:10px 14px}.ok{background:#dff5e6;color:#1e5a32;border-radius:10px;padding:10px 14px}
 ul.news{list-style:none;padding:0}ul.news li{padding:10px 0;border-bottom:1px solid #eee}ul.news a{color:#26264a}
+a{color:#3b3b8f}a:focus-visible,button:focus-visible,input:focus-visible,select:focus-visible{outline:3px solid #ffb400;outline-offset:2px}
+main.wide{max-width:1320px}.row{display:flex;gap:12px;flex-wrap:wrap;align-items:flex-end}.row form{margin:0}
+.row button,.row .button{margin-top:0}button.quiet,.button.quiet{background:#e9e6f5;color:#26264a}button.danger{background:#b3261e}
+.code{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:64px;font-weight:800;letter-spacing:12px;color:#26264a;background:#fff7e0;border:3px dashed #e0b64a;border-radius:16px;padding:6px 22px;display:inline-block}
+.code.huge{font-size:min(18vw,200px);letter-spacing:.12em}.closed{opacity:.45}
+table{border-collapse:collapse;width:100%;background:#fff;font-size:15px}th,td{padding:8px 10px;border-bottom:1px solid #e4e2ee;text-align:left;vertical-align:top}
+th{background:#f1effa;font-weight:700;white-space:nowrap}th a{color:#26264a;text-decoration:none}td.num,th.num{text-align:right}
+.grade{display:inline-block;min-width:28px;text-align:center;font-weight:800;border-radius:6px;padding:0 6px;background:#e9e6f5}
+.grade.S{background:#ffd166}.grade.A{background:#b9ecc5}.grade.B{background:#cfe3ff}.grade.C{background:#f3d3cd}
+nav.tabs{display:flex;gap:8px;flex-wrap:wrap;margin:10px 0}nav.tabs a{padding:6px 12px;border-radius:999px;background:#e9e6f5;color:#26264a;text-decoration:none;font-weight:600}
+nav.tabs a[aria-current="page"]{background:#26264a;color:#fff}.grid{display:grid;grid-template-columns:minmax(280px,420px) 1fr;gap:16px}
+ol.fails li{margin:0 0 10px}.chart text{font-family:inherit}.row input{flex:1;width:auto;min-width:220px}
+input[type=checkbox]{width:auto;margin-right:8px}label.check{display:flex;align-items:center;font-weight:400}td form button{margin-top:0;padding:6px 14px;font-size:14px}
+@media (max-width:800px){.grid{grid-template-columns:1fr}}
+@media (min-width:1700px){body{font-size:19px}table{font-size:18px}h1{font-size:34px}}
 `;
 
-function layout(title: string, body: string): string {
+/** The policy of the server's own pages: their one style sheet and nothing else runs. */
+export const PAGE_CSP = `default-src 'none'; style-src 'sha256-${createHash("sha256").update(STYLE).digest("base64")}'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+
+export function layout(title: string, body: string, options: { wide?: boolean } = {}): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Tavro</title><style>${STYLE}</style></head>
-<body><header><a class="brand" href="/">TAVRO</a><a href="/news">새 소식</a><a href="/guide">게임 안내</a><a href="/info">타브로 소개</a><a href="/signup">회원가입</a><a href="/download">다운로드</a></header>
-<main>${body}</main></body></html>`;
+<title>${esc(title)} · Tavro</title><link rel="icon" type="image/png" href="/favicon.ico"><style>${STYLE}</style></head>
+<body><header><a class="brand" href="/">TAVRO</a><a href="/news">새 소식</a><a href="/guide">게임 안내</a><a href="/info">타브로 소개</a><a href="/signup">회원가입</a><a href="/classes">우리 반</a><a href="/download">다운로드</a></header>
+<main${options.wide ? ' class="wide"' : ""}>${body}</main></body></html>`;
 }
 
 function newsList(items: NewsItem[]): string {
@@ -95,6 +114,8 @@ export interface SignupView {
   username?: string;
   email?: string;
   enabled: boolean;
+  /** The form's token, sent back with the form and matched against its cookie. */
+  csrf?: string;
 }
 
 export function signupPage(v: SignupView): string {
@@ -114,7 +135,7 @@ export function signupPage(v: SignupView): string {
     "회원가입",
     `<h1>회원가입</h1>
 <div class="card">${v.error ? `<div class="error" role="alert">${esc(v.error)}</div>` : ""}
-<form method="post" action="/signup">
+<form method="post" action="/signup"><input type="hidden" name="csrf" value="${esc(v.csrf)}">
 <label for="username">아이디</label><input id="username" name="username" required maxlength="20" autocomplete="username" value="${esc(v.username)}">
 <p class="muted">영문 소문자로 시작하는 3~20자, 영문 소문자·숫자·밑줄(_)만 쓸 수 있어요.</p>
 <label for="email">이메일 (선택)</label><input id="email" name="email" type="email" maxlength="254" autocomplete="email" value="${esc(v.email)}">

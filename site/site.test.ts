@@ -9,6 +9,7 @@ import type { Action, Profile } from "../app/game/types";
 import { Accounts } from "./accounts";
 import { COOKIE, buildSite, insideRoot } from "./app";
 import { type SiteDb, migrate, openDb } from "./db";
+import { Hasher } from "./hashing";
 
 const TEST_COST = { N: 2 ** 12, r: 8, p: 1 };
 const NEWS = resolve(__dirname, "data/news.json");
@@ -28,7 +29,13 @@ function browser(base: string) {
     }
     return res;
   };
-  return { fetch: fetcher as typeof fetch, jar };
+  /** Posts the sign-up form the way a browser does: the page first, then the form with its token. */
+  const signup = async (fields: Record<string, string>) => {
+    const page = await (await fetcher("/signup")).text();
+    const csrf = /name="csrf" value="([^"]*)"/.exec(page)?.[1] ?? "";
+    return fetcher("/signup", form({ ...fields, csrf }));
+  };
+  return { fetch: fetcher as typeof fetch, jar, signup };
 }
 
 const form = (fields: Record<string, string>) => ({
@@ -56,7 +63,7 @@ describe.each(backends)("website on %s", (kind, open) => {
 
   async function signUp(name: string, password = "correct horse") {
     const b = browser(base);
-    const res = await b.fetch("/signup", form({ username: name, email: "", password, password2: password }));
+    const res = await b.signup({ username: name, email: "", password, password2: password });
     expect(res.status).toBe(201);
     return b;
   }
@@ -71,39 +78,27 @@ describe.each(backends)("website on %s", (kind, open) => {
 
   it("signs up through the plain form, with Korean errors that keep the typed values", async () => {
     const b = browser(base);
-    const bad = await b.fetch(
-      "/signup",
-      form({ username: "<b>x", email: "", password: "12345678", password2: "12345678" }),
-    );
+    const bad = await b.signup({ username: "<b>x", email: "", password: "12345678", password2: "12345678" });
     expect(bad.status).toBe(400);
     const page = await bad.text();
     expect(page).toContain("아이디는 영문 소문자로 시작하는");
     expect(page).toContain("&lt;b&gt;x");
     expect(page).not.toContain("<b>x");
-    const short = await b.fetch(
-      "/signup",
-      form({ username: `${tag}a`, password: "short", password2: "short" }),
-    );
+    const short = await b.signup({ username: `${tag}a`, password: "short", password2: "short" });
     expect(await short.text()).toContain("비밀번호는 8~128자로");
     await signUp(`${tag}a`);
-    const again = await b.fetch(
-      "/signup",
-      form({ username: `${tag}a`, password: "another one", password2: "another one" }),
-    );
+    const again = await b.signup({ username: `${tag}a`, password: "another one", password2: "another one" });
     expect(await again.text()).toContain("이미 쓰이고 있는 아이디예요.");
   });
 
   it("logs in by name or e-mail with one answer for unknown names and wrong passwords", async () => {
     const b = browser(base);
-    await b.fetch(
-      "/signup",
-      form({
-        username: `${tag}b`,
-        email: `${tag}B@example.com`,
-        password: "pw-12345",
-        password2: "pw-12345",
-      }),
-    );
+    await b.signup({
+      username: `${tag}b`,
+      email: `${tag}B@example.com`,
+      password: "pw-12345",
+      password2: "pw-12345",
+    });
     const fresh = browser(base);
     const unknown = await fresh.fetch(
       "/api/platform/login",
@@ -183,7 +178,10 @@ describe.each(backends)("website on %s", (kind, open) => {
     expect(repeat).toEqual(first);
     const id = "22222222-2222-4222-8222-222222222222";
     const burst = await Promise.all(Array.from({ length: 10 }, () => send(id, 1, { type: "home" })));
-    expect(new Set(burst.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(
+      new Set(burst.map((r) => JSON.stringify(r))).size,
+      JSON.stringify(burst.map((r) => r.status)),
+    ).toBe(1);
     expect(burst[0].status).toBe(200);
     const me = await (await b.fetch("/api/platform/me")).json();
     expect(me.profile.version).toBe(2);
@@ -259,7 +257,7 @@ describe.each(backends)("website on %s", (kind, open) => {
       }),
       413,
     ],
-    ["a form body", form({ a: "1" }), 400],
+    ["a form body", form({ a: "1" }), 415],
   ])("refuses %s with a Korean error and stores nothing", async (_name, init, status) => {
     const b = await signUp(`${tag}j${status}${String(_name).length}`);
     const res = await b.fetch("/api/platform/action", init as RequestInit);
@@ -307,9 +305,10 @@ describe("an action on SQLite while another transaction is open", () => {
   it("waits for it instead of joining it, so that its rollback keeps the action", async () => {
     const site = openDb({ file: ":memory:" });
     await migrate(site);
-    const accounts = new Accounts(site, TEST_COST);
+    const hasher = new Hasher({ threads: 1, waiting: 4 });
+    const accounts = new Accounts(site, { hasher, cost: TEST_COST });
     const made = await accounts.signup({ username: "waiter", password: "long enough" });
-    if (!made.account) throw new Error(made.error);
+    if (!("account" in made)) throw new Error(made.error);
     const id = made.account.id;
     let pending: ReturnType<Accounts["act"]> | undefined;
     const outer = site.db.transaction().execute(async (trx) => {
@@ -326,6 +325,34 @@ describe("an action on SQLite while another transaction is open", () => {
     const user = await site.db.selectFrom("users").select("failed").where("id", "=", id).executeTakeFirst();
     expect(user?.failed).toBe(0);
     await site.close();
+    await hasher.close();
+  });
+});
+
+describe("two site processes over one database", () => {
+  it("never acts on a copy of the Profile that the other one has moved on from", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavro-two-"));
+    const file = join(dir, "site.sqlite");
+    const sites = [openDb({ file }), openDb({ file })];
+    await migrate(sites[0]);
+    const hasher = new Hasher({ threads: 1, waiting: 4 });
+    const [a, b] = sites.map((site) => new Accounts(site, { hasher, cost: TEST_COST }));
+    const made = await a.signup({ username: "twosides", password: "long enough" });
+    if (!("account" in made)) throw new Error(made.error);
+    const id = made.account.id;
+    const act = async (side: Accounts, version: number, action: Action) => {
+      const answer = await side.act(id, crypto.randomUUID(), version, action);
+      expect(answer.status, answer.json).toBe(200);
+      return JSON.parse(answer.json).profile as Profile;
+    };
+    await act(a, 0, character);
+    await act(b, 1, { type: "character", name: "두리", look: {} });
+    const third = await act(a, 2, { type: "home" });
+    expect(third.character?.name).toBe("두리");
+    expect(await a.profileOf(id)).toEqual(third);
+    await Promise.all(sites.map((s) => s.close()));
+    await hasher.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { type Manifest, Updater, validManifest } from "../app/updater";
+import { type Manifest, playableFolder, Updater, validManifest } from "../app/updater";
 import { writeBuild } from "./manifest";
 
 type Tree = Record<string, string>;
@@ -160,7 +160,8 @@ describe("client folder", () => {
         cacheDir,
       }).run();
       expect(result).toMatchObject({ status: "updated", installed: true, build: next.build, files: 2 });
-      expect(await readFile(join(cacheDir, "assets/audio/title.ogg"), "utf8")).toBe("ogg");
+      const inForce = (await playableFolder(cacheDir)) ?? cacheDir;
+      expect(await readFile(join(inForce, "assets/audio/title.ogg"), "utf8")).toBe("ogg");
     } finally {
       server.close();
     }

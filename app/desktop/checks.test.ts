@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Progress } from "../updater";
+import { PatchError, type Progress } from "../updater";
 import type { FetchLike, MessageBoxOptions } from "../platform/types";
 import { LIVE_THROTTLE_MS, LiveCheck } from "./live";
 import { PatchRunner, progressThrottle } from "./patch";
@@ -162,9 +162,56 @@ describe("live build check", () => {
     await r.check.run(false);
     expect(r.urls).toHaveLength(3);
     expect(r.announced).toEqual(["bbbbbbbb"]);
-    r.check.forget();
-    await r.check.run(true);
-    expect(r.announced).toEqual(["bbbbbbbb", "bbbbbbbb"]);
+  });
+
+  describe("never pulls the player out of play twice for one build", () => {
+    const rig = () => {
+      let build = "bbbbbbbb";
+      const r = liveRig(() => new Response(JSON.stringify({ build })));
+      return { ...r, publish: (b: string) => (build = b) };
+    };
+
+    it("once the player left play for a build, it is not announced again, even after a restart", async () => {
+      const r = rig();
+      await r.check.run(true);
+      r.check.leftForUpdate();
+      // The patch ended without the build (offline, say) and the player plays on.
+      r.check.patched({ status: "offline", installed: false });
+      await r.check.run(true);
+      await r.check.run(true);
+      expect(r.announced).toEqual(["bbbbbbbb"]);
+      r.publish("cccccccc");
+      await r.check.run(true);
+      expect(r.announced).toEqual(["bbbbbbbb", "cccccccc"]);
+    });
+
+    it("a build whose patch failed is not announced in this run of the program", async () => {
+      const r = rig();
+      r.check.patched({ status: "failed", installed: true, reason: "download", wanted: "bbbbbbbb" });
+      await r.check.run(true);
+      expect(r.announced).toEqual([]);
+      r.publish("cccccccc");
+      await r.check.run(true);
+      expect(r.announced).toEqual(["cccccccc"]);
+    });
+
+    it("a patch that failed before it saw the website's build refuses the next build seen", async () => {
+      const r = rig();
+      r.check.patched({ status: "failed", installed: true, reason: "disk" });
+      await r.check.run(true);
+      await r.check.run(true);
+      expect(r.announced).toEqual([]);
+      r.publish("cccccccc");
+      await r.check.run(true);
+      expect(r.announced).toEqual(["cccccccc"]);
+
+      // A retry that works ends the refusal of a build not yet seen.
+      const t = rig();
+      t.check.patched({ status: "failed", installed: true, reason: "disk" });
+      t.check.patched({ status: "latest", installed: false });
+      await t.check.run(true);
+      expect(t.announced).toEqual(["bbbbbbbb"]);
+    });
   });
 
   it("skips without a game window, during a patch or with the launcher open, and records no time then", async () => {
@@ -265,7 +312,7 @@ describe("progress throttle", () => {
 });
 
 function runner(run: () => Promise<unknown>, hasManifest = true) {
-  const served: string[] = [];
+  const served: (string | null)[] = [];
   const logs: string[] = [];
   const sent: Progress[] = [];
   let made = 0;
@@ -280,7 +327,7 @@ function runner(run: () => Promise<unknown>, hasManifest = true) {
         },
       };
     },
-    cacheHasManifest: async () => hasManifest,
+    cacheFolder: async () => (hasManifest ? "/user/game/builds/abcdef.00000000" : null),
     serve: (root) => served.push(root),
     send: (p) => sent.push(p),
     now: () => 0,
@@ -304,7 +351,7 @@ describe("patch runner", () => {
     gates[0]({ status: "latest", installed: false, build: "abcdef" });
     expect(await a).toEqual({ status: "latest", installed: false, build: "abcdef" });
     expect(t.r.busy).toBe(false);
-    expect(t.served).toEqual(["cache"]);
+    expect(t.served).toEqual(["/user/game/builds/abcdef.00000000"]);
     expect(t.sent.map((p) => p.index)).toEqual([1, 2]);
     const c = t.r.run();
     expect(c).not.toBe(a);
@@ -315,13 +362,34 @@ describe("patch runner", () => {
   });
 
   it.each([
-    [true, "cache"],
-    [false, "installed"],
-  ])("a failure with a cache manifest %s plays the %s", async (hasManifest, root) => {
-    const t = runner(() => Promise.reject(new Error("a.js hash mismatch")), hasManifest);
-    expect(await t.r.run()).toEqual({ status: "failed", installed: hasManifest });
-    expect(t.served).toEqual([root]);
-    expect(t.logs).toEqual(["patch failed: a.js hash mismatch"]);
-    expect(t.r.busy).toBe(false);
+    [true, "/user/game/builds/abcdef.00000000"],
+    [false, null],
+  ])(
+    "a failure with a build in the cache %s plays %s (null: the installed copy)",
+    async (hasManifest, root) => {
+      const t = runner(
+        () => Promise.reject(new PatchError("download", "a.js hash mismatch", "bbbbbb")),
+        hasManifest,
+      );
+      expect(await t.r.run()).toEqual({
+        status: "failed",
+        installed: hasManifest,
+        reason: "download",
+        wanted: "bbbbbb",
+      });
+      expect(t.served).toEqual([root]);
+      expect(t.logs).toEqual(["patch failed: a.js hash mismatch"]);
+      expect(t.r.busy).toBe(false);
+    },
+  );
+
+  it.each([
+    [Object.assign(new Error("EACCES: permission denied, mkdir"), { code: "EACCES" }), "disk"],
+    [Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }), "disk"],
+    [new PatchError("damaged", "3 installed files are damaged"), "damaged"],
+    [new Error("something else"), "other"],
+  ])("names why a patch failed: %s", async (error, reason) => {
+    const t = runner(() => Promise.reject(error));
+    expect(await t.r.run()).toEqual({ status: "failed", installed: true, reason });
   });
 });

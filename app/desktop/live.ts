@@ -1,5 +1,6 @@
 // The live build check: while the game runs, is a newer build on the website?
 import type { FetchLike } from "../platform/types";
+import type { PatchResult } from "../updater";
 
 export const BUILD_RE = /^[0-9a-f]{6,64}$/;
 /** Checks started by focus come at most this often. */
@@ -16,9 +17,18 @@ export interface LiveCheckDeps {
   announce(build: string): void;
 }
 
+/**
+ * A build is announced to the game window once. A build the player already left play for, or whose
+ * patch failed in this run of the program, is never announced again: a lasting failure must not
+ * pull the player out of play over and over (the launcher offers its own retry).
+ */
 export class LiveCheck {
   lastCheck = 0;
   announced: string | null = null;
+  private readonly pulled = new Set<string>();
+  private readonly refused = new Set<string>();
+  /** A patch failed before it learnt the website's build: the next build seen is that one. */
+  private refuseSeen = false;
 
   constructor(private readonly deps: LiveCheckDeps) {}
 
@@ -38,7 +48,12 @@ export class LiveCheck {
       const build = ((await res.json()) as { build?: unknown } | null)?.build;
       if (typeof build !== "string" || !BUILD_RE.test(build)) return;
       const installed = await d.installedBuild();
-      if (build === installed || build === this.announced) return;
+      if (build === installed) return;
+      if (this.refuseSeen) {
+        this.refuseSeen = false;
+        this.refused.add(build);
+      }
+      if (build === this.announced || this.pulled.has(build) || this.refused.has(build)) return;
       this.announced = build;
       d.announce(build);
     } catch {
@@ -46,8 +61,19 @@ export class LiveCheck {
     }
   }
 
-  /** A restart for update forgets what was announced, so the same build can be announced again. */
-  forget(): void {
+  /** The player leaves play for the update of the build announced. */
+  leftForUpdate(): void {
+    if (this.announced) this.pulled.add(this.announced);
     this.announced = null;
+  }
+
+  /** What a launcher's patch came to. */
+  patched(result: PatchResult): void {
+    if (result.status !== "failed") {
+      this.refuseSeen = false;
+      return;
+    }
+    if (result.wanted) this.refused.add(result.wanted);
+    else this.refuseSeen = true;
   }
 }

@@ -1,5 +1,5 @@
 // One patch at a time for the launcher, with its progress thinned out for the page.
-import type { PatchResult, Progress } from "../updater";
+import { failReason, PatchError, type PatchResult, type Progress } from "../updater";
 
 export const PROGRESS_GAP_MS = 50;
 
@@ -17,9 +17,10 @@ export function progressThrottle(send: (p: Progress) => void, now: () => number)
 export interface PatchDeps {
   /** Makes the patcher for one run; it reports to `onProgress`. */
   makeUpdater(onProgress: (p: Progress) => void): Promise<{ run(): Promise<PatchResult> }>;
-  cacheHasManifest(): Promise<boolean>;
-  /** The game host serves the cache from now on, or the installed copy. */
-  serve(root: "cache" | "installed"): void;
+  /** The folder of the cache's build in force, or null when the cache holds none. */
+  cacheFolder(): Promise<string | null>;
+  /** The game host serves this folder from now on; null for the installed copy. */
+  serve(folder: string | null): void;
   send(p: Progress): void;
   now(): number;
   log(line: string): void;
@@ -34,7 +35,10 @@ export class PatchRunner {
     return this.running !== null;
   }
 
-  /** Runs the patch, or gives the one already running. Never fails: a failure is a "failed" result. */
+  /**
+   * Runs the patch, or gives the one already running. Never fails: a failure is a "failed" result
+   * with its reason and, when known, the website's build it could not install.
+   */
   run(): Promise<PatchResult> {
     if (!this.running) {
       this.running = this.patch().finally(() => {
@@ -49,13 +53,15 @@ export class PatchRunner {
     try {
       const updater = await d.makeUpdater(progressThrottle(d.send, d.now));
       const result = await updater.run();
-      d.serve("cache");
+      d.serve(await d.cacheFolder().catch(() => null));
       return result;
     } catch (error) {
       d.log(`patch failed: ${error instanceof Error ? error.message : String(error)}`);
-      const installed = await d.cacheHasManifest().catch(() => false);
-      d.serve(installed ? "cache" : "installed");
-      return { status: "failed", installed };
+      const folder = await d.cacheFolder().catch(() => null);
+      d.serve(folder);
+      const failed: PatchResult = { status: "failed", installed: folder !== null, reason: failReason(error) };
+      if (error instanceof PatchError && error.wanted) failed.wanted = error.wanted;
+      return failed;
     }
   }
 }

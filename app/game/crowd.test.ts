@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { CHAPTERS } from "./content";
 import {
   buildCrowd,
   features,
@@ -288,6 +290,31 @@ describe("crowd", () => {
 
   it("builds nothing for an empty crowd", () => {
     expect(buildCrowd(crowd({ count: 0 }), 1)).toEqual([]);
+  });
+
+  // Every crowd the account server rebuilds must stay the same to the byte: the crowds of the
+  // chapters and odd settings, for sizes up to 200 and many seeds, one hash each.
+  it("builds the recorded crowds", async () => {
+    const configs: [string, Crowd][] = [
+      ["test", crowd()],
+      ["no match", crowd({ wanted: { ...WANTED, match: {} } })],
+      ["bad weights", crowd({ places: { cafe: Number.NaN, bakery: 2 }, suspectPlaces: ["cafe", "moon"] })],
+      ["bare", { count: 1, decoys: 0, alertLimit: 1, found: "", onAlert: "" } as unknown as Crowd],
+    ];
+    for (const career of Object.values(CHAPTERS))
+      for (const chapter of career)
+        for (const [id, node] of Object.entries(chapter.nodes))
+          if (node.type === "explore" && node.crowd) configs.push([id, node.crowd]);
+    const lines: string[] = [];
+    for (const [name, config] of configs) {
+      for (const count of [config.count, 1, 10, 50, 200]) {
+        const digest = createHash("sha256");
+        for (let k = 0; k < 20; k++)
+          digest.update(JSON.stringify(buildCrowd({ ...config, count }, seedAt(k))));
+        lines.push(`${name}\t${count}\t${digest.digest("hex").slice(0, 16)}`);
+      }
+    }
+    await expect(`${lines.join("\n")}\n`).toMatchFileSnapshot("./crowd.golden.tsv");
   });
 });
 

@@ -71,6 +71,51 @@ const COLOURS = [
   "#2a2f45",
 ];
 const BOTTOM_COLOURS = ["#2a2f45", "#3b4a6b", "#e8e2d4", "#8a6a4c", "#4b4f63", "#c9b48e", "#1f2530"];
+
+/**
+ * The Korean name of every clothes colour, in the words the wanted descriptions use. Each name is
+ * one colour only, so a decoy whose colour differs is told apart by the word as well as the swatch
+ * (#6c7bd9 is a blue violet, never "파란색").
+ */
+export const COLOUR_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  "#2f8f8a": "청록색",
+  "#ef7f6a": "코랄색",
+  "#f2c14e": "노란색",
+  "#6c7bd9": "청보라색",
+  "#9b6bc4": "보라색",
+  "#e8e2d4": "아이보리색",
+  "#4b4f63": "회색",
+  "#5fae6b": "초록색",
+  "#d65b7a": "빨간색",
+  "#8a6a4c": "갈색",
+  "#3b6ea8": "파란색",
+  "#c9a227": "겨자색",
+  "#e9e9ee": "흰색",
+  "#2a2f45": "남색",
+  "#3b4a6b": "청색",
+  "#c9b48e": "베이지색",
+  "#1f2530": "검은색",
+});
+
+/** Names of the avatar's hair colours, by palette index. */
+export const HAIR_COLOUR_NAMES: readonly string[] = Object.freeze([
+  "검은색",
+  "짙은 갈색",
+  "갈색",
+  "밝은 갈색",
+  "금색",
+  "은회색",
+  "붉은색",
+  "보라색",
+  "초록색",
+]);
+
+/** A clothes colour's name, or "" for a colour outside the palette. */
+export function colourName(colour: unknown): string {
+  return typeof colour === "string" && Object.hasOwn(COLOUR_NAMES, colour.toLowerCase())
+    ? COLOUR_NAMES[colour.toLowerCase()]
+    : "";
+}
 const FEMALE_HAIR = ["bob", "long", "ponytail", "twin", "bun", "short"];
 const MALE_HAIR = ["short", "side", "spiky", "curly", "buzz"];
 const BAGS = ["none", "none", "cross", "back", "tote"];
@@ -182,35 +227,34 @@ export function matchesWanted(person: unknown, wanted: Pick<Wanted, "match">): b
   return true;
 }
 
-/** The generated look of person i of a crowd. */
+/** The generated look of person i of a crowd. Draw k of a person is `random(base + 31337 * k)`. */
 export function randomPerson(seed: number, i: number): PersonLook {
   const s = seed >>> 0;
   const base = s + Math.imul(977, i);
-  const r = (k: number): number => random(base + 31337 * k);
-  const gender = r(1) < 0.5 ? "female" : "male";
+  const gender = random(base + 31337) < 0.5 ? "female" : "male";
   const female = gender === "female";
-  const top = pick(TOPS, r(2));
-  const bag = pick(BAGS, r(3));
-  const hat = pick(HATS, r(4));
-  const skin = Math.floor(r(5) * 5);
-  const hair = pick(female ? FEMALE_HAIR : MALE_HAIR, r(6));
-  const hairColor = Math.floor(r(7) * 6);
-  const eyes = pick(EYES, r(8));
-  const eyeSize = pick(EYE_SIZES, r(9));
-  const brows = pick(BROWS, r(10));
-  const nose = pick(NOSES, r(11));
-  const mouth = pick(MOUTHS, r(12));
-  const glasses = r(13) < 0.22 ? pick(GLASSES, r(14)) : "none";
-  const earrings = female && r(15) < 0.35 ? pick(EARRINGS, r(16)) : "none";
-  const blush = r(17) < 0.6 ? "on" : "off";
-  const topColor = pick(COLOURS, r(18));
-  const b = r(19);
+  const top = pick(TOPS, random(base + 62674));
+  const bag = pick(BAGS, random(base + 94011));
+  const hat = pick(HATS, random(base + 125348));
+  const skin = Math.floor(random(base + 156685) * 5);
+  const hair = pick(female ? FEMALE_HAIR : MALE_HAIR, random(base + 188022));
+  const hairColor = Math.floor(random(base + 219359) * 6);
+  const eyes = pick(EYES, random(base + 250696));
+  const eyeSize = pick(EYE_SIZES, random(base + 282033));
+  const brows = pick(BROWS, random(base + 313370));
+  const nose = pick(NOSES, random(base + 344707));
+  const mouth = pick(MOUTHS, random(base + 376044));
+  const glasses = random(base + 407381) < 0.22 ? pick(GLASSES, random(base + 438718)) : "none";
+  const earrings = female && random(base + 470055) < 0.35 ? pick(EARRINGS, random(base + 501392)) : "none";
+  const blush = random(base + 532729) < 0.6 ? "on" : "off";
+  const topColor = pick(COLOURS, random(base + 564066));
+  const b = random(base + 595403);
   const bottom = female && b < 0.3 ? "skirt" : b > 0.92 ? "shorts" : "pants";
-  const bottomColor = pick(BOTTOM_COLOURS, r(20));
-  const shoes = pick(SHOES, r(21));
-  const bagColor = pick(COLOURS, r(22));
-  const stripe = r(23) < 0.25;
-  const hatColor = pick(COLOURS, r(24));
+  const bottomColor = pick(BOTTOM_COLOURS, random(base + 626740));
+  const shoes = pick(SHOES, random(base + 658077));
+  const bagColor = pick(COLOURS, random(base + 689414));
+  const stripe = random(base + 720751) < 0.25;
+  const hatColor = pick(COLOURS, random(base + 752088));
   return {
     gender,
     skin,
@@ -229,31 +273,99 @@ export function randomPerson(seed: number, i: number): PersonLook {
   };
 }
 
+/** A description's top-level and clothes fields, read once for a whole crowd. */
+interface Overlay {
+  top: [string, unknown][];
+  clothes: [string, unknown][];
+}
+
+function fieldsOf(v: unknown, skip: string): [string, unknown][] {
+  if (!isRecord(v)) return [];
+  const out: [string, unknown][] = [];
+  for (const key of Object.keys(v)) if (key !== skip && key !== "__proto__") out.push([key, v[key]]);
+  return out;
+}
+
+function overlayOf(top: unknown, clothes: unknown): Overlay {
+  return { top: fieldsOf(top, "clothes"), clothes: fieldsOf(clothes, "__proto__") };
+}
+
 /** Lays a description's top-level and clothes fields over a look (in place). */
-function overlay(look: PersonLook, top: LookInput | undefined, clothes: Clothes | undefined): void {
+function overlay(look: PersonLook, over: Overlay): void {
   const target = look as unknown as Record<string, unknown>;
-  const over: unknown = top;
-  if (isRecord(over)) {
-    for (const key of Object.keys(over))
-      if (key !== "clothes" && key !== "__proto__") target[key] = over[key];
-  }
-  const wear: unknown = clothes;
-  if (isRecord(wear)) {
-    const c = look.clothes as unknown as Record<string, unknown>;
-    for (const key of Object.keys(wear)) if (key !== "__proto__") c[key] = wear[key];
-  }
+  for (const [key, value] of over.top) target[key] = value;
+  const c = look.clothes as unknown as Record<string, unknown>;
+  for (const [key, value] of over.clothes) c[key] = value;
   look.hat = look.clothes.hat ?? "none";
 }
 
-function placeFor(config: Crowd, seed: number, i: number): Place {
+/** The weight of each place, in the order of PLACES; a missing or broken weight counts 0. */
+function weightsOf(config: Crowd): number[] {
   const weights: Record<string, unknown> = isRecord(config.places) ? config.places : DEFAULT_WEIGHTS;
-  let r = random(seed + 389 * i + 11);
-  for (const place of PLACES) {
+  return PLACES.map((place) => {
     const w = Object.hasOwn(weights, place) ? weights[place] : 0;
-    r = r - (typeof w === "number" && Number.isFinite(w) ? w : 0);
-    if (r <= 0) return place;
+    return typeof w === "number" && Number.isFinite(w) ? w : 0;
+  });
+}
+
+function placeFor(weights: readonly number[], seed: number, i: number): Place {
+  let r = random(seed + 389 * i + 11);
+  for (let k = 0; k < PLACES.length; k++) {
+    r = r - weights[k];
+    if (r <= 0) return PLACES[k];
   }
   return "street";
+}
+
+/** Sentinel of `featureOf` for a name that is not a feature. */
+const NO_FEATURE = Symbol("no feature");
+
+/** One feature of a generated look, as `features` reads it, without building the whole record. */
+function featureOf(look: PersonLook, key: string): unknown {
+  const clothes = look.clothes;
+  switch (key) {
+    case "hair":
+      return (look.hat ?? "none") !== "none" ? "hat" : look.hair;
+    case "hairColor":
+      return look.hairColor;
+    case "top":
+      return clothes.top;
+    case "topColor":
+      return clothes.topColor;
+    case "bag":
+      return clothes.bag;
+    case "bagColor":
+      return clothes.bag === "none" ? null : clothes.bagColor;
+    case "stripe":
+      return clothes.bag === "none" ? false : Boolean(clothes.stripe);
+    case "hat":
+      return clothes.hat ?? "none";
+    case "hatColor":
+      return (clothes.hat ?? "none") !== "none" ? clothes.hatColor : null;
+    case "bottom":
+      return clothes.bottom ?? "pants";
+    case "bottomColor":
+      return clothes.bottomColor;
+    case "glasses":
+      return look.glasses ?? "none";
+    default:
+      return NO_FEATURE;
+  }
+}
+
+/**
+ * `matchesWanted` for the generated looks of one crowd, with the description read once. A look that
+ * a description has given a "look" or non-record "clothes" field of its own goes the long way.
+ */
+function matcherOf(match: Record<string, unknown>): (look: PersonLook) => boolean {
+  const keys = Object.keys(match);
+  const values = keys.map((k) => match[k]);
+  return (look) => {
+    if (Object.hasOwn(look, "look") || !isRecord(look.clothes))
+      return matchesWanted(look, { match: match as Wanted["match"] });
+    for (let k = 0; k < keys.length; k++) if (featureOf(look, keys[k]) !== values[k]) return false;
+    return true;
+  };
 }
 
 /** The room where the suspect (and the two nearest decoys) stay. */
@@ -273,30 +385,36 @@ export function buildCrowd(config: Crowd, seed: number): Person[] {
   const mutations = Array.isArray(wanted.mutations) ? wanted.mutations : [];
   const hidden = suspectPlace(config, s);
   const suspect = Math.floor(random((s ^ SUSPECT_SALT) >>> 0) * count);
+  const weights = weightsOf(config);
+  const described = overlayOf(wanted.look, wanted.clothes);
+  const changes = mutations.map((m: unknown) =>
+    isRecord(m) ? overlayOf(m.look as LookInput, m.clothes as Clothes) : null,
+  );
+  const matches = matcherOf(isRecord(wanted.match) ? wanted.match : {});
   const people: Person[] = [];
   for (let i = 0; i < count; i++) {
     const look = randomPerson(s, i);
     let role: Role = "citizen";
     let near = false;
     if (i === suspect) {
-      overlay(look, wanted.look, wanted.clothes);
+      overlay(look, described);
       role = "suspect";
     } else {
       const slot = (i - suspect + count) % count;
       if (slot >= 1 && slot <= decoys) {
-        overlay(look, wanted.look, wanted.clothes);
-        const mutation = mutations.length > 0 ? mutations[(slot - 1) % mutations.length] : undefined;
-        if (isRecord(mutation)) overlay(look, mutation.look, mutation.clothes);
+        overlay(look, described);
+        const mutation = changes.length > 0 ? changes[(slot - 1) % changes.length] : null;
+        if (mutation) overlay(look, mutation);
         role = "decoy";
         near = slot <= 2;
       }
       // Only the suspect may carry the whole description.
-      if (matchesWanted(look, { match: wanted.match ?? {} })) {
+      if (matches(look)) {
         look.clothes.bag = look.clothes.bag === "none" ? "back" : "none";
         look.clothes.topColor = look.clothes.topColor === "#4b4f63" ? "#e8e2d4" : "#4b4f63";
       }
     }
-    const place = role === "suspect" || near ? hidden : placeFor(config, s, i);
+    const place = role === "suspect" || near ? hidden : placeFor(weights, s, i);
     const activity = pick(ACTIVITIES[place], random(s + 613 * i + 77));
     const lines = PLACE_LINES[place];
     people.push({ id: i, role, look, place, activity, line: lines[i % lines.length] });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { newProfile } from "./engine";
-import { type KeyValue, SAVE_KEY, Store } from "./store";
+import { cleanRun, guestSave } from "../../e2e/helpers";
+import { DAMAGED_KEY, type KeyValue, SAVE_KEY, Store, checkSave } from "./store";
 import type { Profile } from "./types";
 
 class MemoryStorage implements KeyValue {
@@ -39,7 +40,7 @@ function fakeFetch(routes: Record<string, Reply[] | ((body: unknown) => Reply)>)
       credentials: init.credentials,
       contentType: (init.headers as Record<string, string> | undefined)?.["Content-Type"],
     });
-    const path = url.replace("/api/platform/", "");
+    const path = url.replace("/api/platform/", "").split("?")[0];
     const route = routes[path];
     const reply = typeof route === "function" ? route(body) : route?.shift();
     if (!reply) throw new TypeError("Failed to fetch");
@@ -74,6 +75,74 @@ describe("guest saves", () => {
     const storage = new MemoryStorage();
     storage.setItem(SAVE_KEY, text);
     expect(new Store({ storage }).profile).toEqual(newProfile());
+  });
+
+  it.each<[string, (p: Record<string, unknown>) => void]>([
+    ["no careers", (p) => delete p.careers],
+    ["careers null", (p) => (p.careers = null)],
+    ["one career missing", (p) => delete (p.careers as Record<string, unknown>).vet],
+    [
+      "a career's list of chapters broken",
+      (p) => ((p.careers as { police: { completed: unknown } }).police.completed = "1"),
+    ],
+    [
+      "a run on a node that does not exist",
+      (p) => ((p.careers as { police: { run: { node: string } } }).police.run.node = "c1-nowhere"),
+    ],
+    [
+      "a run without its flags",
+      (p) => delete (p.careers as { police: { run: Record<string, unknown> } }).police.run.flags,
+    ],
+    ["a current career that does not exist", (p) => (p.current = "chef")],
+    ["a character without a name", (p) => (p.character = { look: {} })],
+  ])("mends a save with %s, keeps the rest, and says so once", async (_name, damage) => {
+    const good = guestSave([["police", 1]]);
+    const started = cleanRun(good, "police", 2).profile;
+    const saved = JSON.parse(JSON.stringify(started));
+    damage(saved);
+    const storage = new MemoryStorage();
+    storage.setItem(SAVE_KEY, JSON.stringify(saved));
+    const store = new Store({ storage });
+    expect(store.takeNotice()).toMatch(/손상되어 고쳤어요/);
+    expect(store.takeNotice()).toBeNull();
+    expect(storage.getItem(DAMAGED_KEY)).toBe(JSON.stringify(saved));
+    expect(checkSave(store.profile)?.repaired).toBe(false);
+    expect(JSON.parse(storage.getItem(SAVE_KEY)!)).toEqual(store.profile);
+    // What was sound is kept; the engine takes the mended save.
+    expect(store.profile.version).toBe(started.version);
+    await store.act({ type: "home" });
+    // Without its character the engine refuses a start as it refuses any player without one.
+    const start = store.act({ type: "start", career: "police", chapter: 1, fresh: true });
+    if (store.profile.character) {
+      await start;
+      expect(store.profile.careers.police.run?.chapter).toBe(1);
+    } else await expect(start).rejects.toMatchObject({ status: 400 });
+  });
+
+  it("sets aside a save that cannot be read, with a notice", () => {
+    const storage = new MemoryStorage();
+    storage.setItem(SAVE_KEY, '{"schema":3,"careers":');
+    const store = new Store({ storage });
+    expect(store.profile).toEqual(newProfile());
+    expect(store.takeNotice()).toMatch(/따로 보관했어요/);
+    expect(storage.getItem(DAMAGED_KEY)).toBe('{"schema":3,"careers":');
+    expect(storage.getItem(SAVE_KEY)).toBeNull();
+  });
+
+  it("takes every save of a whole careful playthrough as sound", () => {
+    let p = guestSave();
+    for (const [career, chapter] of [
+      ["police", 1],
+      ["police", 2],
+      ["police", 3],
+      ["vet", 1],
+      ["vet", 2],
+      ["vet", 3],
+    ] as const) {
+      p = cleanRun(p, career, chapter).profile;
+      const checked = checkSave(JSON.parse(JSON.stringify(p)));
+      expect(checked).toEqual({ profile: p, repaired: false });
+    }
   });
 
   it("keeps playing in memory when storage throws", async () => {
@@ -169,7 +238,7 @@ describe("start-up", () => {
     expect(store.profile).toEqual(server);
     expect(calls.map((c) => [c.method, c.url, c.credentials])).toEqual([
       ["GET", "/api/platform/config", "same-origin"],
-      ["GET", "/api/platform/me", "same-origin"],
+      ["GET", "/api/platform/me?optional=1", "same-origin"],
     ]);
     store.useAccount({ user: { username: "new" }, profile: { ...server, schema: 2 } });
     expect(store.profile).toEqual(newProfile());

@@ -1,8 +1,21 @@
 // The one holder of the current Profile: guest saves on the device, or the account server's copy.
+import { sanitizeLook } from "./avatar/look";
+import { CHAPTERS } from "./content";
 import { newProfile, newSeed, reduce } from "./engine";
-import { type Action, GameError, type Profile, type ReduceResult } from "./types";
+import {
+  type Action,
+  type CareerProgress,
+  GameError,
+  type Profile,
+  type ReduceResult,
+  type Run,
+} from "./types";
 
 export const SAVE_KEY = "tavro-save-v3";
+/** Where a damaged guest save is set aside, as it was, instead of being lost. */
+export const DAMAGED_KEY = "tavro-save-v3-damaged";
+const REPAIRED_TEXT = "저장된 진행 상황 일부가 손상되어 고쳤어요. 진행 중이던 장은 처음부터 다시 해 주세요.";
+const SET_ASIDE_TEXT = "저장된 진행 상황이 손상되어 새로 시작해요. 이전 기록은 이 기기에 따로 보관했어요.";
 const API = "/api/platform/";
 const OFFLINE_TEXT = "서버에 연결하지 못했습니다.";
 const EXPIRED_TEXT = "로그인이 만료되었습니다. 체험 모드로 전환했어요.";
@@ -54,6 +67,102 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const isProfile = (v: unknown): v is Profile => isRecord(v) && v.schema === 3;
 
+const isCount = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+const STATS = ["fails", "mistakes", "wrongStops", "chaseHits", "chaseTime"] as const;
+
+/** A Run the engine can take: its chapter and node exist and every field has its type. */
+function soundRun(run: unknown, career: string): run is Run {
+  if (!isRecord(run) || run.career !== career || !isCount(run.chapter)) return false;
+  const chapter = CHAPTERS[career as keyof typeof CHAPTERS]?.[run.chapter - 1];
+  return (
+    !!chapter &&
+    typeof run.node === "string" &&
+    Object.hasOwn(chapter.nodes, run.node) &&
+    (run.status === "playing" || run.status === "failed" || run.status === "complete") &&
+    isRecord(run.flags) &&
+    Array.isArray(run.notes) &&
+    run.notes.every((n) => isRecord(n) && typeof n.id === "string" && typeof n.text === "string") &&
+    isRecord(run.stats) &&
+    STATS.every((k) => typeof (run.stats as Record<string, unknown>)[k] === "number") &&
+    typeof run.seed === "number" &&
+    isCount(run.attempt) &&
+    isRecord(run.visits) &&
+    (run.save === null ||
+      (isRecord(run.save) &&
+        typeof run.save.node === "string" &&
+        Object.hasOwn(chapter.nodes, run.save.node) &&
+        isRecord(run.save.flags) &&
+        Array.isArray(run.save.notes))) &&
+    [run.reply, run.failure, run.result, run.roll].every((v) => v === null || isRecord(v)) &&
+    (run.variant === null || typeof run.variant === "string")
+  );
+}
+
+/**
+ * A stored Profile as the engine may take it, rebuilt field by field from what is sound in it;
+ * `repaired` when anything had to be dropped or replaced. Null when nothing of it can be kept.
+ */
+export function checkSave(saved: unknown): { profile: Profile; repaired: boolean } | null {
+  if (!isProfile(saved)) return null;
+  const fresh = newProfile();
+  let repaired = false;
+  const keep = <T>(ok: boolean, value: unknown, fallback: T): T => {
+    if (ok) return value as T;
+    repaired = true;
+    return fallback;
+  };
+  const version = keep(isCount(saved.version), saved.version, 0);
+  const c = saved.character as unknown;
+  const character = keep<Profile["character"]>(
+    c === null || (isRecord(c) && typeof c.name === "string" && c.name.length > 0),
+    c === null
+      ? null
+      : {
+          ...(c as object),
+          look: isRecord((c as { look?: unknown }).look) ? (c as { look: unknown }).look : sanitizeLook(),
+        },
+    null,
+  );
+  const careers = {} as Profile["careers"];
+  const stored = isRecord(saved.careers) ? saved.careers : null;
+  if (!stored) repaired = true;
+  for (const id of Object.keys(fresh.careers) as (keyof Profile["careers"])[]) {
+    const p = stored?.[id];
+    if (!isRecord(p)) {
+      repaired = true;
+      careers[id] = fresh.careers[id];
+      continue;
+    }
+    const completed = keep<number[]>(
+      Array.isArray(p.completed) && p.completed.every(isCount),
+      p.completed,
+      [],
+    );
+    const best = keep<CareerProgress["best"]>(
+      isRecord(p.best) && Object.values(p.best).every(isRecord),
+      p.best,
+      {},
+    );
+    const run = keep<Run | null>(p.run === null || soundRun(p.run, id), p.run, null);
+    careers[id] = { completed, best, run };
+  }
+  const current = keep(
+    saved.current === null || (typeof saved.current === "string" && Object.hasOwn(careers, saved.current)),
+    saved.current,
+    null,
+  );
+  const updated = keep(saved.updated === null || typeof saved.updated === "string", saved.updated, null);
+  return { profile: { schema: fresh.schema, version, character, careers, current, updated }, repaired };
+}
+/** A class as a student sees it: its name and the teacher's name. */
+export interface Classroom {
+  name: string;
+  teacher: string;
+}
+
+const isClassroom = (v: unknown): v is Classroom =>
+  isRecord(v) && typeof v.name === "string" && typeof v.teacher === "string";
+
 function defaultStorage(): KeyValue | null {
   try {
     return (globalThis as { localStorage?: KeyValue }).localStorage ?? null;
@@ -75,9 +184,13 @@ function uuid(): string {
 export class Store {
   mode: "guest" | "account" = "guest";
   user: User | null = null;
+  /** The class a signed-in player is in, as the server last said; null for none or unknown. */
+  classroom: Classroom | null = null;
   profile: Profile;
   config: StoreConfig = { configured: false, signupEnabled: false };
   busy = false;
+  /** A word for the player about the guest save (repaired or set aside), until it is taken. */
+  notice: string | null = null;
 
   private readonly storage: KeyValue | null;
   private readonly fetcher: typeof fetch;
@@ -102,7 +215,7 @@ export class Store {
     }
     if (!this.config.configured) return;
     try {
-      const me = await this.request("me", "GET");
+      const me = await this.request("me?optional=1", "GET");
       if (isRecord(me) && isRecord(me.user)) this.useAccount(me as unknown as MeResponse);
     } catch {
       // Nobody signed in: stay a guest without a word.
@@ -113,6 +226,41 @@ export class Store {
     this.mode = "account";
     this.user = me.user;
     this.profile = isProfile(me.profile) ? me.profile : newProfile();
+    this.classroom = null;
+  }
+
+  /** Asks the server which class the player is in. */
+  async loadClass(): Promise<Classroom | null> {
+    if (this.mode !== "account") return null;
+    const body = await this.request("class", "GET");
+    this.classroom = isRecord(body) && isClassroom(body.class) ? body.class : null;
+    return this.classroom;
+  }
+
+  /** The class of a code, before joining it; throws a Korean error for a wrong or closed code. */
+  async previewClass(code: string): Promise<{ class: Classroom; leaving: string | null }> {
+    const body = await this.request("class/preview", "POST", { code });
+    if (!isRecord(body) || !isClassroom(body.class)) throw new RequestError(OFFLINE_TEXT, 502, body);
+    return { class: body.class, leaving: typeof body.leaving === "string" ? body.leaving : null };
+  }
+
+  async joinClass(code: string): Promise<Classroom> {
+    const body = await this.request("class/join", "POST", { code });
+    if (!isRecord(body) || !isClassroom(body.class)) throw new RequestError(OFFLINE_TEXT, 502, body);
+    this.classroom = body.class;
+    return body.class;
+  }
+
+  async leaveClass(): Promise<void> {
+    await this.request("class/leave", "POST", {});
+    this.classroom = null;
+  }
+
+  /** The notice about the guest save, once. */
+  takeNotice(): string | null {
+    const notice = this.notice;
+    this.notice = null;
+    return notice;
   }
 
   async login(identifier: string, password: string): Promise<void> {
@@ -134,6 +282,7 @@ export class Store {
   playAsGuest(): void {
     this.mode = "guest";
     this.user = null;
+    this.classroom = null;
     this.profile = this.loadGuest();
   }
 
@@ -195,16 +344,48 @@ export class Store {
   }
 
   private loadGuest(): Profile {
+    let text: string | null | undefined;
     try {
-      const text = this.storage?.getItem(SAVE_KEY);
-      if (text) {
-        const saved: unknown = JSON.parse(text);
-        if (isProfile(saved)) return saved;
-      }
+      text = this.storage?.getItem(SAVE_KEY);
     } catch {
-      // Unreadable save: start afresh.
+      // Unreadable storage: start afresh.
     }
+    if (!text) return newProfile();
+    let saved: unknown;
+    try {
+      saved = JSON.parse(text);
+    } catch {
+      return this.setAside(text);
+    }
+    // An older save is replaced without a word; a damaged one is mended or kept aside.
+    if (isRecord(saved) && typeof saved.schema === "number" && saved.schema < 3) return newProfile();
+    const checked = checkSave(saved);
+    if (!checked) return this.setAside(text);
+    if (checked.repaired) {
+      this.keep(DAMAGED_KEY, text);
+      this.keep(SAVE_KEY, JSON.stringify(checked.profile));
+      this.notice = REPAIRED_TEXT;
+    }
+    return checked.profile;
+  }
+
+  private setAside(text: string): Profile {
+    this.keep(DAMAGED_KEY, text);
+    try {
+      this.storage?.removeItem(SAVE_KEY);
+    } catch {
+      // The next action writes over it anyway.
+    }
+    this.notice = SET_ASIDE_TEXT;
     return newProfile();
+  }
+
+  private keep(key: string, value: string): void {
+    try {
+      this.storage?.setItem(key, value);
+    } catch {
+      // A full or blocked storage must not stop play.
+    }
   }
 
   private async request(path: string, method: "GET" | "POST", body?: unknown): Promise<unknown> {

@@ -10,7 +10,14 @@ export class GameError extends Error {
   readonly status?: number;
   readonly quiet?: boolean;
   constructor(message: string, status?: number, quiet?: boolean) {
-    super(message);
+    // A refusal is an answer, not a fault: its stack trace would cost more than the rest of `reduce`.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      super(message);
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
     this.name = "GameError";
     if (status !== undefined) this.status = status;
     if (quiet) this.quiet = true;
@@ -250,6 +257,8 @@ export interface Objective {
   flag?: string;
   if?: string | string[];
   unless?: string;
+  /** the stage this objective belongs to, when it is a later one than the scene's */
+  stage?: number;
 }
 
 export interface Wanted {
@@ -306,6 +315,8 @@ export interface Plan {
   detail: string;
   failTitle?: string;
   failText?: string;
+  /** texts of the story after this plan is agreed ("{p:key}"), so lines follow what was chosen */
+  text?: Record<string, string>;
 }
 
 export interface Step {
@@ -329,6 +340,8 @@ export interface DialogNode extends NodeBase {
   choices: Choice[];
   revisit?: Revisit;
   pet?: boolean;
+  /** where the chapter's pet is during this talk: in the owner's arms or on the exam table */
+  patient?: "arms" | "table";
 }
 
 export interface BriefingNode extends NodeBase {
@@ -411,6 +424,12 @@ export interface Pet {
   color: string;
   ear: string;
   mood: "scared" | "happy" | "calm";
+  /** how the patient is drawn: its build and coat ("poodle", "maltese", "retriever"); a small mixed dog without */
+  breed?: string;
+  /** how the temperament shows in the drawing when the mood alone does not say it ("wary") */
+  temper?: string;
+  /** where the wound the case is about sits ("leg", "pad", "ear"), drawn on the patient */
+  wound?: string;
 }
 
 export interface Variant {

@@ -23,6 +23,8 @@ export interface PatchResult {
   built?: string;
   files?: number;
   bytes?: number;
+  /** "failed" only: why ("damaged", "download", "slow", "disk" or "other"). */
+  reason?: string;
 }
 
 export interface LauncherInfo {

@@ -14,7 +14,7 @@ export const PHASE_LABELS: Record<Phase, string> = {
   apply: "적용",
 };
 
-export type BadgeKind = "install" | "update" | "";
+export type BadgeKind = "install" | "update" | "failed" | "";
 
 export interface Badge {
   text: string;
@@ -30,10 +30,22 @@ export const TEXTS = Object.freeze({
   hintPress: "GAME START를 눌러 시작하세요",
   hintOpening: "게임을 여는 중…",
   hintRetry: "잠시 후 다시 눌러 주세요",
+  hintFailed: "설치된 버전으로 플레이할 수 있어요",
+  hintDamaged: "복구 전엔 열리지 않을 수 있어요",
+  retrying: "다시 시도하고 있어요",
   newsLoading: "소식을 불러오는 중…",
   newsOffline: "인터넷에 연결되면 새 소식을 보여 드려요.",
   newsEmpty: "아직 올라온 소식이 없어요.",
 });
+
+/** Why an update failed, in one line that says what the player can do. */
+export const FAIL_LINES: Record<string, string> = {
+  damaged: "설치된 게임 파일이 손상됐어요. 인터넷에 연결한 뒤 다시 시도해 주세요",
+  download: "업데이트 파일을 받지 못했어요. 인터넷 연결을 확인하고 다시 시도해 주세요",
+  slow: "인터넷이 너무 느려서 업데이트를 마치지 못했어요. 잠시 후 다시 시도해 주세요",
+  disk: "게임 파일을 저장하지 못했어요. 저장 공간과 폴더 권한을 확인해 주세요",
+  other: "업데이트 중에 문제가 생겼어요. 잠시 후 다시 시도해 주세요",
+};
 
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) && v > 0 ? v : 0);
 
@@ -109,10 +121,14 @@ export interface FinishView {
   badge: Badge;
   /** Seconds of the automatic start, or none. */
   countdown: number | null;
+  /** The update failed: no finished gauge, and a way to try again. */
+  failed: boolean;
+  /** The hint under GAME START when there is no countdown. */
+  hint: string;
 }
 
 export function finishView(result: PatchResult, version: string, fromUpdate: boolean): FinishView {
-  const r = result && typeof result === "object" ? result : { status: "failed" };
+  const r: PatchResult = result && typeof result === "object" ? result : { status: "failed" };
   const installed = r.installed === true;
   let title: string;
   let detail: string;
@@ -130,7 +146,7 @@ export function finishView(result: PatchResult, version: string, fromUpdate: boo
       break;
     case "failed":
       title = "업데이트하지 못했어요";
-      detail = "설치된 버전으로 플레이할 수 있어요. 다음 실행 때 다시 시도해요";
+      detail = FAIL_LINES[typeof r.reason === "string" ? r.reason : ""] ?? FAIL_LINES.other;
       countdown = null;
       break;
     default:
@@ -138,8 +154,10 @@ export function finishView(result: PatchResult, version: string, fromUpdate: boo
       detail = installed ? "최신 버전이 설치됐어요" : "바로 플레이할 수 있어요";
       countdown = r.status === "latest" ? (installed ? 6 : 1.2) : null;
   }
+  const failed = r.status === "failed";
   let badge: Badge;
-  if (r.status === "updated" && !installed) badge = { text: "업데이트 완료", kind: "update" };
+  if (failed) badge = { text: "업데이트 실패", kind: "failed" };
+  else if (r.status === "updated" && !installed) badge = { text: "업데이트 완료", kind: "update" };
   else if (installed) badge = { text: "설치 완료", kind: "install" };
   else if (r.status === "latest") badge = { text: "최신 버전", kind: "" };
   else badge = { text: "설치된 버전", kind: "" };
@@ -152,6 +170,8 @@ export function finishView(result: PatchResult, version: string, fromUpdate: boo
         : "",
     badge,
     countdown,
+    failed,
+    hint: failed ? (r.reason === "damaged" ? TEXTS.hintDamaged : TEXTS.hintFailed) : TEXTS.hintPress,
   };
   if (typeof r.build === "string" && r.build) view.build = `v${version} · 빌드 ${r.build.slice(0, 6)}`;
   return view;

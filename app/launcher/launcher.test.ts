@@ -237,14 +237,6 @@ describe("finish", () => {
       seconds: 3,
     },
     {
-      name: "failed",
-      result: { status: "failed", installed: false },
-      title: "업데이트하지 못했어요",
-      detail: "설치된 버전으로 플레이할 수 있어요. 다음 실행 때 다시 시도해요",
-      badge: ["설치된 버전", "badge"],
-      seconds: null,
-    },
-    {
       name: "an unknown status",
       result: { status: "strange", installed: false, build: "abcdef0123", built },
       title: "최신 버전이에요",
@@ -315,6 +307,80 @@ describe("finish", () => {
       n(1),
       n(1),
     ]);
+  });
+
+  describe("a failed update", () => {
+    it.each([
+      ["damaged", "설치된 게임 파일이 손상됐어요. 인터넷에 연결한 뒤 다시 시도해 주세요"],
+      ["download", "업데이트 파일을 받지 못했어요. 인터넷 연결을 확인하고 다시 시도해 주세요"],
+      ["slow", "인터넷이 너무 느려서 업데이트를 마치지 못했어요. 잠시 후 다시 시도해 주세요"],
+      ["disk", "게임 파일을 저장하지 못했어요. 저장 공간과 폴더 권한을 확인해 주세요"],
+      ["other", "업데이트 중에 문제가 생겼어요. 잠시 후 다시 시도해 주세요"],
+      [undefined, "업데이트 중에 문제가 생겼어요. 잠시 후 다시 시도해 주세요"],
+    ])("(%s) looks like a failure and says why in one line", async (reason, line) => {
+      const { finish, bridge, report } = await open();
+      report({
+        phase: "download",
+        text: "업데이트 파일을 받고 있어요",
+        bytes: 30,
+        total: 100,
+        count: 2,
+        index: 1,
+        fileRatio: 0.5,
+      });
+      await finish({ status: "failed", installed: true, reason });
+      expect(text("phase-title")).toBe("업데이트하지 못했어요");
+      expect(text("phase-detail")).toBe(line);
+      expect([text("badge"), $("badge").className]).toEqual(["업데이트 실패", "badge failed"]);
+      expect(document.body.textContent).not.toContain("설치 완료");
+      // No full bar.
+      expect(text("percent")).toBe("");
+      expect($("total-gauge").className).toBe("gauge failed");
+      expect(($("total-gauge").firstElementChild as HTMLElement).style.width).toBe("0%");
+      expect($("launcher").dataset.status).toBe("failed");
+      expect(text("build")).toBe("v1.2.0");
+      expect(hint()).toBe(
+        reason === "damaged" ? "복구 전엔 열리지 않을 수 있어요" : "설치된 버전으로 플레이할 수 있어요",
+      );
+      expect(($("retry") as HTMLButtonElement).hidden).toBe(false);
+      expect(startButton().disabled).toBe(false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(bridge.play).not.toHaveBeenCalled();
+    });
+
+    it("tries again only when the player asks, and then shows the new outcome", async () => {
+      const { finish, bridge, end } = await open();
+      await finish({ status: "failed", installed: true, reason: "download" });
+      expect(bridge.patch).toHaveBeenCalledTimes(1);
+      $("retry").click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bridge.patch).toHaveBeenCalledTimes(2);
+      expect(text("phase-title")).toBe("다시 시도하고 있어요");
+      expect(startButton().disabled).toBe(true);
+      expect(($("retry") as HTMLButtonElement).hidden).toBe(true);
+      expect($("launcher").dataset.status).toBeUndefined();
+      end({ status: "updated", installed: false, build: "bbbbbb02", files: 2, bytes: 2048 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(text("phase-title")).toBe("업데이트 완료!");
+      expect($("total-gauge").className).toBe("gauge done");
+      expect(text("percent")).toBe("100%");
+      expect(hint()).toBe("6초 뒤 자동으로 시작해요 · 클릭하면 멈춰요");
+    });
+  });
+
+  it("empties the gauges of a failure that came after a full one", async () => {
+    const { finish, report } = await open();
+    report({
+      phase: "download",
+      text: "업데이트 파일을 받고 있어요",
+      bytes: 9,
+      total: 9,
+      count: 1,
+      index: 1,
+    });
+    await finish({ status: "failed", installed: false, reason: "download" });
+    for (const id of ["total-gauge", "file-gauge"])
+      expect(($(id).firstElementChild as HTMLElement).style.width, id).toBe("0%");
   });
 
   it("treats a patch that could not be asked as failed", async () => {

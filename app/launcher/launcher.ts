@@ -85,13 +85,38 @@ export class Launcher {
     }
     void this.loadNews();
     this.selectVideo("gameplay");
-    let result: PatchResult;
+    this.finish(await this.patch());
+  }
+
+  private async patch(): Promise<PatchResult> {
     try {
-      result = await this.bridge.patch();
+      return await this.bridge.patch();
     } catch {
-      result = { status: "failed", installed: false };
+      return { status: "failed", installed: false };
     }
-    this.finish(result);
+  }
+
+  /** After a failure, by the player's choice: the patch once more, from the start. */
+  async retry(): Promise<void> {
+    const { el } = this;
+    if (!this.ready || this.starting || el.retry.hidden) return;
+    this.clearTimer();
+    this.ready = false;
+    el.retry.hidden = true;
+    el.start.disabled = true;
+    delete el.root.dataset.state;
+    delete el.root.dataset.status;
+    for (const gauge of [el.total, el.file]) {
+      gauge.classList.remove("failed", "done");
+      this.setGauge(gauge, 0);
+    }
+    el.percent.textContent = "0%";
+    el.metaLeft.textContent = "";
+    el.metaRight.textContent = "";
+    this.setPhase(TEXTS.retrying, TEXTS.preparingDetail);
+    this.setBadge({ text: "런처", kind: "" });
+    el.hint.textContent = TEXTS.hintWaiting;
+    this.finish(await this.patch());
   }
 
   private wire(): void {
@@ -106,6 +131,7 @@ export class Launcher {
       link.addEventListener("click", () => this.openSite(link.dataset.path ?? "/"));
     }
     el.start.addEventListener("click", () => this.start());
+    el.retry.addEventListener("click", () => void this.retry());
     el.minimize.addEventListener("click", () => void this.bridge.minimize().catch(() => undefined));
     el.close.addEventListener("click", () => void this.bridge.close().catch(() => undefined));
     doc.addEventListener(
@@ -143,11 +169,21 @@ export class Launcher {
     const v = finishView(result, this.version, this.fromUpdate);
     const { el } = this;
     el.total.classList.remove("waiting");
-    el.total.classList.add("done");
-    el.file.classList.add("done");
-    this.setGauge(el.file, 1);
-    this.setGauge(el.total, 1);
-    el.percent.textContent = "100%";
+    if (v.failed) {
+      // Nothing was done: checking fills the gauges, and so does a download that then failed its hash.
+      el.total.classList.add("failed");
+      el.file.classList.add("failed");
+      this.setGauge(el.file, 0);
+      this.setGauge(el.total, 0);
+      el.percent.textContent = "";
+      el.retry.hidden = false;
+    } else {
+      el.total.classList.add("done");
+      el.file.classList.add("done");
+      this.setGauge(el.file, 1);
+      this.setGauge(el.total, 1);
+      el.percent.textContent = "100%";
+    }
     el.metaRight.textContent = "";
     if (v.build) el.build.textContent = v.build;
     this.setPhase(v.title, v.detail);
@@ -158,7 +194,7 @@ export class Launcher {
     el.root.dataset.status = typeof result?.status === "string" ? result.status : "failed";
     el.start.disabled = false;
     el.start.focus();
-    if (v.countdown === null) el.hint.textContent = TEXTS.hintPress;
+    if (v.countdown === null) el.hint.textContent = v.hint;
     else this.countdown(v.countdown);
   }
 
@@ -325,6 +361,7 @@ function elements(doc: Document) {
     metaLeft: byId("meta-left"),
     metaRight: byId("meta-right"),
     start: byId<HTMLButtonElement>("start"),
+    retry: byId<HTMLButtonElement>("retry"),
     hint: byId("hint"),
   };
 }

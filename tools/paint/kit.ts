@@ -3,7 +3,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
-import { FLOOR, H, W } from "../../app/game/scenes";
+import { FLOOR, H, W } from "../../app/game/shell/scenes";
 
 export type Ctx = SKRSContext2D;
 export type Fill = string | CanvasGradient;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadImage } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { FILES, FLOOR, pictureRect } from "../../app/game/scenes";
+import { FILES, FLOOR, pictureRect } from "../../app/game/shell/scenes";
 import { PAINTERS, paintScene, paintScenes } from "./index";
 import { floorRows, PH, PW, px, py, rng } from "./kit";
 

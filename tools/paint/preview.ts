@@ -5,7 +5,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { drawScene, FILES, FLOOR, H, loadScenes, type ScenePicture, W } from "../../app/game/scenes";
+import { drawScene, FILES, FLOOR, H, loadScenes, type ScenePicture, W } from "../../app/game/shell/scenes";
 
 export const VIEWS: [name: string, key: string, options: { blur?: number; dim?: number }][] = [
   ...Object.keys(FILES).map((k): [string, string, object] => [k, k, {}]),

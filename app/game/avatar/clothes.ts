@@ -547,25 +547,7 @@ export function drawBagBody(g: Surface, c: Clothing): void {
   if (c.bag === "cross") {
     roundRectPath(g, 9, -31, 15, 11, 3);
     paint(g, colour);
-    if (c.stripe) {
-      g.save();
-      roundRectPath(g, 9, -31, 15, 11, 3);
-      g.clip();
-      line(
-        g,
-        [
-          [10, -33],
-          [23, -18],
-        ],
-        3,
-        "#ffffff",
-      );
-      g.restore();
-      roundRectPath(g, 9, -31, 15, 11, 3);
-      g.lineWidth = LINE;
-      g.strokeStyle = INK;
-      g.stroke();
-    }
+    if (c.stripe) bagStripe(g, [9, -31, 15, 11, 3]);
     line(
       g,
       [
@@ -578,6 +560,7 @@ export function drawBagBody(g: Surface, c: Clothing): void {
   } else if (c.bag === "tote") {
     roundRectPath(g, -27, -36, 12, 15, 2.5);
     paint(g, colour);
+    if (c.stripe) bagStripe(g, [-27, -36, 12, 15, 2.5]);
     line(
       g,
       [
@@ -597,7 +580,27 @@ export function drawBackpackBehind(g: Surface, c: Clothing): void {
   g.save();
   roundRectPath(g, -21, -52, 42, 30, 8);
   paint(g, c.bagColor ?? "#ef7f6a");
+  if (c.stripe) bagStripe(g, [-21, -52, 42, 30, 8]);
   g.restore();
+}
+
+/**
+ * The white diagonal stripe of a bag, bold enough to read on a walking figure: a white band with a
+ * dark edge each side, clipped to the bag, which is outlined again over it.
+ */
+function bagStripe(g: Surface, [x, y, w, h, r]: [number, number, number, number, number]): void {
+  g.save();
+  roundRectPath(g, x, y, w, h, r);
+  g.clip();
+  const from: [number, number] = [x - 1, y - 2];
+  const to: [number, number] = [x + w + 1, y + h + 2];
+  line(g, [from, to], 6, INK);
+  line(g, [from, to], 4, "#ffffff");
+  g.restore();
+  roundRectPath(g, x, y, w, h, r);
+  g.lineWidth = LINE;
+  g.strokeStyle = INK;
+  g.stroke();
 }
 
 /** The torso, bands, hood, lettering and bag seen from behind. */
@@ -686,6 +689,7 @@ export function drawBagBack(g: Surface, c: Clothing): void {
   if (c.bag === "back") {
     roundRectPath(g, -15, -53, 30, 28, 7);
     paint(g, colour);
+    if (c.stripe) bagStripe(g, [-15, -53, 30, 28, 7]);
     roundRectPath(g, -10, -40, 20, 12, 4);
     paint(g, shade(colour, -0.12), 2);
     line(

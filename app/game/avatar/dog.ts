@@ -1,4 +1,6 @@
-// The small dog: the vet's patient, a pet beside passers-by and the dog in the vet's arms.
+// The small dog: a pet beside passers-by and the dog in the vet's arms; with a breed, the vet's
+// patient as its chart describes it (breeds.ts).
+import { BREED_SIZE, drawBreed, isBreed, type WoundPlace } from "./breeds";
 import { circlePath, ellipsePath, LINE, paint, roundRectPath, type Surface } from "./kit";
 import { INK } from "./look";
 
@@ -11,9 +13,23 @@ export interface DogOptions {
   t?: number;
   mood?: string;
   facing?: number;
+  /** "poodle", "maltese" or "retriever": the patient's build, coat and size; the small mixed dog without */
+  breed?: string;
+  /** with a breed: "stand" or "lie" */
+  pose?: string;
+  /** false for a dog held in the arms or lying on a table: no shadow on the ground */
+  shadow?: boolean;
+  wound?: WoundPlace;
+  dressed?: boolean;
+  cone?: boolean;
 }
 
 export const DOG_MOODS = ["calm", "happy", "scared"] as const;
+
+/** How much larger than the small mixed dog a breed stands, 1 without one. */
+export function dogSize(breed: unknown): number {
+  return isBreed(breed) ? BREED_SIZE[breed] : 1;
+}
 
 const num = (v: unknown, fallback: number): number =>
   typeof v === "number" && Number.isFinite(v) ? v : fallback;
@@ -33,15 +49,38 @@ export function drawDog(g: Surface, options?: DogOptions | null): void {
   const facing = num(o.facing, 1) < 0 ? -1 : 1;
   const d = mood === "scared" ? 4 : 0;
 
+  if (isBreed(o.breed)) {
+    const size = scale * BREED_SIZE[o.breed];
+    g.save();
+    g.translate(num(o.x, 0), num(o.y, 0));
+    g.scale(size * facing, size);
+    drawBreed(g, {
+      breed: o.breed,
+      coat,
+      ear,
+      mood: o.mood === "wary" ? "wary" : mood,
+      wag: dogWag(mood, t),
+      pose: o.pose,
+      shadow: o.shadow,
+      wound: o.wound,
+      dressed: o.dressed,
+      cone: o.cone,
+    });
+    g.restore();
+    return;
+  }
+
   g.save();
   g.translate(num(o.x, 0), num(o.y, 0));
   g.scale(scale * facing, scale);
   g.lineJoin = "round";
   g.lineCap = "round";
 
-  ellipsePath(g, 0, 1, 18, 4);
-  g.fillStyle = "rgba(30,30,60,.2)";
-  g.fill();
+  if (o.shadow !== false) {
+    ellipsePath(g, 0, 1, 18, 4);
+    g.fillStyle = "rgba(30,30,60,.2)";
+    g.fill();
+  }
 
   g.save();
   g.translate(-14, -14);

@@ -117,7 +117,7 @@ describe("poseFrame", () => {
       },
     ],
     ["wave", 0, { bob: 0.6 * Math.sin(2 * t), arms: [REST_ARM, arm(2.55 + 0.25 * Math.sin(8 * t), 0.5)] }],
-    ["cheer", 0, { bob: -2 * Math.abs(Math.sin(4 * t)), arms: [arm(-2.6, 0.25), arm(2.6, 0.25)] }],
+    ["cheer", 0, { bob: -2 * Math.abs(Math.sin(4 * t)), arms: [arm(-2.2, -0.6), arm(2.2, -0.6)] }],
     ["hold", 0, { bob: 0.6 * Math.sin(2.2 * t), arms: [arm(0.75, 1.5), arm(0.7, 1.55)] }],
     ["point", 0, { arms: [REST_ARM, arm(1.5, 0.05)] }],
     ["phone", 0, { bob: 0.6 * Math.sin(2 * t), arms: [REST_ARM, arm(0.5, 1.9)] }],

@@ -57,7 +57,7 @@ describe("vet chapter records", () => {
           ["curious", "happy"],
           ["grumpy", "calm"],
         ],
-        ["clue", "mood", "observe", "reason"],
+        ["clue", "exam", "hiding", "mood", "observe", "reason"],
       ],
       [
         V2,
@@ -67,7 +67,7 @@ describe("vet chapter records", () => {
           ["pad", undefined],
           ["ear", undefined],
         ],
-        ["detail", "extra", "spot"],
+        ["bother", "detail", "extra", "harm", "spot"],
       ],
       [
         V3,
@@ -86,7 +86,8 @@ describe("vet chapter records", () => {
       for (const v of chapter.variants ?? []) {
         expect(Object.keys(v.text).sort(), `${chapter.id}/${v.id}`).toEqual(keys);
         for (const text of Object.values(v.text)) expect(text.trim()).not.toBe("");
-        if (v.pet) expect(Object.keys(v.pet)).toEqual(["mood"]);
+        // a variant's pet changes the mood, or the look of the patient (its temper, its wound)
+        for (const k of Object.keys(v.pet ?? {})) expect(["mood", "temper", "wound"]).toContain(k);
       }
     }
   });
@@ -110,6 +111,15 @@ describe("vet chapter texts", () => {
       for (const [path, text] of texts(c.nodes)) {
         for (const [, inner] of text.matchAll(/\{([^}]*)\}/g)) {
           if (inner === "name" || /^k:[a-z]+$/.test(inner)) continue;
+          if (/^p:[a-z]+$/.test(inner)) {
+            // a text after the plan: every plan that can be agreed on carries it
+            for (const plan of planNode(c).plans.filter((p) => p.appropriate))
+              expect(
+                Object.hasOwn(plan.text ?? {}, inner.slice(2)),
+                `${path} needs ${plan.id}.${inner}`,
+              ).toBe(true);
+            continue;
+          }
           expect(inner, `${path}: ${text}`).toMatch(/^v:[a-z]+$/);
           const key = inner.slice(2);
           used.add(key);
@@ -436,8 +446,8 @@ describe("vet treatment plans", () => {
         0,
         [
           ["observe", 20, 100, true, false],
-          ["operate", 120, 0, false, true],
-          ["ignore", 0, 0, false, false],
+          ["operate", 120, 60, false, true],
+          ["ignore", 0, 70, false, false],
         ],
       ],
       [
@@ -446,8 +456,8 @@ describe("vet treatment plans", () => {
         [
           ["dressing", 70, 86, true, false],
           ["referral", 100, 91, true, false],
-          ["operate", 230, 0, false, true],
-          ["nothing", 0, 0, false, false],
+          ["operate", 230, 95, false, true],
+          ["nothing", 0, 35, false, false],
         ],
       ],
       [
@@ -456,7 +466,7 @@ describe("vet treatment plans", () => {
         [
           ["surgery", 320, 82, true, true],
           ["referral", 260, 88, true, false],
-          ["wait", 40, 0, false, false],
+          ["wait", 40, 15, false, false],
         ],
       ],
     ]);
@@ -483,7 +493,7 @@ describe("vet treatment plans", () => {
       [1, "operate", "필요 없는 수술을 권했습니다"],
       [1, "ignore", "아무것도 설명하지 않았습니다"],
       [2, "operate", "과잉 진료!"],
-      [2, "nothing", "핥은 상처가 덧났어요"],
+      [2, "nothing", "건드린 상처가 덧났어요"],
       [3, "wait", "효과 없는 계획을 골랐어요"],
     ]);
     for (const c of VET_CHAPTERS)
@@ -514,19 +524,24 @@ describe("vet treatment plans", () => {
     }
   });
 
-  it("practise the six preparation steps in the tabled order, each with a clue", () => {
+  it("practise the preparation steps in a surgical safety checklist's order, each with a question", () => {
     const node = V3.nodes["v3-surgery"];
     if (node.type !== "surgery") throw new Error("surgery");
     expect(node).toMatchObject({ scene: "surgery", planNode: "v3-plan", maxMistakes: 3 });
     expect(node.steps.map((s) => [s.id, s.label])).toEqual([
       ["identity", "환자·동의서 확인"],
+      ["allergy", "약물 알레르기·금식 확인"],
+      ["monitor", "마취기·모니터 점검"],
       ["clean", "손 씻기·멸균 가운"],
-      ["imaging", "영상 자료 대조"],
       ["tools", "수술 도구 개수 세기"],
-      ["monitor", "마취 모니터 점검"],
+      ["imaging", "영상 자료 대조"],
       ["handoff", "회복실 인계"],
     ]);
-    for (const s of node.steps) expect(s.clue.length).toBeGreaterThan(8);
+    // a question to think about, which never names a card
+    for (const s of node.steps) {
+      expect(s.clue).toMatch(/\?$/);
+      for (const other of node.steps) expect(s.clue).not.toContain(other.label);
+    }
   });
 });
 
@@ -534,7 +549,7 @@ describe("vet treatment plans", () => {
 
 type Loose = Record<string, unknown>;
 
-const STEPS = ["identity", "clean", "imaging", "tools", "monitor", "handoff"];
+const STEPS = ["identity", "allergy", "monitor", "clean", "tools", "imaging", "handoff"];
 
 /** A guest who has finished police chapter 1 (which opens the vet career) and vet chapters 1…`done`. */
 function vetPlayer(done = 0): Profile {

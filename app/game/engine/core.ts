@@ -43,7 +43,18 @@ export function asNumber(v: unknown): number {
 /** Shortest decimal form for texts shown to the player: 82, 37.5, 12.34. */
 export const num = (n: number): string => String(n);
 
-const clone = <T>(v: T): T => structuredClone(v);
+/**
+ * A Profile handed to `reduce` shares every part an action leaves alone with the Profile it returns,
+ * so no record reachable from either is ever changed in place: a step that changes a list or record
+ * replaces it with a changed copy. `edit(owner, key)` makes that copy, puts it in place of
+ * `owner[key]` and returns it; `owner` must itself be a copy the current action made.
+ */
+export function edit<T, K extends keyof T>(owner: T, key: K): T[K] {
+  const value = owner[key] as unknown;
+  const copy = Array.isArray(value) ? value.slice() : { ...(value as object) };
+  owner[key] = copy as T[K];
+  return copy as T[K];
+}
 
 /** A flag is set when truthy: true, a non-zero number, a non-empty text, a list or an object. */
 export const isSet = (flags: Flags, key: string): boolean => Object.hasOwn(flags, key) && !!flags[key];
@@ -113,15 +124,16 @@ export function nodeOf(run: Run): StoryNode {
   return node;
 }
 
+function done(profile: Profile, career: string, chapter: number): boolean {
+  const progress = (profile.careers as Record<string, CareerProgress | undefined>)[career];
+  return Object.hasOwn(profile.careers, career) && !!progress && progress.completed.includes(chapter);
+}
+
 export function isUnlocked(profile: Profile, career: string, chapter: number): boolean {
   const list = Object.hasOwn(CHAPTERS, career) ? CHAPTERS[career as CareerId] : null;
   if (!list || !Number.isInteger(chapter) || chapter < 1 || chapter > list.length) return false;
-  const done = (c: string, n: number): boolean => {
-    const progress = (profile.careers as Record<string, CareerProgress | undefined>)[c];
-    return Object.hasOwn(profile.careers, c) && !!progress && progress.completed.includes(n);
-  };
-  if (career === "vet" && !done("police", 1)) return false;
-  return chapter === 1 || done(career, chapter - 1);
+  if (career === "vet" && !done(profile, "police", 1)) return false;
+  return chapter === 1 || done(profile, career, chapter - 1);
 }
 
 export function revisiting(run: Run, node: StoryNode): boolean {
@@ -154,37 +166,41 @@ export function grade(run: Run): Grade {
 
 // ---- steps of the actions ------------------------------------------------
 
+/** The checkpoint shares the run's flags and notes: neither is ever changed in place (see `edit`). */
 export function snapshot(run: Run, nodeId: string): void {
-  run.save = { node: nodeId, flags: clone(run.flags), notes: clone(run.notes) };
+  run.save = { node: nodeId, flags: run.flags, notes: run.notes };
 }
 
 /** Adds a notebook entry; the first entry with a given id in a run wins. */
 export function note(run: Run, entry: Effect["note"] | null | undefined): void {
   if (!entry || typeof entry.id !== "string") return;
-  if (run.notes.some((n) => n.id === entry.id)) return;
+  for (const n of run.notes) if (n.id === entry.id) return;
   const added: NoteEntry = {
     id: entry.id,
     kind: entry.kind ?? "fact",
     text: entry.text,
     source: entry.source ?? "",
   };
-  run.notes.push(added);
+  edit(run, "notes").push(added);
 }
 
 export function applyEffects(run: Run, effect: Effect | null | undefined): void {
   if (!effect) return;
   if (isRecord(effect.set)) {
+    const flags = edit(run, "flags");
     // Values are copied: a list or record in content must never be shared with a save.
-    for (const [k, v] of Object.entries(effect.set)) run.flags[k] = clone(v as Json);
+    for (const [k, v] of Object.entries(effect.set))
+      flags[k] = typeof v === "object" && v !== null ? structuredClone(v as Json) : v;
   }
   if (isRecord(effect.add)) {
+    const flags = edit(run, "flags");
     for (const [k, v] of Object.entries(effect.add)) {
-      const old = Object.hasOwn(run.flags, k) ? run.flags[k] : undefined;
-      run.flags[k] = (typeof old === "number" ? old : 0) + (typeof v === "number" ? v : 0);
+      const old = Object.hasOwn(flags, k) ? flags[k] : undefined;
+      flags[k] = (typeof old === "number" ? old : 0) + (typeof v === "number" ? v : 0);
     }
   }
   if (effect.note) note(run, effect.note);
-  if (effect.mistake === true) run.stats.mistakes += 1;
+  if (effect.mistake === true) edit(run, "stats").mistakes += 1;
 }
 
 export function enter(run: Run, chapter: Chapter, id: string | undefined): void {
@@ -194,14 +210,15 @@ export function enter(run: Run, chapter: Chapter, id: string | undefined): void 
   run.node = nodeId;
   run.reply = null;
   if (!isRecord(run.visits)) run.visits = {};
-  run.visits[nodeId] = (Object.hasOwn(run.visits, nodeId) ? run.visits[nodeId] : 0) + 1;
+  const visits = edit(run, "visits");
+  visits[nodeId] = (Object.hasOwn(visits, nodeId) ? visits[nodeId] : 0) + 1;
   if (node.checkpoint === true) snapshot(run, nodeId);
   if (node.onEnter) applyEffects(run, node.onEnter);
 }
 
 export function fail(run: Run, chapter: Chapter, given: FailSpec): void {
   run.status = "failed";
-  run.stats.fails += 1;
+  edit(run, "stats").fails += 1;
   run.failure = {
     title: given.title,
     text: given.text,
@@ -213,13 +230,13 @@ export function fail(run: Run, chapter: Chapter, given: FailSpec): void {
 
 export function complete(profile: Profile, run: Run): void {
   run.status = "complete";
-  const progress = profile.careers[run.career];
-  if (!progress.completed.includes(run.chapter)) progress.completed.push(run.chapter);
+  const progress = edit(edit(profile, "careers"), run.career);
+  if (!progress.completed.includes(run.chapter)) edit(progress, "completed").push(run.chapter);
   const result = grade(run);
   run.result = result;
   const key = String(run.chapter);
   const old = Object.hasOwn(progress.best, key) ? progress.best[key] : undefined;
-  if (!old || old.score < result.score) progress.best[key] = { ...result };
+  if (!old || old.score < result.score) edit(progress, "best")[key] = { ...result };
 }
 
 /** The chance roll of a treatment plan, judged against plan node `planId`. */

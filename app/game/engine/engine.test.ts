@@ -338,7 +338,7 @@ describe("the common frame", () => {
     ["op", { type: "surgery", picks: ["a", "b", 3] }, "수술 실습 기록을 확인해주세요."],
     ["op", { type: "surgery", picks: Array(41).fill("a") }, "수술 실습 기록을 확인해주세요."],
     ["op", { type: "surgery", picks: ["a", "b", "c", "d", "e"] }, "모든 절차를 확인해주세요."],
-    ["op", { type: "surgery", picks: ["f", "e", "d", "c", "b", "a"] }, "모든 절차를 확인해주세요."],
+    ["op", { type: "surgery", picks: ["f", "a", "b", "c", "d", "e"] }, "모든 절차를 확인해주세요."],
     ["talk", { type: "finish" }, "아직 사건이 끝나지 않았습니다."],
   ])("%s + %j → %s", (setup, action, message, status = 400) => {
     expect(refusal(SETUPS[setup](), action)).toEqual({ message, status });
@@ -367,14 +367,21 @@ describe("the common frame", () => {
     expect(Date.parse(out.updated!)).toBeGreaterThanOrEqual(t0 - 1);
   });
 
-  it("shares nothing between the result and its input or the content", () => {
+  it("shares what the action left alone with its input, and never the content or the reply", () => {
     const p = atTalk();
     const out = reduce(p, { type: "choose", index: 0 }, 1);
-    (out.profile.careers.police.run!.flags.tags as string[]).push("changed");
+    const [before, after] = [run(p), run(out.profile)];
+    expect(out.profile.character).toBe(p.character);
+    expect(out.profile.careers.vet).toBe(p.careers.vet);
+    expect(after.notes).toBe(before.notes);
+    expect(after.flags).not.toBe(before.flags);
+    expect(after.flags.tags).toBe(before.flags.tags);
+    const content = (POLICE[0].nodes["p1-brief"] as unknown as { effect: { set: { tags: string[] } } }).effect
+      .set.tags;
+    expect(before.flags.tags).toEqual(content);
+    expect(before.flags.tags).not.toBe(content);
     out.reply!.text = "changed";
-    expect(run(p).flags.tags).toEqual(["시장"]);
-    expect(run(out.profile).reply!.text).toBe("대답");
-    expect(POLICE[0].nodes["p1-brief"]).toMatchObject({ effect: { set: { tags: ["시장"] } } });
+    expect(after.reply!.text).toBe("대답");
   });
 
   it("returns no reply without a current run", () => {
@@ -744,12 +751,15 @@ describe("plan, surgery and the roll", () => {
   it.each([
     [["x", "y", "z", ...STEPS], 3],
     [["a", "x", "b", "y", "c", "z", "w", "v", "d", "e", "f"], 3],
+    // the senior stops at the third mistake: the steps after it need not be found
+    [["x", "y", "z"], 3],
+    [["a", "b", "x", "c", "y", "z"], 3],
   ])("fails the practice at maxMistakes and still counts up to 3: %j", (picks, added) => {
     const r = run(play(atOp(), { type: "surgery", picks }));
     expect(r).toMatchObject({ status: "failed", stats: { mistakes: added, fails: 1 }, roll: null });
     expect(r.failure).toEqual({
       title: "수술 준비 절차를 지키지 못했습니다",
-      text: "대상 확인과 청결 준비처럼 순서가 중요한 단계를 여러 번 놓쳤습니다. 선배가 실습을 멈췄어요. 카드 위의 단서를 읽고 다시 해보세요.",
+      text: "순서를 3번 틀려서 선배가 그 자리에서 실습을 멈췄어요. 마취 전, 첫 절개 전, 회복실로 옮기기 전에 무엇을 확인해야 하는지 생각해 보고 다시 해보세요.",
       tag: "FAIL",
       at: "v1-op",
       checkpoint: "v1-op",

@@ -3,7 +3,7 @@
 // function of the Profile, the action and the seed.
 import { sanitizeLook } from "../avatar/look";
 import { chapterOf } from "../content";
-import type { Chapter, Choice, Profile, ReduceResult, Run, StoryNode, Target } from "../types";
+import type { CareerId, Chapter, Choice, Profile, ReduceResult, Run, StoryNode, Target } from "../types";
 import {
   applyEffects,
   arg,
@@ -13,6 +13,7 @@ import {
   choicesOf,
   complete,
   currentRun,
+  edit,
   enter,
   fail,
   isRecord,
@@ -27,6 +28,8 @@ import {
   resolveRoll,
 } from "./core";
 import { chase, stop } from "./minigames";
+
+export { LOST_SIGHT_TITLE } from "./minigames";
 
 export {
   applyEffects,
@@ -56,11 +59,13 @@ export {
 } from "./core";
 
 /**
- * What a run action's handler works on. `profile` is the private copy that `reduce` returns, `run` is
- * the current Run inside it (status "playing"), `chapter` and `node` are the Run's chapter and current
- * node, `action` is the raw action record (read its fields with `arg`), `seed` is the action's
- * unsigned 32-bit seed. A handler changes `profile`/`run` in place, may set `event`, and refuses with
- * `need` (or any GameError) before or after changing things: a refusal drops the whole copy.
+ * What a run action's handler works on. `profile` is the Profile that `reduce` returns and `run` the
+ * current Run inside it (status "playing"): both are copies of the caller's own, one level deep, and
+ * share everything below with the caller's Profile. `chapter` and `node` are the Run's chapter and
+ * current node, `action` is the raw action record (read its fields with `arg`), `seed` is the action's
+ * unsigned 32-bit seed. A handler sets fields of `profile`/`run` directly and changes a list or record
+ * under them only through `edit` (never in place), may set `event`, and refuses with `need` (or any
+ * GameError) before or after changing things: a refusal drops the whole copy.
  */
 export interface Ctx {
   profile: Profile;
@@ -96,8 +101,7 @@ function start(profile: Profile, action: Record<string, unknown>, seed: number):
   need(Number.isInteger(number) && isUnlocked(profile, careerId, number), "아직 열리지 않은 챕터입니다.");
   const chapter = chapterOf(careerId, number);
   profile.current = careerId;
-  const progress = profile.careers[careerId];
-  const previous = progress.run;
+  const previous = profile.careers[careerId].run;
   if (
     previous &&
     previous.chapter === number &&
@@ -124,7 +128,7 @@ function start(profile: Profile, action: Record<string, unknown>, seed: number):
     variant: pickVariant(chapter, seed),
   } as unknown as Run;
   enter(run, chapter, chapter.start);
-  progress.run = run;
+  edit(edit(profile, "careers"), careerId).run = run;
 }
 
 // ---- run actions -----------------------------------------------------------
@@ -147,9 +151,10 @@ function retry(run: Run, chapter: Chapter, action: Record<string, unknown>, seed
   } else if (!run.save || run.save.node !== target) {
     enter(run, chapter, target);
   } else {
-    // Back to the checkpoint as it was: the node is not entered again.
-    run.flags = structuredClone(run.save.flags);
-    run.notes = structuredClone(run.save.notes);
+    // Back to the checkpoint as it was: the node is not entered again. The checkpoint's flags and
+    // notes are shared, as they are never changed in place.
+    run.flags = run.save.flags;
+    run.notes = run.save.notes;
     run.node = run.save.node;
     run.reply = null;
   }
@@ -267,17 +272,21 @@ function surgery(ctx: Ctx): void {
   const steps = node.steps ?? [];
   let p = 0;
   let m = 0;
+  // The senior stops the practice at the last mistake allowed, whether or not every step was found.
   for (const pick of picks) {
-    if (p >= steps.length) break;
+    if (p >= steps.length || m >= node.maxMistakes) break;
     if (pick === steps[p].id) p += 1;
     else m += 1;
   }
-  need(p >= steps.length, "모든 절차를 확인해주세요.");
-  run.stats.mistakes += Math.min(3, m);
+  need(p >= steps.length || m >= node.maxMistakes, "모든 절차를 확인해주세요.");
+  edit(run, "stats").mistakes += Math.min(3, m);
   if (m >= node.maxMistakes) {
     fail(run, chapter, {
       title: "수술 준비 절차를 지키지 못했습니다",
-      text: "대상 확인과 청결 준비처럼 순서가 중요한 단계를 여러 번 놓쳤습니다. 선배가 실습을 멈췄어요. 카드 위의 단서를 읽고 다시 해보세요.",
+      text:
+        "순서를 " +
+        num(m) +
+        "번 틀려서 선배가 그 자리에서 실습을 멈췄어요. 마취 전, 첫 절개 전, 회복실로 옮기기 전에 무엇을 확인해야 하는지 생각해 보고 다시 해보세요.",
       checkpoint: run.node,
     });
     return;
@@ -323,8 +332,13 @@ const HANDLERS: Readonly<Record<string, Handler>> = Object.freeze({
 
 // ---- the reducer -----------------------------------------------------------
 
+/**
+ * The Profile after `action`, with `seed` for whatever the action draws. The input is never changed;
+ * the result is a new Profile that shares every part the action left alone with it (see `edit`), so
+ * its cost follows what the action changes, not the size of the Profile.
+ */
 export function reduce(profile: Profile, action: unknown, seed: number = newSeed()): ReduceResult {
-  const copy = structuredClone(profile);
+  const copy = { ...profile };
   const s = seed >>> 0;
   need(isRecord(action) && typeof action.type === "string", "행동을 확인해주세요.");
   const type = action.type as string;
@@ -333,8 +347,8 @@ export function reduce(profile: Profile, action: unknown, seed: number = newSeed
   else if (type === "start") start(copy, action, s);
   else if (type === "home") copy.current = null;
   else {
-    const run = currentRun(copy);
-    need(run, "진행 중인 사건이 없습니다.");
+    need(currentRun(copy), "진행 중인 사건이 없습니다.");
+    const run = edit(edit(edit(copy, "careers"), copy.current as CareerId), "run") as Run;
     const chapter = chapterOf(run.career, run.chapter);
     if (type === "retry") {
       retry(run, chapter, action, s);
@@ -352,6 +366,8 @@ export function reduce(profile: Profile, action: unknown, seed: number = newSeed
   }
   copy.version += 1;
   copy.updated = new Date().toISOString();
+  // The reply is handed out as its own record (its fields are texts and numbers) so that a screen
+  // holding it cannot reach into the Profile.
   const reply = currentRun(copy)?.reply ?? null;
-  return { profile: copy, reply: reply && structuredClone(reply), event };
+  return { profile: copy, reply: isRecord(reply) ? { ...reply } : reply, event };
 }

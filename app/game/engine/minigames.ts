@@ -3,7 +3,7 @@
 import { replayChase } from "../chase";
 import { buildCrowd, matchesWanted } from "../crowd";
 import { GameError } from "../types";
-import { arg, asNumber, enter, fail, isRecord, need, note, num } from "./core";
+import { arg, asNumber, edit, enter, fail, isRecord, need, note, num } from "./core";
 import type { Ctx } from "./index";
 
 const CHASE_TIP =
@@ -29,8 +29,9 @@ export function chase(ctx: Ctx): void {
     if (error instanceof GameError && error.status === undefined) throw new GameError(error.message, 400);
     throw error;
   }
-  run.stats.chaseHits += result.hits;
-  run.stats.chaseTime = result.seconds;
+  const stats = edit(run, "stats");
+  stats.chaseHits += result.hits;
+  stats.chaseTime = result.seconds;
   if (result.success) {
     note(run, {
       id: "chase-" + run.node,
@@ -43,11 +44,14 @@ export function chase(ctx: Ctx): void {
   }
   fail(run, chapter, {
     tag: "TIME OVER",
-    title: result.reason === "gap" ? "범인이 시야에서 사라졌습니다" : "시간 초과! 범인을 놓쳤습니다",
+    title: result.reason === "gap" ? LOST_SIGHT_TITLE : "시간 초과! 범인을 놓쳤습니다",
     text: CHASE_TIP,
     checkpoint: node.retryFrom ?? run.node,
   });
 }
+
+/** The failure title of a chase lost on distance rather than on time. */
+export const LOST_SIGHT_TITLE = "범인이 시야에서 사라졌습니다";
 
 /** "stop": questions or handcuffs one person of the scene's crowd, named by index. */
 export function stop(ctx: Ctx): void {
@@ -84,12 +88,13 @@ export function stop(ctx: Ctx): void {
     return;
   }
 
-  run.stats.wrongStops += 1;
-  const alert = (typeof run.flags.alert === "number" ? run.flags.alert : 0) + 1;
-  run.flags.alert = alert;
-  const cleared = Array.isArray(run.flags.cleared) ? run.flags.cleared : [];
+  edit(run, "stats").wrongStops += 1;
+  const flags = edit(run, "flags");
+  const alert = (typeof flags.alert === "number" ? flags.alert : 0) + 1;
+  flags.alert = alert;
+  const cleared = Array.isArray(flags.cleared) ? flags.cleared.slice() : [];
   cleared.push(person.id);
-  run.flags.cleared = cleared;
+  flags.cleared = cleared;
   if (alert >= crowd.alertLimit && typeof crowd.onAlert === "string" && crowd.onAlert !== "") {
     enter(run, chapter, crowd.onAlert);
     ctx.event = "alerted";

@@ -2,8 +2,8 @@
 // server and a sound log.
 import { DEFAULT_LOOK } from "../avatar";
 import { newProfile, reduce } from "../engine";
-import type { NewsItem } from "../news";
-import { App, type Screen, type ScreenName } from "../shell";
+import type { NewsItem } from "../shell/news";
+import { App, type Screen, type ScreenName } from "../shell/shell";
 import { type KeyValue, Store } from "../store";
 import type { Profile } from "../types";
 
@@ -26,6 +26,8 @@ export interface ServerOptions {
   users?: Record<string, string>;
   /** who is signed in at start */
   session?: string | null;
+  /** classes by join code */
+  classes?: Record<string, { name: string; teacher: string }>;
 }
 
 /** A fake account server answering the account interface like the website does. */
@@ -34,11 +36,15 @@ export function fakeServer(options: ServerOptions = {}) {
   let session: string | null = options.session ?? null;
   const profiles = new Map<string, Profile>();
   const calls: { path: string; body: unknown }[] = [];
+  const classes = options.classes ?? {};
+  const members = new Map<string, { name: string; teacher: string }>();
   const json = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).replace(/^.*\/api\/platform\//, "");
+    const [path, query = ""] = String(input)
+      .replace(/^.*\/api\/platform\//, "")
+      .split("?");
     const body = init?.body ? JSON.parse(String(init.body)) : undefined;
     calls.push({ path, body });
     if (options.config === "down") throw new TypeError("Failed to fetch");
@@ -46,6 +52,7 @@ export function fakeServer(options: ServerOptions = {}) {
       case "config":
         return json(200, { signupEnabled: true, ...(options.config ?? { configured: true }) });
       case "me":
+        if (!session && query === "optional=1") return json(200, { user: null, profile: null });
         if (!session) return json(401, { error: "로그인이 필요합니다." });
         return json(200, { user: { username: session }, profile: profiles.get(session) ?? null });
       case "login": {
@@ -68,6 +75,25 @@ export function fakeServer(options: ServerOptions = {}) {
           return json((err as { status?: number }).status ?? 400, { error: (err as Error).message });
         }
       }
+      case "class":
+        if (!session) return json(401, { error: "로그인이 필요해요." });
+        return json(200, { class: members.get(session) ?? null });
+      case "class/preview":
+      case "class/join": {
+        if (!session) return json(401, { error: "로그인이 필요해요." });
+        const code = String(body?.code ?? "").toUpperCase();
+        const found = Object.hasOwn(classes, code) ? classes[code] : null;
+        if (!found) return json(400, { error: "그 코드의 반을 찾지 못했어요." });
+        if (path === "class/join") {
+          members.set(session, found);
+          return json(200, { class: found });
+        }
+        const now = members.get(session);
+        return json(200, { class: found, leaving: now && now !== found ? now.name : null });
+      }
+      case "class/leave":
+        if (session) members.delete(session);
+        return json(200, { ok: true });
       default:
         return json(404, { error: "없는 주소입니다." });
     }

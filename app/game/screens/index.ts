@@ -1,5 +1,5 @@
 // The four long-lived screens, made once with the app at start-up.
-import type { App, Screen, ScreenName } from "../shell";
+import type { App, Screen, ScreenName } from "../shell/shell";
 import { CreatorScreen } from "./creator";
 import { PlayScreen } from "./play";
 import { SelectScreen } from "./select";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { Input } from "../input";
-import type { Command } from "../keys";
+import { Input } from "../shell/input";
+import type { Command } from "../shell/keys";
 import { recordingSurface } from "../testing/surface";
 import { makeApp, register, settle, withCharacter } from "./fixture";
 import { TitleScreen } from "./title";
@@ -25,14 +25,23 @@ const NEWS = ["notice", "update", "event", "patch", "update", "notice"].map((typ
   date: `2026-12-${String(20 - i).padStart(2, "0")}`,
 }));
 
+describe("title screen: a damaged guest save", () => {
+  it("says once that the save was mended", async () => {
+    const t = await title({ profile: { schema: 3, version: 4, character: null, current: null } as never });
+    expect(t.toast()).toMatch(/손상되어 고쳤어요/);
+    expect(t.app.store.profile.careers.police.completed).toEqual([]);
+    expect(t.app.store.takeNotice()).toBeNull();
+  });
+});
+
 describe("title screen: account panel", () => {
-  it("shows the signed-in form with the user's name and both buttons", async () => {
+  it("shows the signed-in form with the user's name and its buttons", async () => {
     const t = await title({ session: "haneul" });
     expect(t.store.mode).toBe("account");
     expect(t.$(".title-username")?.textContent).toBe("haneul");
     expect(t.text()).toContain("로그인됨 · 진행이 계정에 저장돼요");
     const buttons = [...t.app.layer.querySelectorAll(".title-account button")].map((b) => b.textContent);
-    expect(buttons).toEqual(["홈페이지", "로그아웃"]);
+    expect(buttons).toEqual(["홈페이지", "반 참여", "로그아웃"]);
     expect(t.$(".title-account canvas")).not.toBeNull();
     expect(t.$("input")).toBeNull();
   });
@@ -247,5 +256,42 @@ describe("title screen: drawing", () => {
     expect(r.depth()).toBe(0);
     expect(r.underflows()).toBe(0);
     expect(r.texts()).toContain("TAVRO");
+  });
+});
+
+describe("title screen: everything by keyboard", () => {
+  const focused = () => document.activeElement as HTMLElement | null;
+
+  it("Tab goes from the menu to the login form and on to sign-up, and Shift+Tab comes back", async () => {
+    const t = await title();
+    t.screen.command("tab", NO_EVENT);
+    t.screen.command("tab", NO_EVENT);
+    t.screen.command("tab", NO_EVENT);
+    expect(focused()?.getAttribute("name")).toBe("identifier");
+    expect(t.screen.menu.index).toBe(-1);
+    expect(t.$(".title-menu .focus")).toBeNull();
+    // From a field the browser's own Tab moves on; from the buttons the screen's does.
+    (t.$("button[type=submit]") as HTMLElement).focus();
+    t.screen.command("tab", NO_EVENT);
+    expect(focused()?.textContent).toBe("회원가입");
+    t.screen.command("confirm", NO_EVENT);
+    expect(t.opened.at(-1)).toMatch(/\/signup$/);
+    t.screen.command("prevTab", NO_EVENT);
+    expect(focused()?.textContent).toBe("로그인");
+    // past the news the ring comes round to the menu
+    (t.$(".title-news button") as HTMLElement).focus();
+    t.screen.command("tab", NO_EVENT);
+    expect(focused()).toBe(t.screen.menu.items[0]);
+    expect(t.screen.menu.index).toBe(0);
+  });
+
+  it("reaches logout with Tab and logs out with Enter", async () => {
+    const t = await title({ session: "haneul" });
+    for (let i = 0; i < 8 && focused()?.textContent !== "로그아웃"; i++) t.screen.command("tab", NO_EVENT);
+    expect(focused()?.textContent).toBe("로그아웃");
+    t.screen.command("confirm", NO_EVENT);
+    await settle();
+    expect(t.store.mode).toBe("guest");
+    expect(t.$("input[name=identifier]")).not.toBeNull();
   });
 });

@@ -1,12 +1,13 @@
 // The title screen: the station at night with the cast, the main menu, the account panel and the news.
 import { drawEnsemble } from "../avatar";
 import { drawWordmark } from "../brand";
-import { isTextField } from "../input";
-import { type Command, label } from "../keys";
-import type { NewsItem } from "../news";
-import { drawScene } from "../scenes";
-import type { App, Screen } from "../shell";
-import { FocusList, h, headshot, key, toast } from "../ui";
+import { isTextField } from "../shell/input";
+import { type Command, label } from "../shell/keys";
+import type { NewsItem } from "../shell/news";
+import { openClassroom } from "../shell/classroom";
+import { drawScene } from "../shell/scenes";
+import type { App, Screen } from "../shell/shell";
+import { FocusList, h, headshot, key, toast } from "../shell/ui";
 import "./title.css";
 
 /** News tags by type; anything else reads as a notice. */
@@ -61,6 +62,9 @@ export class TitleScreen implements Screen {
   enter(): void {
     void this.app.audio.setRoom("title");
     this.build();
+    // A guest save found damaged at start: the player hears once what became of it.
+    const notice = this.app.store.takeNotice();
+    if (notice) toast(notice);
   }
 
   /** Rebuilds the layer from the store's current state (also after a login or logout). */
@@ -155,6 +159,12 @@ export class TitleScreen implements Screen {
           h("button", {
             class: "btn title-chip",
             type: "button",
+            text: "반 참여",
+            onclick: () => openClassroom(app),
+          }),
+          h("button", {
+            class: "btn title-chip",
+            type: "button",
             text: "로그아웃",
             onclick: () => void this.logout(),
           }),
@@ -235,6 +245,12 @@ export class TitleScreen implements Screen {
             type: "button",
             text: "회원가입",
             onclick: () => app.openSite("/signup"),
+          }),
+          h("button", {
+            class: "btn title-chip",
+            type: "button",
+            text: "반 참여",
+            onclick: () => openClassroom(app),
           }),
         ),
       ),
@@ -339,6 +355,10 @@ export class TitleScreen implements Screen {
       return;
     }
     switch (cmd) {
+      case "tab":
+      case "prevTab":
+        this.cycleFocus(cmd === "tab" ? 1 : -1);
+        return;
       case "up":
       case "left":
         if (this.menu.move(-1)) this.app.audio.effect("move");
@@ -348,9 +368,16 @@ export class TitleScreen implements Screen {
         if (this.menu.move(1)) this.app.audio.effect("move");
         return;
       case "confirm":
-      case "action":
+      case "action": {
+        // A control reached with Tab (the account panel, the news) takes the press itself.
+        const focused = active instanceof HTMLElement && this.app.layer.contains(active) ? active : null;
+        if (focused?.tagName === "BUTTON" && !this.menu.items.includes(focused as HTMLButtonElement)) {
+          focused.click();
+          return;
+        }
         this.menu.current()?.click();
         return;
+      }
       case "back":
         this.app.openSettings(false);
         return;
@@ -360,6 +387,25 @@ export class TitleScreen implements Screen {
       default:
         return;
     }
+  }
+
+  /** Tab and Shift+Tab: the menu, then the account panel's fields and buttons, then the news. */
+  private cycleFocus(delta: number): void {
+    const ring = [
+      ...this.menu.items,
+      ...this.app.layer.querySelectorAll<HTMLElement>(
+        ".title-account input, .title-account button, .title-news button",
+      ),
+    ].filter((el) => !(el as HTMLButtonElement).disabled);
+    if (!ring.length) return;
+    const active = globalThis.document?.activeElement;
+    let at = ring.findIndex((el) => el === active);
+    if (at < 0) at = Math.max(0, this.menu.index);
+    const next = ring[(at + delta + ring.length) % ring.length];
+    next.focus();
+    const inMenu = this.menu.items.indexOf(next as HTMLButtonElement);
+    this.menu.set(this.menu.items, inMenu >= 0 ? inMenu : -1);
+    this.app.audio.effect("move");
   }
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {

@@ -1,9 +1,9 @@
 // One frame of the explore scene: the room, the markers of what can be acted on, every figure
 // and floor piece in depth order, then the tutorial arrow, the action prompt, the click goal and
 // the minimap. Reads the World, never changes it.
-import { drawInterior, drawProp, drawTable } from "../interiors";
-import { label } from "../keys";
-import { drawScene } from "../scenes";
+import { drawInterior, drawProp, drawTable } from "./interiors";
+import { label } from "../shell/keys";
+import { drawScene } from "../shell/scenes";
 import type { Cast, Pet, StoryNode } from "../types";
 import { drawNpc, drawPerson, drawPlayer, drawStaff } from "./draw/figures";
 import { drawMarker } from "./draw/markers";

@@ -1,3 +1,5 @@
+// The explore world: its model (rooms, layouts, people, routines, targets, movement), its drawing
+// (draw.ts, draw/) and the shop interiors (interiors.ts). Screens use it through these names.
 export {
   bandOf,
   blockedIn,

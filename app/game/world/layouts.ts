@@ -1,6 +1,6 @@
 // Floor plans of the walkable rooms: bands, spots, furniture blocks, lanes, the street's
 // doors and windows, and the clinic lobby. Shared by the world model and the room drawing.
-import { FLOOR } from "../scenes";
+import { FLOOR } from "../shell/scenes";
 
 export interface Point {
   x: number;

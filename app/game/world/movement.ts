@@ -1,6 +1,6 @@
 // The player's walk: held keys or a click goal, speeds across and in depth, and sliding along
 // furniture instead of stopping dead against it.
-import { W } from "../scenes";
+import { W } from "../shell/scenes";
 import { type Band, blockedIn } from "./layouts";
 import { type Player, viewFor } from "./model";
 

@@ -79,8 +79,8 @@ export function lobby(prefix: string, settings: LobbySettings): Record<string, S
     objectives: [
       { text: "보호자에게 이야기 듣기", flag: "history" },
       ...(settings.extra ?? []).map((o) => ({ ...o })),
-      { text: "진료실에서 선배와 진찰하기", flag: "exam" },
-      ...(settings.observe ? [{ text: "관찰실에서 조용히 지켜보기", flag: "observed" }] : []),
+      { text: "진료실에서 선배와 진찰하기", flag: "exam", stage: 2 },
+      ...(settings.observe ? [{ text: "관찰실에서 조용히 지켜보기", flag: "observed", stage: 2 }] : []),
     ],
     npcs: [
       {

@@ -11,7 +11,7 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
   rank: "EASY",
   subtitle: "이야기 듣기와 관찰",
   start: "v1-brief",
-  pet: { name: "콩이", color: "#f3dcb2", ear: "#c98b52", mood: "scared" },
+  pet: { name: "콩이", color: "#f3dcb2", ear: "#c98b52", mood: "scared", breed: "poodle" },
   variants: [
     {
       id: "shy",
@@ -22,6 +22,8 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
         observe:
           "콩이는 구석에 몸을 낮게 웅크리고 있어요. 꼬리는 뒷다리 사이로 말려 있고, 귀는 뒤로 납작하게 붙었어요. 가끔 혀로 입술을 핥고 하품을 해요.",
         clue: "꼬리를 말고 귀를 젖히고 입술을 핥음: 겁먹고 긴장한 신호. 멀리서 기다리자 스스로 다가와 냄새를 맡음.",
+        exam: "콩이는 보호자님 품에 얼굴을 묻고 떨고 있어요.",
+        hiding: "콩이는 아직 제 뒤에 숨어 있어요.",
       },
     },
     {
@@ -33,17 +35,21 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
         observe:
           "콩이는 들어오자마자 바닥 냄새를 맡으며 방을 돌아다녀요. 꼬리를 크게 흔들고, 숨이 조금 빨라요. 사람에게 다가오다가도 금세 다른 곳으로 가요.",
         clue: "꼬리를 크게 흔들고 쉬지 않고 냄새를 맡음: 들뜨고 흥분한 신호. 낮게 내민 손 냄새를 맡은 뒤 차분해짐.",
+        exam: "콩이는 보호자님 품에서 자꾸 고개를 내밀고 진료실 냄새를 맡으려 해요.",
+        hiding: "콩이는 벌써 대기실 구석구석 냄새를 맡고 다녀요.",
       },
     },
     {
       id: "grumpy",
-      pet: { mood: "calm" },
+      pet: { mood: "calm", temper: "wary" },
       text: {
         mood: "예민한 편이에요",
         reason: "몸을 만지면 으르렁대고, 밥도 평소보다 적게 먹어요.",
         observe:
           "콩이는 보호자님 다리 옆에 딱 붙어 앉아 있어요. 몸이 뻣뻣하게 굳었고, 고개를 돌린 채 눈의 흰자가 보여요. 손이 가까워지면 윗입술을 살짝 들어 올려요.",
         clue: "몸이 굳고 눈의 흰자가 보이며 입술을 들어 올림: '더 다가오지 마세요'라는 경고 신호. 옆으로 앉아 기다리자 몸의 힘이 풀림.",
+        exam: "콩이는 보호자님 품에서 몸을 뻣뻣하게 굳히고, 손이 다가가면 고개를 돌려요.",
+        hiding: "콩이는 제 다리에 딱 붙어서 낯선 사람을 곁눈질해요.",
       },
     },
   ],
@@ -134,13 +140,13 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
           to: "v1-lobby",
         },
         {
-          text: "보호자님이 뭘 잘못하셨는지부터 따져 묻는다",
+          text: "이사 스트레스일 거라고 짐작하고, 얼른 진찰부터 하자고 한다",
           mistake: true,
-          reply: "제, 제가 뭘 잘못한 걸까요…? 그냥 콩이가 걱정돼서 온 건데요.",
+          reply: "아, 네… 그런데 아직 다 말씀 못 드렸어요. 밥을 남기는 것도 이사 때문일까요?",
           replyMood: "worried",
         },
         {
-          text: '"별일 아니에요" 하고 이야기를 끊는다',
+          text: '"이사하면 다들 그래요. 며칠 지나면 괜찮아져요" 하고 안심시킨다',
           fail: {
             title: "보호자의 이야기를 듣지 않았습니다",
             text: "동물은 말을 못 해서, 집에서 지켜본 보호자의 이야기가 가장 중요한 단서예요. 언제부터, 무엇이, 어떻게 달라졌는지 끝까지 들어 주세요.",
@@ -149,7 +155,7 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
       ],
       revisit: {
         flag: "history",
-        text: "또 궁금하신 게 있으세요? 콩이는 아직 제 뒤에 숨어 있어요.",
+        text: "또 궁금하신 게 있으세요? {v:hiding}",
         choices: [
           {
             text: "밥과 물, 소변과 대변은 어떤가요?",
@@ -182,9 +188,10 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
     },
     "v1-exam": {
       type: "dialog",
+      patient: "arms",
       scene: "exam",
       speaker: "senior",
-      text: "진료실이에요. 콩이는 보호자님 품에서 떨고 있어요. {name} 선생님, 어떻게 진찰할까요?",
+      text: "진료실이에요. {v:exam} {name} 선생님, 어떻게 진찰할까요?",
       choices: [
         {
           text: "보호자님이 안은 채로, 말을 걸며 천천히 심장 소리와 체온, 배를 살펴본다",
@@ -207,7 +214,7 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
             "몸 전체를 먼저 훑어보고, 심장 소리와 체온, 잇몸 색, 배를 차례로 봐요. 콩이가 놀라면 잠깐 쉬었다 가요.",
         },
         {
-          text: "빨리 끝내려고 콩이를 진료대에 꽉 눌러 잡고 진찰한다",
+          text: "보호자님 품에서 콩이를 받아 진료대에 올리고, 움직이지 않게 꼭 붙잡고 살펴본다",
           fail: {
             title: "억지로 붙잡아 진찰했습니다",
             text: "겁먹은 강아지를 억지로 누르면 더 무서워하고, 버둥대다 다치거나 물 수도 있어요. 보호자 품처럼 편한 자리에서, 말을 걸며 천천히 살펴야 해요.",
@@ -251,12 +258,12 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
           replyMood: "happy",
         },
         {
-          text: "공을 던지며 신나게 같이 뛰어논다",
+          text: "반가워서 다가오니 바로 안아 올려 몸 여기저기를 만져 본다",
           variant: ["curious"],
           hideIf: ["observed"],
           mistake: true,
           reply:
-            "콩이가 더 들떠서 숨을 헐떡여요. 신난 모습과 평소 모습을 구별하려면, 먼저 차분해지도록 도와야 해요.",
+            "콩이가 더 들떠서 버둥거리며 숨을 헐떡여요. 신난 모습과 평소 모습을 구별하려면, 먼저 차분해지도록 도와야 해요.",
           replyMood: "worried",
         },
         {
@@ -296,30 +303,33 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
           surgery: false,
           detail:
             "사흘 동안 밥·물·배변과 숨는 시간을 기록하고, 익숙한 물건과 조용한 쉼터로 적응을 도와요. 나빠지면 바로 다시 와요.",
+          text: {
+            outcome: "보호자님과 함께 기록표를 만들고, 집에 쉼터를 꾸밀 방법을 정했어요.",
+          },
         },
         {
           id: "operate",
-          name: "탐색 수술",
+          name: "배 속 원인 찾기 수술",
           cost: 120,
-          chance: 0,
+          chance: 60,
           appropriate: false,
           surgery: true,
-          detail: "전신 마취를 한 뒤 배 속을 직접 열어 원인을 찾아요.",
+          detail: "밥을 남기는 원인이 배 속에 있을지도 몰라서, 전신 마취를 한 뒤 배를 열어 직접 살펴봐요.",
           failTitle: "필요 없는 수술을 권했습니다",
           failText:
-            "진찰과 관찰에서 수술이 필요한 신호는 없었어요. 수술은 마취와 회복의 부담이 커서 꼭 필요할 때만 권해요. 지금은 집에서 지켜보며 기록하는 계획이 알맞아요.",
+            "진료 기록을 다시 보세요. 체온·심장 소리·잇몸 색이 정상이고 배를 만져도 아파하지 않았어요. 진찰과 관찰에서 수술이 필요한 신호는 없었어요. 수술은 마취와 회복의 부담이 커서 꼭 필요할 때만 권해요. 지금은 집에서 지켜보며 기록하는 계획이 알맞아요.",
         },
         {
           id: "ignore",
-          name: "그냥 돌려보내기",
+          name: "괜찮다고 안심시키고 보내기",
           cost: 0,
-          chance: 0,
+          chance: 70,
           appropriate: false,
           surgery: false,
-          detail: "'괜찮아요'라고만 말하고 바로 집으로 보내요.",
+          detail: "'이사 스트레스예요, 곧 좋아질 거예요'라고 말하고 따로 당부 없이 집으로 보내요.",
           failTitle: "아무것도 설명하지 않았습니다",
           failText:
-            "큰 이상이 없어도 보호자는 집에서 무엇을 지켜봐야 할지 알아야 해요. 관찰할 점과 다시 와야 할 신호를 알려 주는 것까지가 진료예요.",
+            "콩이는 사흘째 밥을 남기고 있어요. 큰 이상이 없어도 보호자는 집에서 무엇을 지켜봐야 할지 알아야 해요. 관찰할 점과 다시 와야 할 신호를 알려 주는 것까지가 진료예요.",
         },
       ],
     }),
@@ -340,9 +350,11 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
             source: "보호자 설명",
           },
           to: "v1-done",
+          reply: "기록하면서 지켜볼게요. 방석부터 꺼내 줘야겠어요. 고맙습니다, 선생님!",
+          replyMood: "happy",
         },
         {
-          text: "어려운 의학 용어로 빠르게 설명한다",
+          text: '"스트레스성 식욕 부진이 의심되니 환경 적응 기간이 필요합니다"라고 용어 그대로 설명한다',
           mistake: true,
           reply: "네…? 죄송한데 무슨 말씀인지 잘 모르겠어요. 집에서 뭘 하면 되는 거예요?",
           replyMood: "worried",

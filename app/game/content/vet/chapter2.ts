@@ -1,4 +1,4 @@
-// Vet chapter 2: a small wound that the dog keeps licking. Two plans fit (a dressing within the budget,
+// Vet chapter 2: a small wound that the dog keeps worrying at. Two plans fit (a dressing within the budget,
 // or a referral just above it with support); surgery is too much and doing nothing lets it fester.
 import type { Chapter } from "../../types";
 import { GAME_VALUES_NOTE, lobby, planFlow, SENIOR, vetChapter } from "./build";
@@ -9,40 +9,49 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
   rank: "NORMAL",
   subtitle: "적절한 처치와 예산",
   start: "v2-brief",
-  pet: { name: "설기", color: "#fbfaf6", ear: "#e7d7c3", mood: "calm" },
+  pet: { name: "설기", color: "#fbfaf6", ear: "#e7d7c3", mood: "calm", breed: "maltese" },
   variants: [
     {
       id: "leg",
+      pet: { wound: "leg" },
       text: {
         spot: "왼쪽 앞다리",
         detail: "산책길 울타리 철망에 앞다리가 긁혔어요. 길이 2cm쯤 되는 얕은 상처예요.",
         extra: "다리 붕대는 흘러내리지 않게 발끝부터 감고, 발가락이 붓지 않는지 하루에 두 번 봐 주세요.",
+        bother: "자꾸 핥아요",
+        harm: "밤새 상처를 핥아서",
       },
     },
     {
       id: "pad",
+      pet: { wound: "pad" },
       text: {
         spot: "오른쪽 뒷발 패드",
         detail: "공원에서 깨진 유리 조각을 밟았어요. 발바닥 패드가 얕게 벌어졌어요.",
         extra:
           "발바닥은 걸을 때마다 상처가 벌어지고 더러워지기 쉬워서, 산책은 쉬고 붕대와 보호 양말을 자주 갈아 주세요.",
+        bother: "자꾸 핥고 그 발을 딛지 않으려 해요",
+        harm: "상처를 핥고 그 발로 걸어 다녀서",
       },
     },
     {
       id: "ear",
+      pet: { wound: "ear" },
       text: {
         spot: "오른쪽 귀 끝",
         detail:
           "다른 강아지와 놀다가 귀 끝이 살짝 찢어졌어요. 뒷발로 긁고 머리를 흔들 때마다 피가 조금씩 나요.",
         extra:
           "귀 끝은 머리를 흔들면 다시 피가 나기 쉬워서, 귀를 머리 쪽으로 붙여 가볍게 감싸 두는 게 좋아요.",
+        bother: "뒷발로 긁고 머리를 자꾸 흔들어요",
+        harm: "뒷발로 긁고 머리를 털어서",
       },
     },
   ],
   cast: {
     senior: SENIOR,
     owner: {
-      name: "박도윤",
+      name: "정우진",
       role: "설기 보호자",
       look: {
         gender: "male",
@@ -73,15 +82,15 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
         time: "오후 2:10 · 일반 진료",
         patient: "설기",
         species: "말티즈 · 5살 · 수컷 · 3.6kg",
-        owner: "박도윤 님",
-        reason: "{v:spot} 상처 · 어제부터 자꾸 핥고 건드려요",
+        owner: "정우진 님",
+        reason: "{v:spot} 상처 · 어제부터 {v:bother}",
         tasks: [
           "상처가 언제, 어떻게 생겼는지 보호자에게 듣기",
           "선배와 함께 상처의 깊이와 더러움 확인하기",
           "예산 안에서 알맞은 처치 고르기 (필요하면 지원 포인트)",
           "보호자 동의를 받고, 집에서 돌보는 방법 설명하기",
         ],
-        caution: "상처를 핥거나 긁지 못하게 막는 것이 중요해요. " + GAME_VALUES_NOTE,
+        caution: "설기가 상처를 건드리지 못하게 막는 것이 중요해요. " + GAME_VALUES_NOTE,
       },
     },
     ...lobby("v2", {
@@ -118,7 +127,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           note: {
             id: "history",
             kind: "statement",
-            text: "{v:spot} 상처. {v:detail} 어제저녁부터 계속 핥거나 긁음.",
+            text: "{v:spot} 상처. {v:detail} 어제저녁부터 {v:bother}.",
             source: "보호자 문진",
           },
           reply:
@@ -126,16 +135,16 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           to: "v2-lobby",
         },
         {
-          text: '"왜 조심하지 않으셨어요?"라고 먼저 묻는다',
+          text: "상처 이야기보다 진료비 안내부터 먼저 꺼낸다",
           mistake: true,
-          reply: "…그러게요. 제가 더 조심했어야 했는데요.",
+          reply: "네? 비용도 중요하지만… 설기가 어떻게 다쳤는지부터 들어 주시면 안 될까요?",
           replyMood: "worried",
         },
         {
-          text: '이야기를 듣기도 전에 "수술해야겠네요"라고 말한다',
+          text: '상처를 힐끗 보고 "작네요, 연고만 바르면 돼요"라고 말한다',
           fail: {
             title: "진찰도 하기 전에 결론을 냈습니다",
-            text: "상처의 크기와 깊이는 이야기를 듣고 직접 봐야 알 수 있어요. 미리 큰 처치를 말하면 보호자는 불안해지고, 알맞은 선택도 어려워져요. 먼저 듣고, 보고, 판단해요.",
+            text: "상처의 크기와 깊이, 이물질은 이야기를 듣고 직접 살펴봐야 알 수 있어요. 작아 보이는 상처도 속이 깊거나 조각이 남아 있을 수 있어요. 먼저 듣고, 보고, 판단해요.",
           },
         },
       ],
@@ -186,6 +195,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
     },
     "v2-exam": {
       type: "dialog",
+      patient: "table",
       scene: "exam",
       speaker: "senior",
       text: "진료실이에요. 이제 설기의 {v:spot} 상처를 볼 차례예요. 어떻게 살펴볼까요?",
@@ -196,7 +206,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           note: {
             id: "exam",
             kind: "observation",
-            text: "{v:spot} 상처: 깊지 않고 이물질 없음. 핥고 긁어서 주변이 붉고 살짝 부음. 열은 없음.",
+            text: "{v:spot} 상처: 길이 2cm 안쪽, 깊지 않고 이물질 없음. {v:harm} 주변이 붉고 살짝 부음. 열은 없음.",
             source: "선배와 진찰",
           },
           to: "v2-plan",
@@ -209,7 +219,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
             "깊이, 흙이나 조각 같은 이물질, 붓기와 열, 그리고 설기가 얼마나 아파하는지를 봐요. 아파하면 잠깐 멈춰요.",
         },
         {
-          text: "상처를 손가락으로 꾹 눌러 벌려 본다",
+          text: "깊이를 재 보려고 상처를 손가락으로 벌려 본다",
           fail: {
             title: "상처를 거칠게 다뤘습니다",
             text: "상처를 세게 누르거나 벌리면 아프고 더 다칠 수 있어요. 주변 털을 정리하고 깨끗한 손으로 살살 살펴보며, 아파하면 멈춰요.",
@@ -230,7 +240,17 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           appropriate: true,
           surgery: false,
           detail:
-            "상처를 깨끗이 씻고 소독한 뒤 붕대를 감아요. 넥카라로 핥거나 긁지 못하게 하고, 이틀 뒤 다시 확인해요.",
+            "상처를 깨끗이 씻고 소독한 뒤 붕대를 감아요. 넥카라로 상처에 입과 발이 닿지 않게 하고, 이틀 뒤 다시 확인해요.",
+          text: {
+            outcome:
+              "상처를 씻고 소독한 뒤 붕대를 감았어요. 넥카라를 한 설기가 어리둥절하게 고개를 갸웃해요.",
+            thanks: "처치해 주셔서 감사해요. 설기 상처는 이제 금방 낫는 거죠?",
+            explain: "오늘 한 처치와 낫기까지 걸리는 시간, 집에서 할 일과 다시 와야 할 신호를 알려 드린다",
+            note: "설명: 세척·소독·붕대 완료. 넥카라는 아물 때까지, 붕대는 젖지 않게. {v:extra} 붓기·고름·냄새가 생기거나 다시 피가 나면 바로 내원.",
+            promise: '"내일이면 다 나아요. 넥카라는 안 하셔도 돼요"라고 말한다',
+            summary:
+              "{name} 선생님은 설기의 {v:spot} 상처를 꼼꼼히 살피고, 보호자님 예산에 맞는 처치를 함께 골랐어요. 넥카라가 조금 답답했던 설기도, 일주일 뒤에는 깨끗하게 아문 상처로 꼬리를 흔들며 다시 왔대요.",
+          },
         },
         {
           id: "referral",
@@ -240,30 +260,41 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
           appropriate: true,
           surgery: false,
           detail: "상처 치료 경험이 많은 외과가 있는 큰 병원에서 오늘 바로 처치받아요. 예산을 조금 넘어요.",
+          text: {
+            outcome:
+              "연계 병원 외과에 오늘 오후 진료를 잡았어요. 그때까지 상처를 깨끗한 거즈로 덮어 두었어요.",
+            thanks: "큰 병원까지 알아봐 주셔서 감사해요. 거기 가면 설기 상처는 금방 낫는 거죠?",
+            explain:
+              "연계 병원에서 받을 처치와 가는 길에 상처를 지키는 법, 진료 뒤 다시 와야 할 신호를 알려 드린다",
+            note: "설명: 2차 병원 외과로 연계, 오늘 오후 진료. 가는 동안 거즈를 떼지 않고 설기가 상처를 건드리지 못하게 안고 가기. {v:extra} 붓기·고름·냄새가 생기거나 다시 피가 나면 바로 내원.",
+            promise: '"큰 병원에서 한 번 보면 바로 나아요. 그 뒤로는 신경 안 쓰셔도 돼요"라고 말한다',
+            summary:
+              "{name} 선생님은 설기의 {v:spot} 상처를 꼼꼼히 살피고, 보호자님과 의논해 상처 치료 경험이 많은 외과로 이어 줬어요. 연계 병원에서 처치를 받은 설기는, 일주일 뒤 깨끗하게 아문 상처로 꼬리를 흔들며 인사하러 왔대요.",
+          },
         },
         {
           id: "operate",
           name: "전신 마취 후 봉합 수술",
           cost: 230,
-          chance: 0,
+          chance: 95,
           appropriate: false,
           surgery: true,
-          detail: "전신 마취를 하고 상처를 넓게 정리해 꿰매요.",
+          detail: "전신 마취를 하고 상처를 넓게 정리해 꿰매요. 흉터가 가장 적게 남아요.",
           failTitle: "과잉 진료!",
           failText:
-            "얕은 상처에 전신 마취와 수술은 지나쳐요. 마취의 위험과 큰 비용을 보호자님과 설기가 떠안게 돼요. 상처의 크기와 깊이에 맞는 처치를 골라요.",
+            "진찰 기록을 다시 보세요. 길이 2cm 안쪽의 얕은 상처였어요. 얕은 상처에 전신 마취와 수술은 지나쳐요. 마취의 위험과 큰 비용을 보호자님과 설기가 떠안게 돼요. 상처의 크기와 깊이에 맞는 처치를 골라요.",
         },
         {
           id: "nothing",
-          name: "처치 없이 지켜보기",
+          name: "집에서 연고만 바르기",
           cost: 0,
-          chance: 0,
+          chance: 35,
           appropriate: false,
           surgery: false,
-          detail: "특별한 처치 없이 집에서 지켜보라고 해요.",
-          failTitle: "핥은 상처가 덧났어요",
+          detail: "보호자님 집에 있는 연고를 바르고, 아물 때까지 지켜보라고 해요.",
+          failTitle: "건드린 상처가 덧났어요",
           failText:
-            "설기가 밤새 상처를 핥고 긁어서 상처가 붓고 덧났어요. 작은 상처라도 씻고, 덮고, 건드리지 못하게 막아 줘야 해요. {v:extra}",
+            "설기가 {v:harm} 상처가 붓고 덧났어요. 진찰 기록에도 이미 주변이 붉고 부어 있었죠. 작은 상처라도 씻고, 덮고, 건드리지 못하게 막아 줘야 해요. {v:extra}",
         },
       ],
     }),
@@ -273,29 +304,31 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
       speaker: "owner",
       mood: "worried",
       pet: true,
-      text: "선생님, 처치해 주셔서 감사해요. 설기 상처는 이제 금방 낫는 거죠?",
+      text: "선생님, {p:thanks}",
       choices: [
         {
-          text: "오늘 한 처치와 낫기까지 걸리는 시간, 집에서 할 일과 다시 와야 할 신호를 알려 드린다",
+          text: "{p:explain}",
           note: {
             id: "explain",
             kind: "action",
-            text: "설명: 상처 처치 완료. 넥카라는 아물 때까지, 붕대는 젖지 않게. {v:extra} 붓기·고름·냄새가 생기거나 다시 피가 나면 바로 내원.",
+            text: "{p:note}",
             source: "보호자 설명",
           },
           to: "v2-done",
+          reply: "집에서 할 일을 적어 뒀어요. 설기야, 조금만 참자! 고맙습니다, 선생님.",
+          replyMood: "happy",
         },
         {
-          text: "붕대 가는 방법은 인터넷에서 찾아보시라고 한다",
+          text: "돌보는 방법은 인터넷에 많으니 찾아보시라고 한다",
           mistake: true,
-          reply: "네? 저는 붕대를 한 번도 갈아 본 적이 없는데요…. 직접 보여 주시면 안 될까요?",
+          reply: "네? 저는 붕대를 한 번도 갈아 본 적이 없는데요… 직접 보여 주시면 안 될까요?",
           replyMood: "worried",
         },
         {
-          text: '"내일이면 다 나아요. 넥카라는 안 하셔도 돼요"라고 말한다',
+          text: "{p:promise}",
           fail: {
             title: "회복을 너무 쉽게 장담했습니다",
-            text: "상처가 아무는 데는 보통 며칠에서 두 주쯤 걸리고, 그동안 핥으면 다시 덧날 수 있어요. 낫는 과정과 집에서 할 일, 다시 와야 할 신호를 정확히 알려 주세요.",
+            text: "상처가 아무는 데는 보통 며칠에서 두 주쯤 걸리고, 그동안 건드리면 다시 덧날 수 있어요. 낫는 과정과 집에서 할 일, 다시 와야 할 신호를 정확히 알려 주세요.",
             checkpoint: "v2-explain",
           },
         },
@@ -305,8 +338,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
       type: "complete",
       scene: "lobby",
       headline: "진료 완료",
-      summary:
-        "{name} 선생님은 설기의 {v:spot} 상처를 꼼꼼히 살피고, 보호자님 예산에 맞는 처치를 함께 골랐어요. 넥카라가 조금 답답했던 설기도, 일주일 뒤에는 깨끗하게 아문 상처로 꼬리를 흔들며 다시 왔대요.",
+      summary: "{p:summary}",
     },
   },
 });

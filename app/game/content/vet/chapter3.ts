@@ -10,7 +10,7 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
   rank: "HARD",
   subtitle: "수술 필요성과 예산",
   start: "v3-brief",
-  pet: { name: "두부", color: "#ead9b8", ear: "#9b7650", mood: "scared" },
+  pet: { name: "두부", color: "#ead9b8", ear: "#9b7650", mood: "scared", breed: "retriever" },
   variants: [
     { id: "toy", text: { thing: "고무 장난감 조각", size: "엄지손가락 한 마디만 한 크기" } },
     { id: "sock", text: { thing: "면양말 한 짝", size: "어른 발에 맞는 크기" } },
@@ -99,7 +99,7 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
       speaker: "owner",
       mood: "worried",
       pet: true,
-      text: "선생님, 두부가 뭘 삼킨 것 같아요. 오늘만 세 번이나 토했어요…. 어떡하죠?",
+      text: "선생님, 두부가 뭘 삼킨 것 같아요. 오늘만 세 번이나 토했어요… 어떡하죠?",
       choices: [
         {
           text: "언제, 무엇을, 얼마나 삼켰는지 차근차근 여쭤본다",
@@ -115,16 +115,16 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
           to: "v3-lobby",
         },
         {
-          text: '"왜 그런 걸 아무 데나 두셨어요?"라고 탓한다',
+          text: "대부분 변으로 나오니 하루쯤 더 지켜보자고 먼저 말한다",
           mistake: true,
-          reply: "…제 잘못인 거 알아요. 지금은 두부만 괜찮으면 좋겠어요.",
+          reply: "그래도 오늘 세 번이나 토했는데요… 정말 기다려도 괜찮을까요?",
           replyMood: "worried",
         },
         {
-          text: '"집에서 소금물을 먹여 토하게 해 보세요"라고 말한다',
+          text: "인터넷에서 본 대로, 집에서 과산화수소를 먹여 토하게 해 보시라고 한다",
           fail: {
             title: "위험한 방법을 권했습니다",
-            text: "소금물을 먹이거나 억지로 토하게 하면 식도가 다치거나 몸의 염분이 위험해질 수 있어요. 삼킨 물건은 병원에서 검사로 위치를 확인한 뒤 안전한 방법으로 꺼내야 해요.",
+            text: "과산화수소나 소금물을 먹여 억지로 토하게 하면 위와 식도가 다치거나, 물건이 식도에 걸려 더 위험해질 수 있어요. 하루 전에 삼킨 물건은 이미 장으로 내려갔을 수도 있어요. 병원에서 검사로 위치를 확인한 뒤 안전한 방법을 정해요.",
           },
         },
       ],
@@ -174,6 +174,7 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
     },
     "v3-exam": {
       type: "dialog",
+      patient: "table",
       scene: "exam",
       speaker: "senior",
       text: "두부가 배를 웅크리고 있어요. 삼킨 {v:thing}의 위치부터 확인해야 해요. 어떻게 할까요?",
@@ -197,10 +198,10 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
             "물건이 어디에 있는지, 장이 막혀 가스나 물이 차 있는지를 봐요. 천이나 고무는 엑스레이에 잘 안 보일 때가 있어서 초음파도 함께 봐요.",
         },
         {
-          text: "입에 손을 깊이 넣어 직접 꺼내 보려 한다",
+          text: "검사보다 빠르니, 구토를 일으키는 주사부터 놓아 토하게 해 본다",
           fail: {
-            title: "무리하게 꺼내려 했습니다",
-            text: "삼킨 지 하루가 지난 물건은 이미 위나 장으로 내려갔을 수 있어요. 입에 손을 넣으면 물리거나 목이 다칠 수 있어요. 먼저 영상 검사로 위치를 확인해요.",
+            title: "위치도 모르고 토하게 하려 했습니다",
+            text: "삼킨 지 하루가 지난 물건은 이미 장으로 내려갔을 수 있어요. 그러면 토해도 나오지 않고, 옥수수 속대나 양말처럼 크거나 긴 물건은 식도에 걸릴 수도 있어요. 먼저 영상 검사로 위치를 확인해요.",
           },
         },
       ],
@@ -220,7 +221,18 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
           appropriate: true,
           surgery: true,
           detail:
-            "전신 마취 후 배를 열어 장을 막은 물건을 꺼내요. 수술 전에 모형 수술실에서 준비 절차를 함께 점검해요.",
+            "전신 마취 후 배를 열어 장을 막은 물건을 꺼내요. 알레르기가 있던 항생제는 피해서 준비하고, 수술 전에 모형 수술실에서 준비 절차를 함께 점검해요.",
+          text: {
+            outcome:
+              "수술로 장을 막고 있던 물건({v:thing})을 꺼냈어요. 두부는 회복실에서 천천히 깨어나고 있어요.",
+            ask: "수술은 끝난 거죠? 두부는 이제 괜찮은 건가요?",
+            explain:
+              "꺼낸 물건과 오늘 확인한 것, 며칠 동안 지켜볼 점과 아직 장담할 수 없는 회복 과정을 나누어 설명한다",
+            note: "설명: 장을 막은 {v:thing} 제거. 알레르기가 있던 항생제는 피해 다른 약을 씀. 며칠 입원하며 부드러운 음식부터 천천히 시작. 회복은 지켜봐야 하며, 토·배 아픔·기운 없음이 보이면 바로 연락.",
+            promise: '"수술이 완벽하게 끝났으니 내일부터 아무거나 먹여도 돼요"라고 말한다',
+            summary:
+              "{name} 선생님은 응급 상황에서도 알레르기와 삼킨 물건을 빠짐없이 확인하고, 수술 준비 절차를 지켜 두부의 장을 막고 있던 물건({v:thing})을 꺼냈어요. 두부는 며칠 뒤 꼬리를 흔들며 퇴원했어요. 이제 두부네 장난감 상자에는 삼킬 수 없는 큰 장난감만 들어 있대요.",
+          },
         },
         {
           id: "referral",
@@ -230,18 +242,29 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
           appropriate: true,
           surgery: false,
           detail: "외과 전문 팀과 입원실이 있는 큰 병원으로 바로 옮겨, 수술과 회복 관리를 맡겨요.",
+          text: {
+            outcome: "24시간 병원 외과 팀이 두부를 받기로 했어요. 수액을 맞으며 이송 차량에 올랐어요.",
+            ask: "큰 병원으로 가면 두부는 괜찮아지는 거죠?",
+            explain:
+              "이송 병원에서 받을 검사와 수술, 가는 동안 지켜볼 점과 아직 장담할 수 없는 회복 과정을 나누어 설명한다",
+            note: "설명: 24시간 2차 병원 외과로 이송. 알레르기 기록(항생제 가려움)과 영상 검사 결과를 함께 보냄. 가는 동안 물도 먹이지 않기. 수술과 회복은 지켜봐야 하며, 숨이 가빠지거나 축 늘어지면 바로 연락.",
+            promise: '"큰 병원에서 꺼내기만 하면 내일 바로 집에 갈 수 있어요"라고 장담한다',
+            summary:
+              "{name} 선생님은 응급 상황에서도 알레르기와 삼킨 물건을 빠짐없이 확인하고, 보호자님 예산에 맞춰 24시간 병원으로 이어 줬어요. 알레르기 기록과 영상을 함께 받은 그곳에서 수술을 마친 두부는, 며칠 뒤 꼬리를 흔들며 퇴원했대요.",
+          },
         },
         {
           id: "wait",
           name: "수액 맞고 하루 더 기다리기",
           cost: 40,
-          chance: 0,
+          chance: 15,
           appropriate: false,
           surgery: false,
-          detail: "수액만 맞히고 물건이 저절로 나오기를 기다려요.",
+          detail:
+            "수액으로 탈수를 바로잡고, 물건이 변으로 저절로 나오기를 하루 더 기다려요. 비용이 가장 적어요.",
           failTitle: "효과 없는 계획을 골랐어요",
           failText:
-            "영상 검사에서 장이 막힌 것이 보였어요. 막힌 채로 기다리면 장이 상하고 두부가 더 위험해질 수 있어요. 막힘이 확인되면 물건을 꺼내는 치료가 필요해요.",
+            "진찰 기록을 다시 보세요. 영상 검사에서 소장이 막혀 그 앞쪽에 가스가 찬 것이 보였어요. 막힌 채로 기다리면 장이 상하고 두부가 더 위험해질 수 있어요. 막힘이 확인되면 물건을 꺼내는 치료가 필요해요.",
         },
       ],
     }),
@@ -250,32 +273,44 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
       scene: "surgery",
       planNode: "v3-plan",
       maxMistakes: 3,
+      // In the order of a surgical safety checklist: before anaesthesia (identity and consent, allergy
+      // and fasting, the anaesthesia machine and monitor), before the first cut (scrub, instrument
+      // count, the team's time-out with the images), and before the patient leaves (hand-over).
       steps: [
         {
           id: "identity",
           label: "환자·동의서 확인",
-          clue: "가장 먼저, 이 환자가 맞는지와 보호자가 수술에 동의했는지부터 확인해요.",
+          clue: "수술실에 들어온 이 아이가 정말 오늘 수술할 환자일까요? 보호자는 무엇에 동의했나요?",
         },
-        { id: "clean", label: "손 씻기·멸균 가운", clue: "환자를 만지기 전에 내 손과 옷부터 깨끗하게 해요." },
         {
-          id: "imaging",
-          label: "영상 자료 대조",
-          clue: "물건이 어디에 있었는지, 검사 사진을 한 번 더 맞춰 봐요.",
+          id: "allergy",
+          label: "약물 알레르기·금식 확인",
+          clue: "보호자님이 말한 약 반응과 마지막으로 먹고 마신 때는, 마취약과 항생제를 고르기 전에 왜 알아야 할까요?",
+        },
+        {
+          id: "monitor",
+          label: "마취기·모니터 점검",
+          clue: "마취약이 들어간 뒤에 기계가 고장 난 걸 알면 늦어요. 호흡과 심장을 지켜볼 장비는 언제 확인해야 할까요?",
+        },
+        {
+          id: "clean",
+          label: "손 씻기·멸균 가운",
+          clue: "소독된 도구와 배 속에 닿기 전, 내 손과 옷은 어떤 상태여야 할까요?",
         },
         {
           id: "tools",
           label: "수술 도구 개수 세기",
-          clue: "시작 전에 몇 개를 꺼냈는지 세어 둬야, 끝난 뒤 빠진 것이 없는지 알 수 있어요.",
+          clue: "끝난 뒤 배 속에 아무것도 남기지 않았다는 걸 무엇과 비교해서 알 수 있을까요?",
         },
         {
-          id: "monitor",
-          label: "마취 모니터 점검",
-          clue: "마취 중인 환자의 심장 박동과 호흡을 보여 줄 화면을 확인해요.",
+          id: "imaging",
+          label: "영상 자료 대조",
+          clue: "배를 열기 바로 전, 모두 손을 멈추고 '어디에서 무엇을 꺼낼지' 함께 확인하려면 무엇을 띄워 둘까요?",
         },
         {
           id: "handoff",
           label: "회복실 인계",
-          clue: "수술이 끝나면, 깨어나는 동안 곁을 지킬 사람에게 상태를 전해요.",
+          clue: "마취에서 깨어나는 동안 곁을 지킬 사람은 무엇을 알고 있어야 할까요?",
         },
       ],
     },
@@ -285,17 +320,19 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
       speaker: "owner",
       mood: "worried",
       pet: true,
-      text: "선생님…. 두부는 괜찮은 거죠? 이제 다 끝난 건가요?",
+      text: "선생님… {p:ask}",
       choices: [
         {
-          text: "꺼낸 물건과 오늘 확인한 것, 며칠 동안 지켜볼 점과 아직 장담할 수 없는 회복 과정을 나누어 설명한다",
+          text: "{p:explain}",
           note: {
             id: "explain",
             kind: "action",
-            text: "설명: 장을 막은 {v:thing} 제거. 며칠 입원하며 부드러운 음식부터 천천히 시작. 회복은 지켜봐야 하며, 토·배 아픔·기운 없음이 보이면 바로 연락.",
+            text: "{p:note}",
             source: "보호자 설명",
           },
           to: "v3-done",
+          reply: "솔직하게 말씀해 주셔서 오히려 마음이 놓여요. 두부 곁을 잘 지킬게요. 고맙습니다.",
+          replyMood: "happy",
         },
         {
           text: "다시 삼키지 않도록 집에서 할 수 있는 방법을 알려 드린다",
@@ -311,13 +348,13 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
           replyMood: "happy",
         },
         {
-          text: "보호자님이 조심하지 않아서 생긴 일이라고 짚는다",
+          text: "회복 이야기는 퇴원할 때 하자며 미룬다",
           mistake: true,
-          reply: "…네, 알아요. 앞으로 정말 조심할게요.",
+          reply: "그래도 지금 알고 싶어요. 오늘 밤에는 무엇을 지켜봐야 하나요?",
           replyMood: "worried",
         },
         {
-          text: '"수술이 완벽하게 끝났으니 내일부터 아무거나 먹여도 돼요"라고 말한다',
+          text: "{p:promise}",
           fail: {
             title: "회복을 장담하고 말았습니다",
             text: "장 수술 뒤 며칠은 상처가 아물고 장이 다시 잘 움직이는지 지켜봐야 하는 중요한 때예요. 한 일과 남은 위험, 집에서 지켜볼 점을 솔직하게 설명해 주세요.",
@@ -330,8 +367,7 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
       type: "complete",
       scene: "lobby",
       headline: "수술 사건 완료",
-      summary:
-        "{name} 선생님은 응급 상황에서도 알레르기와 삼킨 물건을 빠짐없이 확인하고, 보호자님 예산에 맞춰 꼭 필요한 치료를 이어 줬어요. 두부는 며칠 뒤 꼬리를 흔들며 퇴원했어요. 이제 두부네 장난감 상자에는 삼킬 수 없는 큰 장난감만 들어 있대요.",
+      summary: "{p:summary}",
     },
   },
 });

@@ -2,9 +2,10 @@
 // with its small moving picture of the chase.
 import "./alert.css";
 import { draw } from "../../avatar";
-import { drawScene } from "../../scenes";
-import { h, key } from "../../ui";
-import type { PlayScreen } from "./core";
+import { drawScene } from "../../shell/scenes";
+import { label } from "../../shell/keys";
+import { h, key } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { numberOr0 } from "./rules";
 
 export const DEMO_W = 560;
@@ -45,7 +46,7 @@ export function drawStill(canvas: HTMLCanvasElement, look: unknown, suspectLook:
   }
 }
 
-export function showAlert(screen: PlayScreen): void {
+export function showAlert(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const run = screen.run;
@@ -112,8 +113,13 @@ export function showAlert(screen: PlayScreen): void {
           h(
             "ul",
             { class: "controls" },
-            row([key("SPACE"), key("↑")], "낮은 장애물 점프", "돌 · 박스 · 콘"),
-            row([key("↓"), key("S")], "높은 장애물 슬라이딩", "간판 · 차단봉"),
+            // The keys the chase actually answers to: jump on the action and up keys, slide on down.
+            row(
+              [...new Set([label("action"), label("up")])].map((k) => key(k)),
+              "낮은 장애물 점프",
+              "돌 · 박스 · 콘",
+            ),
+            row([key(label("down"))], "높은 장애물 슬라이딩", "간판 · 차단봉"),
             row([h("span", { class: "boom", text: "💥" })], "부딪히면 넘어져요", "거리가 벌어져요"),
           ),
         ),
@@ -127,7 +133,7 @@ export function showAlert(screen: PlayScreen): void {
   );
 }
 
-export function startChase(screen: PlayScreen): void {
+export function startChase(screen: PlayView): void {
   screen.sound("go");
   screen.demo = null;
   void screen.act({ type: "choose", index: 0 });

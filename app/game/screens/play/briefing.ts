@@ -1,22 +1,16 @@
 // The briefing that opens a case: the police dispatch terminal or the vet's patient chart. Also the
 // suspect picture that the briefing and the wanted poster share.
 import "./briefing.css";
-import { draw } from "../../avatar";
+import { draw, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import type { LookInput } from "../../types";
-import { h, headshot, key, portrait, typewriter } from "../../ui";
-import type { PlayScreen } from "./core";
+import { h, headshot, key, portrait, typewriter } from "../../shell/ui";
+import type { PhotoOptions, PlayView } from "./view";
 import { drawBadge } from "../badge";
 import { rankChip } from "./hud";
+import { patientLook } from "./patient";
 
-export interface PhotoOptions {
-  w: number;
-  h: number;
-  scale: number;
-  /** the feet's y in the picture */
-  y: number;
-  background: string;
-}
+export type { PhotoOptions };
 
 const RADIO_LINE = "해솔1, 현장 도착 후 인상착의 대조 바랍니다. 안전 유의.";
 
@@ -41,7 +35,7 @@ function backLight(g: CanvasRenderingContext2D, w: number, height: number, from:
 }
 
 /** The suspect as the case file has them: clear, a back-lit outline, or no picture, by difficulty. */
-export function suspectPhoto(screen: PlayScreen, look: LookInput, options: PhotoOptions): HTMLElement {
+export function suspectPhoto(screen: PlayView, look: LookInput, options: PhotoOptions): HTMLElement {
   const difficulty = screen.chapter?.difficulty ?? 1;
   const { w, h: height, scale, y, background } = options;
   let picture: HTMLCanvasElement;
@@ -89,7 +83,7 @@ function badgeEmblem(): HTMLCanvasElement {
   return canvas;
 }
 
-function numbered(items: readonly string[], screen: PlayScreen, cls: string): HTMLElement {
+function numbered(items: readonly string[], screen: PlayView, cls: string): HTMLElement {
   return h(
     "ol",
     { class: cls },
@@ -107,7 +101,7 @@ const DIFFICULTY_TEXT: Readonly<Record<string, string>> = Object.freeze({
   NORMAL: "오검문 2회 제한 · 수색 제한 시간 4분",
 });
 
-export function showBriefing(screen: PlayScreen): void {
+export function showBriefing(screen: PlayView): void {
   const node = screen.node;
   if (node?.type !== "briefing") return;
   screen.setMode("briefing");
@@ -116,7 +110,7 @@ export function showBriefing(screen: PlayScreen): void {
   else vetBriefing(screen);
 }
 
-function policeBriefing(screen: PlayScreen): void {
+function policeBriefing(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const chapter = screen.chapter;
@@ -239,7 +233,7 @@ function policeBriefing(screen: PlayScreen): void {
   });
 }
 
-function vetBriefing(screen: PlayScreen): void {
+function vetBriefing(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const chapter = screen.chapter;
@@ -250,16 +244,20 @@ function vetBriefing(screen: PlayScreen): void {
   const run = screen.run;
   const variant = run?.variant ? chapter.variants?.find((v) => v.id === run.variant) : undefined;
   const temper = variant?.text && Object.hasOwn(variant.text, "mood") ? variant.text.mood : "";
+  // a photo frames the patient whatever its size; the scenes show how big it really is
+  const look = pet ? patientLook(pet, run) : {};
+  const size = dogSize(look.breed);
   const dog = portrait(null, {
     w: 228,
     h: 200,
     dog: {
-      x: 114,
+      ...look,
+      x: size > 1 ? 96 : 114,
       y: 186,
-      scale: 3.1,
+      scale: 3.1 / size,
       color: pet?.color ?? "#f6e3bf",
       ear: pet?.ear ?? "#c58448",
-      mood: pet?.mood ?? "calm",
+      mood: look.mood ?? "calm",
     },
   });
   const card = h(
@@ -305,7 +303,7 @@ function vetBriefing(screen: PlayScreen): void {
 }
 
 /** Leaves the briefing; while the caller's words still type, the first press only finishes them. */
-export function depart(screen: PlayScreen): void {
+export function depart(screen: PlayView): void {
   if (screen.tw && !screen.tw.done) {
     screen.tw.finish();
     return;

@@ -2,7 +2,7 @@
 // of presses goes back as the "chase" action, which the engine replays to judge.
 import { ChaseView } from "../../chaseview";
 import type { ChaseInput, LookInput } from "../../types";
-import type { PlayScreen } from "./core";
+import type { PlayView } from "./view";
 import { numberOr0 } from "./rules";
 
 export interface ChaseStart {
@@ -15,7 +15,7 @@ export interface ChaseStart {
 }
 
 /** What the chase view starts with for the current Node, or null off a chase Node. */
-export function chaseStart(screen: PlayScreen): ChaseStart | null {
+export function chaseStart(screen: PlayView): ChaseStart | null {
   const run = screen.run;
   const node = screen.node;
   if (!run || node?.type !== "chase") return null;
@@ -33,7 +33,7 @@ export function chaseStart(screen: PlayScreen): ChaseStart | null {
 }
 
 /** The chase view's callbacks: its sounds, and its record sent as the action. */
-export function chaseHooks(screen: PlayScreen): {
+export function chaseHooks(screen: PlayView): {
   sound: (name: string) => void;
   onDone: (inputs: ChaseInput[]) => void;
 } {
@@ -46,11 +46,11 @@ export function chaseHooks(screen: PlayScreen): {
 }
 
 /** The page's one chase view, reporting to this screen. */
-export function makeChase(screen: PlayScreen): ChaseView {
+export function makeChase(screen: PlayView): ChaseView {
   return new ChaseView(screen.app.canvas, chaseHooks(screen));
 }
 
-export function showChase(screen: PlayScreen): void {
+export function showChase(screen: PlayView): void {
   screen.setMode("chase");
   screen.hideHud();
   screen.app.layer.replaceChildren();

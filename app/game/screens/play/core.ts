@@ -2,8 +2,8 @@
 //
 // How it is put together
 // - Every view is a module beside this one (dialog, say, hud, briefing, alert, fail, complete, plan,
-//   surgery, notebook, handbook). Each exports `showX(screen)` and reads and writes the screen's
-//   public fields; the methods of `PlayScreen` below only delegate, so other screens and the
+//   surgery, notebook, handbook). Each exports `showX(screen)` and reads and writes the fields of
+//   `PlayView` (view.ts), which this class implements; no view imports this file. The methods of `PlayScreen` below only delegate, so other screens and the
 //   settings menu can call `openNotebook`, `openHandbook`, `retry("start")` and `closeModal`.
 // - The screen never changes game state. Each decision is one action through `act`, and `sync`
 //   builds the view for the Run that comes back (a refused action re-syncs the unchanged Profile).
@@ -22,12 +22,11 @@ import { draw } from "../../avatar";
 import { buildCrowd } from "../../crowd";
 import { currentRun, nodeOf } from "../../engine";
 import { chapterOf } from "../../content";
-import type { Command } from "../../keys";
-import { drawScene } from "../../scenes";
-import type { App, Screen } from "../../shell";
+import type { Command } from "../../shell/keys";
+import { drawScene } from "../../shell/scenes";
+import type { App, Screen } from "../../shell/shell";
 import {
   type CareerId,
-  type Cast,
   type Chapter,
   GameError,
   type LookInput,
@@ -38,71 +37,40 @@ import {
   type Run,
   type StoryNode,
 } from "../../types";
-import { type FocusList, type Typewriter, toast } from "../../ui";
+import { type FocusList, type Typewriter, toast } from "../../shell/ui";
 import { showAlert, startChase } from "./alert";
-import { depart, showBriefing, suspectPhoto, type PhotoOptions } from "./briefing";
+import { depart, showBriefing, suspectPhoto } from "./briefing";
 import { nextCase, showComplete } from "./complete";
-import { drawDialogScene, dialogCommand, showDialog } from "./dialog";
+import { CALM_MS, drawDialogScene, dialogCommand, now, showDialog } from "./dialog";
 import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
 import { openNotebook } from "./notebook";
+import { drawDonePatient, drawOperatingRoom, drawPlanRoom } from "./patient";
 import { makeChase, showChase } from "./chase";
 import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
 import { showPlan } from "./plan";
 import { drawnScene, failureText, fill, musicFor, sceneOf } from "./rules";
-import { say, showReplyOver, type SayOptions } from "./say";
+import { say, showReplyOver } from "./say";
 import { showSurgery } from "./surgery";
+import type {
+  ChaseLike,
+  DemoLike,
+  DialogState,
+  Handler,
+  Mode,
+  PhotoOptions,
+  PlayView,
+  SayOptions,
+  Speaker,
+  WorldLike,
+} from "./view";
 
-export type Mode =
-  "" | "explore" | "dialog" | "briefing" | "alert" | "chase" | "plan" | "surgery" | "fail" | "complete";
-
-/** A command handler of a modal panel, a spoken line or a view. */
-export type Handler = (cmd: Command, event?: KeyboardEvent) => void;
-
-/** The explore world as the screen uses it (made by `makeWorld`). */
-export interface WorldLike {
-  room: string;
-  player: { x: number; y: number };
-  pointer: string | null;
-  load(scene: Record<string, unknown>): void;
-  roomName(): string;
-  update(dt: number, held: ReadonlySet<string>): void;
-  draw(): void;
-  click(x: number, y: number): void;
-  interact(): void;
-}
-
-/** The chase view as the screen uses it (made by `makeChase`). */
-export interface ChaseLike {
-  running: boolean;
-  start(options: Record<string, unknown>): void;
-  press(action: "jump" | "slide"): void;
-  update(dt: number): void;
-  draw(): void;
-}
-
-/** The small self-playing chase picture of the alert card. */
-export interface DemoLike {
-  update(dt: number): void;
-  draw(): void;
-}
-
-export interface DialogState {
-  speakerId: string;
-  personId?: number;
-  mood: string | null;
-  react: number;
-  reactKind: "good" | "bad";
-}
-
-export interface Speaker extends Cast {
-  look: LookInput;
-}
+export type { ChaseLike, DemoLike, DialogState, Handler, Mode, Speaker, WorldLike } from "./view";
 
 const EMPTY_LOOK: LookInput = {};
 
-export class PlayScreen implements Screen {
+export class PlayScreen implements Screen, PlayView {
   world: WorldLike | null;
   chase: ChaseLike | null;
   mode: Mode = "";
@@ -113,6 +81,7 @@ export class PlayScreen implements Screen {
   tw: Typewriter | null = null;
   choiceFocus: FocusList<HTMLButtonElement> | null = null;
   choicesAt = 0;
+  calmUntil = 0;
   dialogState: DialogState = { speakerId: "", mood: null, react: 0, reactKind: "good" };
   busy = false;
   timer: number | null = null;
@@ -296,6 +265,7 @@ export class PlayScreen implements Screen {
   }
 
   closeModal(): void {
+    if (this.modal) this.calmUntil = now() + CALM_MS;
     this.modal = null;
     this.app.overlay.hidden = true;
     this.app.overlay.replaceChildren();
@@ -492,7 +462,9 @@ export class PlayScreen implements Screen {
   private viewKey(cmd: Command, event?: KeyboardEvent): void {
     switch (this.mode) {
       case "explore":
-        if (cmd === "action" || cmd === "confirm") this.world?.interact();
+        // A press that closed a line, or a key still held or repeating from it, opens nothing.
+        if ((cmd === "action" || cmd === "confirm") && !event?.repeat && now() >= this.calmUntil)
+          this.world?.interact();
         return;
       case "dialog":
         dialogCommand(this, cmd, event);
@@ -558,8 +530,12 @@ export class PlayScreen implements Screen {
         this.drawComplete(ctx, clock, home);
         return;
       case "plan":
+        drawScene(ctx, scene, clock, { dim: 0.35 });
+        drawPlanRoom(this, ctx, this.time);
+        return;
       case "surgery":
         drawScene(ctx, scene, clock, { dim: 0.35 });
+        drawOperatingRoom(this, ctx, this.time);
         return;
       default:
         return;
@@ -588,5 +564,6 @@ export class PlayScreen implements Screen {
       mood: "happy",
       t: this.time,
     });
+    if (career === "vet") drawDonePatient(this, ctx, this.time);
   }
 }

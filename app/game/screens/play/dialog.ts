@@ -1,28 +1,43 @@
 // The dialogue view: the speaker large on the stage, the speech box, the numbered choices and the
 // speaker's reaction before the choice is sent.
-import { draw, drawDog } from "../../avatar";
+import { draw, drawDog, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import { textOf } from "../../engine";
-import { type Command, label } from "../../keys";
-import { drawScene } from "../../scenes";
+import { type Command, label } from "../../shell/keys";
+import { drawScene } from "../../shell/scenes";
 import type { Choice } from "../../types";
-import { FocusList, h, toast, typewriter } from "../../ui";
-import type { PlayScreen } from "./core";
-import { type ChoiceEntry, choiceEntries, drawnScene, reactionOf, sceneOf } from "./rules";
+import { FocusList, h, toast, typewriter } from "../../shell/ui";
+import type { PlayView } from "./view";
+import { graveButton, HOLD_HINT, type Hold } from "./hold";
+import { outcomePending, showOutcome } from "./outcome";
+import { drawExamPatient, patientLook } from "./patient";
+import { type ChoiceEntry, choiceEntries, drawnScene, graveNode, reactionOf, sceneOf } from "./rules";
 
 /** A fresh confirm press counts only this long after the choices appear (ms). */
 export const CONFIRM_GUARD_MS = 350;
+/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
+export const CALM_MS = 450;
 const NUDGE_MS = 350;
 
 const presses = new WeakMap<HTMLElement, () => void>();
+const holds = new WeakMap<HTMLElement, Hold>();
 
 export const now = (): number => performance.now();
 
-export function showDialog(screen: PlayScreen): void {
+export function showDialog(screen: PlayView): void {
   const { app } = screen;
   const run = screen.run;
   const node = screen.node;
   if (!run || node?.type !== "dialog") return;
+  // a treatment that has just been carried out: its result first, then the explanation
+  if (outcomePending(screen)) {
+    screen.setMode("dialog");
+    screen.music(sceneOf(node, run.career));
+    screen.hudFrame();
+    screen.dialogState = { speakerId: node.speaker, mood: node.mood ?? null, react: 0, reactKind: "good" };
+    showOutcome(screen, () => showDialog(screen));
+    return;
+  }
   screen.setMode("dialog");
   screen.music(sceneOf(node, run.career));
   app.layer.replaceChildren();
@@ -54,8 +69,14 @@ export function showDialog(screen: PlayScreen): void {
   );
   // The dog stands between the two people: the choices move aside so it stays in sight.
   const withPet = node.pet && screen.pet();
+  const withPatient = node.patient && screen.pet();
   app.dialog.replaceChildren(
-    h("div", { class: withPet ? "dialog-view with-pet" : "dialog-view" }, choices, speech),
+    h(
+      "div",
+      { class: withPatient ? "dialog-view with-patient" : withPet ? "dialog-view with-pet" : "dialog-view" },
+      choices,
+      speech,
+    ),
   );
   app.dialog.hidden = false;
   screen.tw?.cancel();
@@ -67,30 +88,39 @@ export function showDialog(screen: PlayScreen): void {
   speech.addEventListener("click", () => tw.finish());
 }
 
-export function renderChoices(screen: PlayScreen, box: HTMLElement): void {
+export function renderChoices(screen: PlayView, box: HTMLElement): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;
   const entries = choiceEntries(run, node);
+  const grave = graveNode(run, node);
   let number = 0;
   const buttons = entries.map((entry, i) => {
+    const style = { animationDelay: `${i * 0.05}s` };
+    // An asked mistake replays how it went, marked as the slip it was, never as a good question.
+    const slipped = entry.asked && entry.choice.mistake === true;
     const button = entry.asked
       ? h(
           "button",
-          { class: "choice asked", style: { animationDelay: `${i * 0.05}s` } },
-          h("b", { class: "choice-no", text: "✓" }),
+          { class: slipped ? "choice asked slipped" : "choice asked", style },
+          h("b", { class: "choice-no", text: slipped ? "✕" : "✓" }),
           h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
-          h("small", { class: "choice-hint", text: "이미 물어봄 · 다시 듣기" }),
+          h("small", {
+            class: "choice-hint",
+            text: slipped ? "이미 한 실수 · 다시 보기" : "이미 물어봄 · 다시 듣기",
+          }),
         )
       : h(
           "button",
-          { class: "choice", style: { animationDelay: `${i * 0.05}s` } },
+          { class: "choice", style },
           h("b", { class: "choice-no", text: String(++number) }),
           h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
+          grave ? h("small", { class: "grave-hint", text: HOLD_HINT }) : null,
         );
     const press = () => pressEntry(screen, entry);
     presses.set(button, press);
-    button.addEventListener("click", press);
+    if (grave && !entry.asked) holds.set(button, graveButton(button, press));
+    else button.addEventListener("click", press);
     return button;
   });
   const confirmKey = label("confirm");
@@ -101,19 +131,24 @@ export function renderChoices(screen: PlayScreen, box: HTMLElement): void {
       : buttons.length === 1
         ? `${confirmKey} 또는 숫자 키 1로 선택`
         : "";
-  box.replaceChildren(...buttons, ...(hint ? [h("p", { class: "choice-keys", text: hint })] : []));
-  screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], 0);
+  const graveHint = `↑↓ 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  box.replaceChildren(
+    ...buttons,
+    ...(hint ? [h("p", { class: "choice-keys", text: grave ? graveHint : hint })] : []),
+  );
+  // A grave decision opens with nothing chosen: the press that showed it cannot take it.
+  screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], grave ? -1 : 0);
   screen.choicesAt = now();
 }
 
-function pressEntry(screen: PlayScreen, entry: ChoiceEntry): void {
+function pressEntry(screen: PlayView, entry: ChoiceEntry): void {
   if (screen.busy) return;
   if (entry.asked) replay(screen, entry.choice);
   else choose(screen, entry.choice, entry.position);
 }
 
 /** An already-asked question: its answer again, and back to the dialogue; nothing is sent. */
-function replay(screen: PlayScreen, choice: Choice): void {
+function replay(screen: PlayView, choice: Choice): void {
   const node = screen.node;
   if (node?.type !== "dialog") return;
   screen.sound("paper");
@@ -125,7 +160,7 @@ function replay(screen: PlayScreen, choice: Choice): void {
   });
 }
 
-export function choose(screen: PlayScreen, choice: Choice, position: number): void {
+export function choose(screen: PlayView, choice: Choice, position: number): void {
   if (screen.busy) return;
   const send = () => {
     screen.busy = false;
@@ -147,7 +182,7 @@ export function choose(screen: PlayScreen, choice: Choice, position: number): vo
   screen.later(send, reaction.wait);
 }
 
-export function dialogCommand(screen: PlayScreen, cmd: Command, event?: KeyboardEvent): void {
+export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEvent): void {
   if (screen.tw && !screen.tw.done) {
     if (cmd === "action" || cmd === "confirm") screen.tw.finish();
     return;
@@ -155,6 +190,7 @@ export function dialogCommand(screen: PlayScreen, cmd: Command, event?: Keyboard
   const focus = screen.choiceFocus;
   if (!focus || focus.items.length === 0) return;
   if (cmd === "up" || cmd === "down") {
+    for (const button of focus.items) holds.get(button)?.cancel();
     focus.move(cmd === "up" ? -1 : 1);
     screen.sound("move");
     return;
@@ -170,21 +206,26 @@ export function dialogCommand(screen: PlayScreen, cmd: Command, event?: Keyboard
     toast(`↑↓로 고르고 ${label("confirm")}로 선택해요`, 1400);
     return;
   }
+  const take = (button: HTMLElement | undefined) => {
+    if (!button) return;
+    const hold = holds.get(button);
+    if (hold) hold.press(event);
+    else presses.get(button)?.();
+  };
   if (cmd === "confirm") {
     if (event?.repeat) return;
     if (now() - screen.choicesAt <= CONFIRM_GUARD_MS) return;
-    const current = focus.current();
-    if (current) presses.get(current)?.();
+    take(focus.current());
     return;
   }
   if (cmd === "1" || cmd === "2" || cmd === "3" || cmd === "4" || cmd === "5") {
-    const button = focus.items[Number(cmd) - 1];
-    if (button) presses.get(button)?.();
+    if (event?.repeat) return;
+    take(focus.items[Number(cmd) - 1]);
   }
 }
 
 /** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
-export function drawDialogScene(screen: PlayScreen, ctx: CanvasRenderingContext2D, clock: number): void {
+export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D, clock: number): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;
@@ -217,34 +258,31 @@ export function drawDialogScene(screen: PlayScreen, ctx: CanvasRenderingContext2
   const shake = r > 0 && bad ? Math.sin(screen.time * 60) * 6 * r : 0;
   const mood = state.mood ?? (node.type === "dialog" ? (node.mood ?? null) : null);
   const who = screen.cast(state.speakerId, state.personId);
+  if (node.type === "dialog" && node.patient) drawExamPatient(screen, ctx, node.patient, r > 0 && bad, t);
   let pose = "idle";
   if (state.speakerId === "suspect" && scene === "chase-end") pose = "surrender";
   else if (state.speakerId === "senior" && run.career === "police" && r > 0 && mood === "happy")
     pose = "salute";
+  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
+  const dog = pet ? patientLook(pet, run) : null;
+  if (dog && r > 0 && bad) dog.mood = "scared";
+  // a small patient sits in its owner's arms, so it stays in sight above the speech box
+  const inArms = !!dog && state.speakerId === "owner" && dogSize(dog.breed) <= 1;
   draw(ctx, who.look, {
     x: 1040 + shake,
     y: 590 - hop,
     scale: 2.6,
     outfit: who.outfit ?? null,
-    pose,
-    facing: -1,
+    pose: inArms ? "cradle" : pose,
+    facing: inArms ? 0 : -1,
     mood,
     t,
+    held:
+      inArms && dog
+        ? (g) => drawDog(g, { ...dog, x: 0, y: -31, scale: 0.8, facing: -1, shadow: false, t })
+        : null,
   });
-
-  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
-  if (pet) {
-    drawDog(ctx, {
-      x: 860,
-      y: 590,
-      scale: 2.0,
-      facing: -1,
-      color: pet.color,
-      ear: pet.ear,
-      mood: r > 0 && bad ? "scared" : pet.mood,
-      t,
-    });
-  }
+  if (dog && !inArms) drawDog(ctx, { ...dog, x: 860, y: 590, scale: 2.0, facing: -1, t });
 
   if (r > 0) {
     ctx.save();

@@ -2,11 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChaseView } from "../../chaseview";
 import { chapterOf } from "../../content";
+import { buildCrowd } from "../../crowd";
 import type { ChaseInput, ExploreNode } from "../../types";
 import type { WorldPerson } from "../../world";
 import { chaseHooks, chaseStart, showChase } from "./chase";
 import type { ChaseLike } from "./core";
 import { backgroundPeople, clockText, worldOf } from "./explore";
+import { CALM_MS, CONFIRM_GUARD_MS } from "./dialog";
+import { HOLD_MS } from "./hold";
 import { featureRows } from "./stop";
 import { profileAt, rig, settle, texts } from "./testing";
 import { readFinished, TUTORIAL_STORAGE } from "./tutorial";
@@ -23,6 +26,13 @@ afterEach(() => {
 function closeLine(r: ReturnType<typeof rig>): void {
   r.press("confirm");
   r.press("confirm");
+  vi.advanceTimersByTime(CALM_MS + 1);
+}
+
+/** Opens the stop panel on the person by the player and waits out the panel's first moment. */
+function openPanel(r: ReturnType<typeof rig>): void {
+  r.press("action");
+  vi.advanceTimersByTime(CONFIRM_GUARD_MS + 1);
 }
 
 /** Puts the player next to a target of the World. */
@@ -149,74 +159,148 @@ describe("search scene", () => {
     expect(clockText(65.9)).toBe("⏱ 1:05");
   });
 
-  it.each([
-    ["1", "check"],
-    ["2", "cuff"],
-  ])("the stop dialogue sends one stop on %s", (key, choice) => {
+  it("the stop dialogue sends a check on 1; the arrest only after its key is held", () => {
     const r = rig(profileAt("police", 1, "c1-street"));
     closeLine(r);
     const p = personByPlayer(r);
-    r.press("action");
+    openPanel(r);
     expect(r.app.overlay.textContent).toContain("인상착의 대조");
-    expect(r.app.overlay.querySelectorAll(".stop-rows li")).toHaveLength(4);
-    r.press(key as "1");
-    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice }]);
+    r.press("1", { code: "Digit1" });
+    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "check" }]);
     expect(r.app.overlay.hidden).toBe(true);
+
+    const q = rig(profileAt("police", 1, "c1-street"));
+    closeLine(q);
+    const other = personByPlayer(q);
+    openPanel(q);
+    // A tap on the arrest fills its bar for a moment and decides nothing.
+    q.press("2", { code: "Digit2" });
+    vi.advanceTimersByTime(HOLD_MS / 2);
+    window.dispatchEvent(new KeyboardEvent("keyup", { code: "Digit2" }));
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(q.sent).toEqual([]);
+    // A repeat of a held key starts nothing; a fresh press held long enough arrests.
+    q.press("2", { code: "Digit2", repeat: true });
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    expect(q.sent).toEqual([]);
+    q.press("2", { code: "Digit2" });
+    expect(q.app.overlay.querySelector(".grave.holding")).not.toBeNull();
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    expect(q.sent).toEqual([{ type: "stop", person: other.id, choice: "cuff" }]);
   });
 
-  it.each([["3"], ["back"]])("%s closes the stop dialogue without an action", (key) => {
+  it.each([["3"], ["back"], ["confirm"]])("%s closes the stop dialogue without an action", (key) => {
     const r = rig(profileAt("police", 1, "c1-street"));
     closeLine(r);
     personByPlayer(r);
-    r.press("action");
+    openPanel(r);
     expect(r.screen.modal).not.toBeNull();
     r.press(key as "3");
     expect(r.sent).toEqual([]);
     expect(r.screen.modal).toBeNull();
   });
 
-  it("moves the stop focus with wrapping and presses the focused choice", () => {
+  it("opens on passing by; Enter from the key that opened it, or at once, decides nothing", () => {
     const r = rig(profileAt("police", 1, "c1-street"));
     closeLine(r);
     const p = personByPlayer(r);
     r.press("action");
-    r.press("up"); // wraps to the third
+    const focused = () => r.app.overlay.querySelector(".stop-choice.focus .choice-text")?.textContent;
+    expect(focused()).toBe("아닌 것 같다. 그냥 지나간다");
+    r.press("up");
+    r.press("confirm"); // within the first moment: ignored
+    r.press("confirm", { repeat: true });
+    expect(r.sent).toEqual([]);
+    vi.advanceTimersByTime(CONFIRM_GUARD_MS + 1);
+    // On the arrest, a tap of Enter only starts holding it.
+    expect(focused()).toBe("인상착의가 비슷하다! 바로 수갑을 채운다");
+    r.press("confirm", { code: "Enter" });
+    window.dispatchEvent(new KeyboardEvent("keyup", { code: "Enter" }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    expect(r.sent).toEqual([]);
     r.press("up");
     r.press("confirm");
-    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "cuff" }]);
+    expect(r.sent).toEqual([{ type: "stop", person: p.id, choice: "check" }]);
   });
 
-  it("names what the officer sees, swatches only where there is a colour", () => {
+  it("right after a line closes, the action key opens nothing", () => {
+    const r = rig(profileAt("police", 1, "c1-street"));
+    r.press("confirm");
+    r.press("confirm");
+    personByPlayer(r);
+    r.press("action");
+    expect(r.screen.modal).toBeNull();
+    vi.advanceTimersByTime(CALM_MS + 1);
+    r.press("action", { repeat: true });
+    expect(r.screen.modal).toBeNull();
+    r.press("action");
+    expect(r.app.overlay.textContent).toContain("인상착의 대조");
+  });
+
+  it("names what the officer sees in the description's words, swatches only where there is a colour", () => {
     const capped = {
       look: {
         hair: "bob",
+        hairColor: 0,
         hat: "cap",
         clothes: {
           hat: "cap",
-          hatColor: "#111111",
+          hatColor: "#d65b7a",
           top: "stripe",
-          topColor: "#222222",
+          topColor: "#2a2f45",
           bag: "none",
           bottom: "skirt",
-          bottomColor: "#333333",
+          bottomColor: "#c9b48e",
         },
       },
     };
-    expect(featureRows(capped)).toEqual([
-      { label: "머리", value: "야구모자", colour: "#111111" },
-      { label: "상의", value: "줄무늬 티", colour: "#222222" },
-      { label: "가방", value: "없음", colour: null },
-      { label: "하의", value: "치마", colour: "#333333" },
+    expect(featureRows(capped).map((row) => [row.label, row.value, row.colour])).toEqual([
+      ["모자", "빨간색 야구모자", "#d65b7a"],
+      ["머리", "단발", null],
+      ["머리색", "검은색 (모자 아래)", "#2a2438"],
+      ["상의", "남색 줄무늬 티셔츠", "#2a2f45"],
+      ["가방", "가방 없음 (맨손)", null],
+      ["하의", "베이지색 치마", "#c9b48e"],
     ]);
-    const bare = {
-      look: { hair: "twin", hat: "none", clothes: { top: "robe", bag: "tote", bagColor: "#444444" } },
+    const striped = {
+      look: { hair: "short", hairColor: 2, clothes: { bag: "cross", bagColor: "#ef7f6a", stripe: true } },
     };
-    expect(featureRows(bare).map((r) => [r.value, r.colour])).toEqual([
-      ["양갈래", null],
-      ["", null],
-      ["토트백", "#444444"],
-      ["긴바지", null],
+    expect(featureRows(striped).map((row) => row.value)).toEqual([
+      "없음",
+      "짧은 머리",
+      "갈색",
+      "",
+      "흰 사선이 들어간 코랄색 크로스백",
+      "긴바지",
     ]);
+  });
+
+  it("tells every decoy of every police search from its suspect by the words alone", () => {
+    const words = (p: { look: unknown }) => featureRows(p).map((row) => `${row.label}:${row.value}`);
+    for (const chapter of [1, 2, 3]) {
+      const nodes = Object.values(chapterOf("police", chapter).nodes);
+      for (const node of nodes) {
+        if (node.type !== "explore" || !node.crowd) continue;
+        for (const seed of [1, 77, 4242, 90001]) {
+          const crowd = buildCrowd(node.crowd, seed);
+          const suspect = crowd.find((p) => p.role === "suspect");
+          if (!suspect) throw new Error("no suspect");
+          // every colour a row shows has its name: no colour is left to the swatch alone
+          for (const p of crowd)
+            for (const row of featureRows(p))
+              if (row.colour && row.label !== "머리색") expect(row.value).toMatch(/색 /);
+          // the suspect reads as the description: each wanted feature's colour word is in the column
+          const column = words(suspect).join(" ");
+          for (const wanted of node.crowd.wanted.features) {
+            const colourWord = wanted.match(/(\S+?)(색|\s)/)?.[1];
+            if (colourWord && !wanted.startsWith("가방") && !wanted.startsWith("모자"))
+              expect(column, wanted).toContain(colourWord);
+          }
+          for (const decoy of crowd.filter((p) => p.role === "decoy"))
+            expect(words(decoy), `chapter ${chapter} decoy ${decoy.id}`).not.toEqual(words(suspect));
+        }
+      }
+    }
   });
 
   it("a shop door changes room, rings the bell and tells the tutorial", () => {

@@ -3,7 +3,7 @@
 import "./explore.css";
 import { buildCrowd, type Person } from "../../crowd";
 import type { Chapter, Crowd, LookInput, Run, StoryNode, Wanted } from "../../types";
-import { h, toast } from "../../ui";
+import { h, toast } from "../../shell/ui";
 import {
   type BookStand,
   type LoadRecord,
@@ -12,7 +12,7 @@ import {
   type WorldPerson,
   type WorldTarget,
 } from "../../world";
-import type { PlayScreen } from "./core";
+import type { PlayView } from "./view";
 import { questPanel } from "./hud";
 import { musicFor, numberOr0 } from "./rules";
 import { openStop } from "./stop";
@@ -64,7 +64,7 @@ export function clockText(seconds: number): string {
 }
 
 /** The World's load record for the current Node. */
-export function exploreRecord(screen: PlayScreen, isNew: boolean): LoadRecord | null {
+export function exploreRecord(screen: PlayView, isNew: boolean): LoadRecord | null {
   const run = screen.run;
   const node = screen.node;
   if (!run || node?.type !== "explore") return null;
@@ -84,12 +84,12 @@ export function exploreRecord(screen: PlayScreen, isNew: boolean): LoadRecord | 
 }
 
 /** The World of this screen, when it is the explore World. */
-export function worldOf(screen: PlayScreen): World | null {
+export function worldOf(screen: PlayView): World | null {
   return screen.world instanceof World ? screen.world : null;
 }
 
 /** The page's one World, reporting to this screen. */
-export function makeWorld(screen: PlayScreen): World {
+export function makeWorld(screen: PlayView): World {
   return new World(screen.app.canvas, {
     onInteract: (target) => interact(screen, target),
     onRoom: (room) => onRoom(screen, room),
@@ -101,7 +101,7 @@ export function makeWorld(screen: PlayScreen): World {
   });
 }
 
-function setMusic(screen: PlayScreen): void {
+function setMusic(screen: PlayView): void {
   const world = worldOf(screen);
   const node = screen.node;
   const scene = node?.scene || world?.room || "street";
@@ -109,7 +109,7 @@ function setMusic(screen: PlayScreen): void {
   void screen.app.audio.setRoom(musicFor(room));
 }
 
-export function showExplore(screen: PlayScreen, isNew: boolean): void {
+export function showExplore(screen: PlayView, isNew: boolean): void {
   screen.setMode("explore");
   screen.app.layer.replaceChildren();
   const record = exploreRecord(screen, isNew);
@@ -141,7 +141,7 @@ export function showExplore(screen: PlayScreen, isNew: boolean): void {
   renderExploreHud(screen);
 }
 
-function wantedPoster(screen: PlayScreen, crowd: Crowd): HTMLElement {
+function wantedPoster(screen: PlayView, crowd: Crowd): HTMLElement {
   const wanted = crowd.wanted ?? NEVER_WANTED;
   const look: LookInput = { ...(wanted.look ?? {}), clothes: { ...(wanted.clothes ?? {}) } };
   const alert = numberOr0(screen.run?.flags.alert);
@@ -172,7 +172,7 @@ function wantedPoster(screen: PlayScreen, crowd: Crowd): HTMLElement {
   );
 }
 
-function paintTimer(screen: PlayScreen): void {
+function paintTimer(screen: PlayView): void {
   const el = screen.timerEl;
   if (!el || screen.timer === null) return;
   const text = clockText(screen.timer);
@@ -181,7 +181,7 @@ function paintTimer(screen: PlayScreen): void {
 }
 
 /** The heads-up frame with the side column, the countdown and the coach panel. */
-export function renderExploreHud(screen: PlayScreen): void {
+export function renderExploreHud(screen: PlayView): void {
   const node = screen.node;
   const crowd = node?.type === "explore" ? node.crowd : undefined;
   const side = h(
@@ -196,7 +196,7 @@ export function renderExploreHud(screen: PlayScreen): void {
 }
 
 /** One frame while the World runs: it stands still (and the clock with it) under a panel or line. */
-export function updateExplore(screen: PlayScreen, dt: number, held: ReadonlySet<string>): void {
+export function updateExplore(screen: PlayView, dt: number, held: ReadonlySet<string>): void {
   if (screen.modal || screen.busy) return;
   const world = worldOf(screen);
   world?.update(dt, held);
@@ -211,7 +211,7 @@ export function updateExplore(screen: PlayScreen, dt: number, held: ReadonlySet<
 }
 
 /** "quest" shows the "!" mark over someone with something to tell; "talk" the quieter "…". */
-export function npcState(screen: PlayScreen, target: WorldTarget): "quest" | "talk" {
+export function npcState(screen: PlayView, target: WorldTarget): "quest" | "talk" {
   if (target.cast === "senior" || target.id === "senior") return "talk";
   const run = screen.run;
   const dialog = target.node ? screen.chapter?.nodes[target.node] : undefined;
@@ -223,7 +223,7 @@ export function npcState(screen: PlayScreen, target: WorldTarget): "quest" | "ta
 }
 
 /** What the World reports the player acted on. */
-export function interact(screen: PlayScreen, target: Near): void {
+export function interact(screen: PlayView, target: Near): void {
   if (screen.busy || screen.modal) return;
   if (target.kind === "person") {
     openStop(screen, target.item as WorldPerson);
@@ -241,7 +241,7 @@ export function interact(screen: PlayScreen, target: Near): void {
 }
 
 /** The player went through a door (the World has played the door already). */
-export function onRoom(screen: PlayScreen, room: string): void {
+export function onRoom(screen: PlayView, room: string): void {
   if (room !== "street") screen.app.audio.bell();
   setMusic(screen);
   const world = worldOf(screen);

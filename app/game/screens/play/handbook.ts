@@ -1,18 +1,24 @@
 // The career handbook: one tab per chapter; it opens where the player last read.
 import "./book.css";
 import { HANDBOOKS } from "../../content";
-import type { Command } from "../../keys";
-import { h, key } from "../../ui";
-import type { PlayScreen } from "./core";
+import type { Command } from "../../shell/keys";
+import { h, key } from "../../shell/ui";
+import type { PlayView } from "./view";
 
-export function openHandbook(screen: PlayScreen, chapterId?: string): void {
+/** The chapter a view opens the book at, whatever was read last. */
+const CHAPTER_OF_MODE: Readonly<Partial<Record<string, string>>> = Object.freeze({
+  plan: "plan",
+  surgery: "surgery",
+});
+
+export function openHandbook(screen: PlayView, chapterId?: string): void {
   const run = screen.run;
   if (!run) return;
   const book = HANDBOOKS[run.career];
   const chapters = book?.chapters ?? [];
   if (!book || chapters.length === 0) return;
   const find = (id: string | null | undefined) => (id ? chapters.findIndex((c) => c.id === id) : -1);
-  let index = find(chapterId);
+  let index = find(chapterId ?? CHAPTER_OF_MODE[screen.mode]);
   if (index < 0) index = find(screen.bookPage);
   if (index < 0) index = 0;
 

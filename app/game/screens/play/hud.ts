@@ -1,8 +1,8 @@
 // The heads-up frame over the stage (case pill, stage bar, handbook button, status bar) and the
 // quest panel of the explore side column.
-import { h, headshot, key } from "../../ui";
-import type { PlayScreen } from "./core";
-import { questItems } from "./rules";
+import { h, headshot, key } from "../../shell/ui";
+import type { PlayView } from "./view";
+import { questItems, stageNow } from "./rules";
 
 export const CAREER_NAME: Readonly<Record<string, string>> = Object.freeze({ police: "경찰", vet: "수의사" });
 const JOB_TITLE: Readonly<Record<string, string>> = Object.freeze({
@@ -17,16 +17,16 @@ export function rankChip(rank: string | undefined): HTMLElement {
 }
 
 /** "경찰 1장 · 사라진 카메라" */
-export function caseTitle(screen: PlayScreen): string {
+export function caseTitle(screen: PlayView): string {
   const chapter = screen.chapter;
   const run = screen.run;
   if (!chapter || !run) return "";
   return `${CAREER_NAME[run.career] ?? ""} ${chapter.id}장 · ${chapter.title}`;
 }
 
-function stageBar(screen: PlayScreen): HTMLElement {
+function stageBar(screen: PlayView): HTMLElement {
   const stages = screen.chapter?.stages ?? [];
-  const at = typeof screen.node?.stage === "number" ? screen.node.stage : 0;
+  const at = stageNow(screen.node, screen.run?.flags ?? {});
   return h(
     "ol",
     { class: "stage-bar" },
@@ -42,7 +42,7 @@ function stageBar(screen: PlayScreen): HTMLElement {
 }
 
 /** Draws the frame into the hud panel and shows it; `extra` goes between the bars and the buttons. */
-export function hudFrame(screen: PlayScreen, extra: (HTMLElement | null | undefined)[] = []): void {
+export function hudFrame(screen: PlayView, extra: (HTMLElement | null | undefined)[] = []): void {
   const { app } = screen;
   const run = screen.run;
   const chapter = screen.chapter;
@@ -85,12 +85,13 @@ export function hudFrame(screen: PlayScreen, extra: (HTMLElement | null | undefi
 }
 
 /** "지금 할 일": the Node's objectives, done ones struck, the first open one highlighted. */
-export function questPanel(screen: PlayScreen): HTMLElement {
+export function questPanel(screen: PlayView): HTMLElement {
   const node = screen.node;
   const run = screen.run;
   const items = node && run ? questItems(node, run.flags) : [];
   const stages = screen.chapter?.stages ?? [];
-  const stage = typeof node?.stage === "number" && stages[node.stage] ? `${stages[node.stage]} 단계` : "";
+  const at = stageNow(node, run?.flags ?? {});
+  const stage = node && stages[at] ? `${stages[at]} 단계` : "";
   return h(
     "section",
     { class: "quest" },

@@ -1,8 +1,8 @@
 // The notebook: the notes of this run in the order they were collected.
 import "./book.css";
-import type { Command } from "../../keys";
-import { h, key } from "../../ui";
-import type { PlayScreen } from "./core";
+import type { Command } from "../../shell/keys";
+import { h, key } from "../../shell/ui";
+import type { PlayView } from "./view";
 
 const MARKS: Readonly<Record<string, string>> = Object.freeze({
   statement: "🗣",
@@ -18,7 +18,7 @@ export function noteMark(kind: string): string {
   return Object.hasOwn(MARKS, kind) ? MARKS[kind] : "📌";
 }
 
-export function openNotebook(screen: PlayScreen): void {
+export function openNotebook(screen: PlayView): void {
   const run = screen.run;
   if (!run) return;
   screen.sound("paper");

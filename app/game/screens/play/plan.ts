@@ -1,9 +1,10 @@
 // The treatment-plan meeting: plan cards, support points, the owner's consent and the budget bar.
 import "./plan.css";
-import type { Command } from "../../keys";
+import type { Command } from "../../shell/keys";
 import type { Plan } from "../../types";
-import { FocusList, h, key, toast } from "../../ui";
-import type { PlayScreen } from "./core";
+import { FocusList, h, key, toast } from "../../shell/ui";
+import { graveButton, HOLD_HINT } from "./hold";
+import type { PlayView } from "./view";
 import { planBar, planCost } from "./rules";
 
 export interface PlanSelection {
@@ -12,7 +13,28 @@ export interface PlanSelection {
   consent: boolean;
 }
 
-export function showPlan(screen: PlayScreen): void {
+/**
+ * The selection of the plan meeting on show. A refused plan re-presents the same meeting, which keeps
+ * what the player set; a new attempt or another meeting starts empty.
+ */
+const drafts = new WeakMap<PlayView, { key: string; state: PlanSelection }>();
+
+function draftOf(screen: PlayView, plans: readonly Plan[]): PlanSelection {
+  const run = screen.run;
+  const key = run ? `${run.career}:${run.chapter}:${run.seed}:${run.attempt}:${run.node}` : "";
+  const kept = drafts.get(screen);
+  if (kept && kept.key === key) {
+    // the same meeting: the chosen card is looked up again, since the node's records are fresh copies
+    const id = kept.state.plan?.id;
+    kept.state.plan = plans.find((p) => p.id === id) ?? null;
+    return kept.state;
+  }
+  const state: PlanSelection = { plan: null, support: false, consent: false };
+  drafts.set(screen, { key, state });
+  return state;
+}
+
+export function showPlan(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   if (node?.type !== "plan") return;
@@ -21,7 +43,7 @@ export function showPlan(screen: PlayScreen): void {
   app.layer.replaceChildren();
   screen.hudFrame();
   const plans = node.plans ?? [];
-  const state: PlanSelection = { plan: null, support: false, consent: false };
+  const state = draftOf(screen, plans);
 
   const barWithin = h("i", { class: "seg within" });
   const barSupport = h("i", { class: "seg support" });
@@ -57,10 +79,13 @@ export function showPlan(screen: PlayScreen): void {
   );
   const confirm = h(
     "button",
-    { class: "btn primary plan-go", onclick: () => send() },
+    { class: "btn primary plan-go" },
     "이 계획으로 진행 ",
     key("Enter", true),
+    h("small", { class: "grave-hint", text: ` ${HOLD_HINT}` }),
   );
+  // Going ahead with a treatment is a grave choice: it takes its own held press.
+  const hold = graveButton(confirm, () => send());
 
   const paint = () => {
     cards.forEach((card, i) => {
@@ -133,19 +158,22 @@ export function showPlan(screen: PlayScreen): void {
   );
   const focus = new FocusList<HTMLButtonElement>(
     [...cards, supportToggle, consentToggle, confirm] as HTMLButtonElement[],
-    0,
+    state.plan ? plans.indexOf(state.plan) : 0,
   );
   paint();
 
-  screen.viewCommand = (cmd: Command) => {
+  screen.viewCommand = (cmd: Command, event?: KeyboardEvent) => {
     if (cmd === "left" || cmd === "up") {
+      hold.cancel();
       focus.move(-1);
       screen.sound("move");
     } else if (cmd === "right" || cmd === "down") {
+      hold.cancel();
       focus.move(1);
       screen.sound("move");
     } else if (cmd === "confirm" || cmd === "action") {
-      focus.current()?.click();
+      if (focus.current() === confirm) hold.press(event);
+      else focus.current()?.click();
     } else if (cmd === "1" || cmd === "2" || cmd === "3" || cmd === "4") {
       const plan = plans[Number(cmd) - 1];
       if (plan) pick(plan);

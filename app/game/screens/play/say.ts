@@ -1,19 +1,14 @@
 // One spoken line over the current view: radio calls, a citizen's answer, a replayed answer.
-import { h, headshot, toast, typewriter } from "../../ui";
-import type { Command } from "../../keys";
+import { h, headshot, toast, typewriter } from "../../shell/ui";
+import type { Command } from "../../shell/keys";
 import type { Reply } from "../../types";
-import type { PlayScreen } from "./core";
-import { numberOr0 } from "./rules";
+import type { PlayView, SayOptions } from "./view";
+import { CALM_MS, now } from "./dialog";
+import { lineAt, numberOr0 } from "./rules";
 
-export interface SayOptions {
-  speaker: string;
-  personId?: number;
-  text: string;
-  mood?: string | null;
-  onClose?: () => void;
-}
+export type { SayOptions };
 
-export function say(screen: PlayScreen, options: SayOptions): void {
+export function say(screen: PlayView, options: SayOptions): void {
   const { app } = screen;
   // The dispatcher falls back to the senior, like any speaker the cast lacks.
   const who = screen.cast(options.speaker, options.personId);
@@ -46,6 +41,7 @@ export function say(screen: PlayScreen, options: SayOptions): void {
     if (!tw.done) return tw.finish();
     if (screen.modal !== handler) return;
     screen.modal = null;
+    screen.calmUntil = now() + CALM_MS;
     if (screen.tw === tw) screen.tw = null;
     app.dialog.hidden = true;
     app.dialog.replaceChildren();
@@ -61,12 +57,17 @@ export function say(screen: PlayScreen, options: SayOptions): void {
 }
 
 /** A reply given on an explore Node, over the frozen scene; a wrong stop also counts down. */
-export function showReplyOver(screen: PlayScreen, reply: Reply): void {
+export function showReplyOver(screen: PlayView, reply: Reply): void {
   const citizen = reply.speaker === "citizen";
+  const person =
+    citizen && typeof reply.person === "number"
+      ? screen.world?.people?.find((p) => p.id === reply.person && !p.ambient)
+      : undefined;
   say(screen, {
     speaker: reply.speaker,
     personId: reply.person,
-    text: reply.text,
+    text:
+      person && typeof reply.person === "number" ? lineAt(person.room, reply.person, reply.text) : reply.text,
     mood: reply.mood ?? (citizen ? "worried" : null),
     onClose: () => {
       if (screen.mode === "explore") screen.renderExploreHud();

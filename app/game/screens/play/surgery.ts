@@ -1,17 +1,18 @@
 // The model operating room: pick the preparation steps in the right order. Every press is kept,
-// wrong ones included, and sent once the last step is found; the engine counts the mistakes.
+// wrong ones included, and sent once the last step is found or the last mistake allowed is made (the
+// senior stops the practice there); the engine counts the mistakes.
 import "./surgery.css";
-import type { Command } from "../../keys";
-import { h } from "../../ui";
-import { FocusList } from "../../ui";
-import type { PlayScreen } from "./core";
+import type { Command } from "../../shell/keys";
+import { h } from "../../shell/ui";
+import { FocusList } from "../../shell/ui";
+import type { PlayView } from "./view";
 import { surgeryOrder } from "./rules";
 
 /** The pause between the last right card and sending the picks (ms). */
 export const SEND_AFTER_MS = 500;
 const COLUMNS = 3;
 
-export function showSurgery(screen: PlayScreen): void {
+export function showSurgery(screen: PlayView): void {
   const { app } = screen;
   const node = screen.node;
   const run = screen.run;
@@ -37,14 +38,22 @@ export function showSurgery(screen: PlayScreen): void {
     ),
   );
   const card = (id: string) => cards[order.findIndex((s) => s.id === id)];
+  const stopped = () => mistakes >= node.maxMistakes;
   const paint = () => {
     counter.textContent = `실수 ${mistakes} / ${node.maxMistakes}회까지`;
-    clue.textContent =
-      next >= steps.length ? "모든 절차 완료!" : `💡 다음 단계 단서: ${screen.fmt(steps[next]?.clue ?? "")}`;
+    counter.classList.toggle("last", mistakes === node.maxMistakes - 1);
+    clue.textContent = stopped()
+      ? '선배: "잠깐, 여기서 멈춰요. 순서를 다시 생각해 봐요."'
+      : next >= steps.length
+        ? "모든 절차 완료!"
+        : `💡 생각해 볼 질문: ${screen.fmt(steps[next]?.clue ?? "")}`;
     clue.classList.toggle("done", next >= steps.length);
+    clue.classList.toggle("stopped", stopped());
   };
+  const send = () =>
+    screen.later(() => void screen.act({ type: "surgery", picks: [...picks] }), SEND_AFTER_MS);
   const press = (id: string, el: HTMLElement) => {
-    if (el.classList.contains("used") || next >= steps.length) return;
+    if (el.classList.contains("used") || next >= steps.length || stopped()) return;
     picks.push(id);
     if (id === steps[next].id) {
       const slot = slots[next];
@@ -53,10 +62,13 @@ export function showSurgery(screen: PlayScreen): void {
       el.classList.add("used");
       screen.sound("confirm");
       next++;
-      if (next >= steps.length)
-        screen.later(() => void screen.act({ type: "surgery", picks: [...picks] }), SEND_AFTER_MS);
+      if (next >= steps.length) send();
     } else {
       mistakes++;
+      if (stopped()) {
+        for (const c of cards) c.disabled = true;
+        send();
+      }
       el.classList.remove("shake");
       void el.offsetWidth;
       el.classList.add("shake");

@@ -2,8 +2,8 @@
 // page (audio, screen routing, the settings menu). For the tests beside this file only.
 import { vi } from "vitest";
 import { newProfile, reduce } from "../../engine";
-import type { Command } from "../../keys";
-import { App } from "../../shell";
+import type { Command } from "../../shell/keys";
+import { App } from "../../shell/shell";
 import { Store } from "../../store";
 import type { Action, CareerId, Profile, Run } from "../../types";
 import { PlayScreen } from "./core";

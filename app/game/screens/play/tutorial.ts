@@ -2,8 +2,8 @@
 // each moving on by walking, acting, entering a room or time. Finished ones are remembered on
 // the device so they are shown once.
 import type { Run, StoryNode } from "../../types";
-import { h, headshot } from "../../ui";
-import type { PlayScreen } from "./core";
+import { h, headshot } from "../../shell/ui";
+import type { PlayView } from "./view";
 
 export const TUTORIAL_STORAGE = "tavro-tutorial";
 /** How far the player must walk before a "move" step counts as done. */
@@ -151,10 +151,10 @@ export function advance(
 
 // ---- on the play screen ----------------------------------------------------------
 
-const current = (screen: PlayScreen): Tutorial | null => (screen.tutorial as Tutorial | null) ?? null;
-const nowMs = (screen: PlayScreen): number => screen.time * 1000;
+const current = (screen: PlayView): Tutorial | null => (screen.tutorial as Tutorial | null) ?? null;
+const nowMs = (screen: PlayView): number => screen.time * 1000;
 
-export function startTutorial(screen: PlayScreen, finished = readFinished()): void {
+export function startTutorial(screen: PlayView, finished = readFinished()): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;
@@ -173,7 +173,7 @@ export function startTutorial(screen: PlayScreen, finished = readFinished()): vo
 }
 
 /** Builds the coach panel of the step on show and points the world at its target. */
-export function showCoach(screen: PlayScreen): void {
+export function showCoach(screen: PlayView): void {
   const t = current(screen);
   const step = t?.steps[t.index];
   if (!t || !step) return;
@@ -201,7 +201,7 @@ export function showCoach(screen: PlayScreen): void {
 }
 
 /** Finished or skipped: remembered, and the pointer and panel go. */
-export function endTutorial(screen: PlayScreen, storage?: TutorialStorage | null): void {
+export function endTutorial(screen: PlayView, storage?: TutorialStorage | null): void {
   const t = current(screen);
   if (!t) return;
   if (storage === undefined) markFinished(t.key);
@@ -213,7 +213,7 @@ export function endTutorial(screen: PlayScreen, storage?: TutorialStorage | null
 }
 
 /** Tells the tutorial what happened; a frame's check passes no event. */
-export function tellTutorial(screen: PlayScreen, event: string | null): void {
+export function tellTutorial(screen: PlayView, event: string | null): void {
   const t = current(screen);
   if (!t) return;
   const player = screen.world?.player ?? t.origin;
@@ -223,7 +223,7 @@ export function tellTutorial(screen: PlayScreen, event: string | null): void {
 }
 
 /** Drops a tutorial without remembering it (its scene is gone before it was done). */
-export function dropTutorial(screen: PlayScreen): void {
+export function dropTutorial(screen: PlayView): void {
   if (!screen.tutorial) return;
   screen.tutorial = null;
   screen.coachEl = null;

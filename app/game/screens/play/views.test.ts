@@ -1,9 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
-import { currentRun } from "../../engine";
+import { PLACE_LINES } from "../../crowd";
+import { currentRun, grade, LOST_SIGHT_TITLE } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
-import { placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import {
+  choiceEntries,
+  lineAt,
+  penaltyLines,
+  placeName,
+  planBar,
+  reactionOf,
+  stampOf,
+  surgeryOrder,
+} from "./rules";
+import { HOLD_MS } from "./hold";
 import { profileAt, rig, settle, texts } from "./testing";
 
 beforeEach(() => {
@@ -12,6 +23,15 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The number key the dialogue shows for the choice at `position` of the node's full list. */
+function keyOf(r: ReturnType<typeof rig>, position: number): "1" {
+  const run = currentRun(r.store.profile) as Run;
+  const node = chapterOf(run.career, run.chapter).nodes[run.node];
+  const shown = choiceEntries(run, node).findIndex((e) => e.position === position);
+  if (shown < 0) throw new Error(`choice ${position} is not shown`);
+  return String(shown + 1) as "1";
+}
 
 /** Finishes the typing of the dialogue text and lets the confirm guard pass. */
 function typed(r: ReturnType<typeof rig>): void {
@@ -54,6 +74,66 @@ describe("dialogue", () => {
     expect(r.sent).toEqual([]);
   });
 
+  it("shows live choices shuffled per Run and attempt; the number key sends the shown choice's position", async () => {
+    const node = chapterOf("police", 1).nodes["c1-q"] as DialogNode;
+    const orders = new Set<string>();
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const run = { ...(currentRun(profileAt("police", 1, "c1-q")) as Run), seed };
+      const order = choiceEntries(run, node).map((e) => e.position);
+      // the same Run shows the same order (a reload), a retry (next attempt) its own
+      expect(choiceEntries({ ...run }, node).map((e) => e.position)).toEqual(order);
+      orders.add(order.join());
+      orders.add(
+        choiceEntries({ ...run, attempt: run.attempt + 1 }, node)
+          .map((e) => e.position)
+          .join(),
+      );
+    }
+    expect(orders.size).toBeGreaterThan(6);
+    const r = rig(profileAt("police", 1, "c1-q"));
+    typed(r);
+    const run = currentRun(r.store.profile) as Run;
+    const entries = choiceEntries(run, node);
+    expect(texts(r.app.dialog, ".choice-text")).toEqual(entries.map((e) => r.screen.fmt(e.choice.text)));
+    expect(r.app.dialog.querySelector(".choice.focus .choice-text")?.textContent).toBe(
+      r.screen.fmt(entries[0].choice.text),
+    );
+    r.press("2");
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(r.sent).toEqual([{ type: "choose", index: entries[1].position }]);
+  });
+
+  it("an arrest opens with nothing focused, and only a held key takes a choice", async () => {
+    const r = rig(profileAt("police", 1, "c1-arrest"));
+    typed(r);
+    expect(r.app.dialog.querySelector(".choice.focus")).toBeNull();
+    expect(r.app.dialog.querySelectorAll(".choice.grave")).toHaveLength(3);
+    r.press("confirm", { code: "Enter" });
+    r.press("1", { code: "Digit1" });
+    window.dispatchEvent(new KeyboardEvent("keyup", { code: "Digit1" }));
+    vi.advanceTimersByTime(2000);
+    expect(r.sent).toEqual([]);
+    r.press("down");
+    r.press("confirm", { code: "Enter" });
+    vi.advanceTimersByTime(HOLD_MS + 1000);
+    await settle();
+    const first = choiceEntries(
+      currentRun(profileAt("police", 1, "c1-arrest")) as Run,
+      chapterOf("police", 1).nodes["c1-arrest"],
+    )[0];
+    expect(r.sent).toEqual([{ type: "choose", index: first.position }]);
+  });
+
+  it("an asked mistake is listed as the slip it was, not as a good question", () => {
+    const r = rig(profileAt("police", 1, "c1-witness", (run) => (run.flags.leading = true)));
+    typed(r);
+    const slipped = r.app.dialog.querySelector(".choice.asked");
+    expect(slipped?.classList.contains("slipped")).toBe(true);
+    expect(slipped?.querySelector(".choice-no")?.textContent).toBe("✕");
+    expect(slipped?.textContent).not.toContain("이미 물어봄");
+  });
+
   it("Space finishes the typing, then only nudges; arrows move the focus with wrapping", () => {
     const r = rig(profileAt("vet", 3, "v3-tip"));
     r.press("action");
@@ -92,8 +172,8 @@ describe("dialogue", () => {
     typed(r);
     const node = chapterOf("vet", 3).nodes["v3-owner"] as DialogNode;
     const failAt = node.choices.findIndex((c) => c.fail);
-    r.press(String(failAt + 1) as "3");
-    r.press(String(failAt + 1) as "3");
+    r.press(keyOf(r, failAt));
+    r.press(keyOf(r, failAt));
     expect(r.screen.dialogState).toMatchObject({ mood: "angry", react: 1, reactKind: "bad" });
     expect(r.sounds).toContain("hit");
     vi.advanceTimersByTime(899);
@@ -107,7 +187,7 @@ describe("dialogue", () => {
   it("a good answer hops for 450 ms; a plain one is sent at once", async () => {
     const r = rig(profileAt("vet", 3, "v3-owner"));
     typed(r);
-    r.press("1");
+    r.press(keyOf(r, 0));
     expect(r.screen.dialogState.reactKind).toBe("good");
     vi.advanceTimersByTime(449);
     expect(r.sent).toEqual([]);
@@ -141,6 +221,18 @@ describe("dialogue", () => {
     r.screen.tw?.finish();
     expect(r.app.dialog.querySelector(".speech-text")?.textContent).toBe("하나 선생님, 좋아요.");
     expect(r.screen.dialogState.mood).toBe("happy");
+  });
+});
+
+describe("a passer-by's line", () => {
+  it("fits the room they stand in; a room's own line and any story line stay", () => {
+    const walk = PLACE_LINES.street[7];
+    expect(PLACE_LINES.bookstore).toContain(lineAt("bookstore", 5, walk));
+    expect(lineAt("bookstore", 5, walk)).toBe(lineAt("bookstore", 5, walk));
+    expect(lineAt("street", 5, walk)).toBe(walk);
+    expect(lineAt("cafe", 2, PLACE_LINES.cafe[1])).toBe(PLACE_LINES.cafe[1]);
+    expect(lineAt("bookstore", 5, "이야기 속 대사")).toBe("이야기 속 대사");
+    expect(lineAt("station", 5, walk)).toBe(walk);
   });
 });
 
@@ -228,12 +320,23 @@ describe("failure", () => {
   });
 
   it.each([
-    ["RETRY", "RETRY"],
-    ["TIME OVER", "TIME OVER"],
-    ["FAIL", "FAIL"],
-    ["other", "FAIL"],
-  ])("tag %s stamps %s", (tag, stamp) => {
-    expect(stampOf(tag)).toBe(stamp);
+    ["explore", "대기실"],
+    ["dialog", "진료 대화"],
+    ["briefing", "진료 차트"],
+    ["plan", "치료 계획"],
+    ["surgery", "수술 실습"],
+  ])("in the vet's words a checkpoint of type %s is called %s", (type, name) => {
+    expect(placeName(type, "vet")).toBe(name);
+  });
+
+  it.each([
+    ["RETRY", "", "RETRY"],
+    ["TIME OVER", "시간 초과! 범인을 놓쳤습니다", "TIME OVER"],
+    ["TIME OVER", LOST_SIGHT_TITLE, "ESCAPED"],
+    ["FAIL", "", "FAIL"],
+    ["other", "", "FAIL"],
+  ])("tag %s titled %s stamps %s", (tag, title, stamp) => {
+    expect(stampOf(tag, title)).toBe(stamp);
   });
 
   const failed = (run: Run) => {
@@ -290,10 +393,10 @@ describe("completion", () => {
     expect(r.app.layer.querySelector(".grade")?.textContent).toBe("A");
     expect(texts(r.app.layer, ".stat")).toEqual([
       "점수88점",
-      "실패0회",
-      "실수0회",
-      "오검문0회",
-      "추격 충돌0회",
+      "실패0회 0",
+      "실수0회 0",
+      "오검문0회 0",
+      "추격 충돌0회 0",
     ]);
     expect(texts(r.app.layer, ".result-buttons .btn")).toEqual([
       `다음 사건 · ${CHAPTERS.police[2].title} Enter`,
@@ -301,6 +404,37 @@ describe("completion", () => {
     ]);
     r.press("back");
     expect(r.went.at(-1)).toEqual(["select", { career: "police" }]);
+  });
+
+  it("shows each penalty with its count and points, and says what went well and what cost points", () => {
+    const r = rig(
+      profileAt("police", 1, undefined, (run) => {
+        run.status = "complete";
+        run.stats = { fails: 3, mistakes: 1, wrongStops: 2, chaseHits: 1, chaseTime: 30 };
+        run.flags.leading = true;
+        run.notes.push({ id: "rights", kind: "action", text: "진술거부권을 알림", source: "피의자 신문" });
+        run.result = grade(run);
+      }),
+    );
+    const run = currentRun(r.store.profile) as Run;
+    expect(texts(r.app.layer, ".stat")).toEqual([
+      `점수${grade(run).score}점`,
+      "실패3회 −36",
+      "실수1회 −6",
+      "오검문2회 −8",
+      "추격 충돌1회 −3",
+    ]);
+    expect(100 - penaltyLines(run).reduce((sum, p) => sum + p.points, 0)).toBe(grade(run).score);
+    const cost = texts(r.app.layer, ".review-cost li");
+    expect(cost[0]).toMatch(/^실수: 「청록색 후드티 입은 남자가.*→ 이렇게 했어야 해요: 「보신 것을 처음부터/);
+    expect(cost.slice(1)).toEqual([
+      "오검문 2회: 인상착의를 끝까지 대조하기 전에 다른 사람을 검문했어요.",
+      "실패 3회: 실패한 곳에서 다시 도전했어요.",
+      "추격 중 장애물에 1번 부딪혔어요.",
+    ]);
+    expect(texts(r.app.layer, ".review-good li")).toEqual(["진술거부권을 알림"]);
+    // the chapter's praise of a clean case is not shown for this one
+    expect(r.app.layer.querySelector(".summary")).toBeNull();
   });
 
   it("Enter starts the next chapter", async () => {
@@ -364,7 +498,13 @@ describe("treatment plan", () => {
     expect(bar()).toBe(`보호자 예산 ${node.budget}P · 부담 ${surgery.cost - used}P (지원 ${used}P)`);
     (toggles[1] as HTMLElement).click();
     expect(toggles[1].querySelector(".tick")?.textContent).toBe("✓");
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    // Going ahead is grave: a click decides nothing, a held press does.
+    const go = r.app.layer.querySelector(".plan-go") as HTMLElement;
+    go.click();
+    await settle();
+    expect(r.sent).toEqual([]);
+    go.dispatchEvent(new PointerEvent("pointerdown", { button: 0 }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
     await settle();
     expect(r.sent).toEqual([{ type: "plan", id: surgery.id, support: true, consent: true }]);
     expect(currentRun(r.store.profile)?.plan).toMatchObject({ support: used });
@@ -375,9 +515,109 @@ describe("treatment plan", () => {
     r.press("4");
     expect(r.app.layer.querySelector(".plan-card.chosen")).toBeNull();
     r.press("5");
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    for (let i = 0; i < 5; i++) r.press("right"); // onto "이 계획으로 진행"
+    r.press("confirm");
+    vi.advanceTimersByTime(HOLD_MS + 1);
     expect(r.toasts()).toBe("계획 카드를 먼저 골라주세요.");
     expect(r.sent).toEqual([]);
+  });
+
+  it.each([
+    ["without consent", true, false, "비용·확률·한계를 설명하고 보호자 동의를 직접 체크해주세요."],
+    [
+      "over budget without support",
+      false,
+      true,
+      "보호자 예산을 넘습니다. 지원 포인트를 연계하거나 다른 계획을 검토해주세요.",
+    ],
+  ])("a plan refused %s keeps the card, both toggles and the bar", async (_, support, consent, message) => {
+    const r = atPlan();
+    const node = chapterOf("vet", 3).nodes["v3-plan"];
+    if (node.type !== "plan") throw new Error("not a plan node");
+    const surgery = node.plans.find((p) => p.surgery)!;
+    r.press(String(node.plans.indexOf(surgery) + 1) as "1");
+    const toggles = () => [...r.app.layer.querySelectorAll(".toggle")] as HTMLElement[];
+    if (support) toggles()[0].click();
+    if (consent) toggles()[1].click();
+    const bar = r.app.layer.querySelector(".budget-text")?.textContent;
+    r.app.layer.querySelector(".plan-go")?.dispatchEvent(new PointerEvent("pointerdown", { button: 0 }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
+    await settle();
+    expect(r.toasts()).toBe(message);
+    expect(currentRun(r.store.profile)?.node).toBe("v3-plan");
+    expect(texts(r.app.layer, ".plan-card.chosen h3")).toEqual([surgery.name]);
+    expect(toggles().map((t) => t.classList.contains("on"))).toEqual([support, consent]);
+    expect(r.app.layer.querySelector(".budget-text")?.textContent).toBe(bar);
+  });
+
+  it("B opens the handbook at choosing a plan, whatever was read last", () => {
+    const r = atPlan();
+    r.screen.bookPage = "signals";
+    r.press("book");
+    expect(r.screen.bookPage).toBe("plan");
+  });
+
+  it("shows every plan's chance in one colour; a wrong plan does not read 0%", () => {
+    const r = atPlan();
+    const chips = texts(r.app.layer, ".chip.chance");
+    expect(chips).toHaveLength(3);
+    for (const chip of chips) expect(chip).not.toBe("목표 확률 0%");
+  });
+});
+
+describe("treatment outcome", () => {
+  const afterRoll = (success: boolean) =>
+    profileAt("vet", 2, success ? "v2-explain" : "v2-plan", (run) => {
+      run.variant = "leg";
+      run.plan = { id: "dressing", name: "세척·소독과 붕대, 넥카라", cost: 70, support: 0, chance: 86 };
+      run.roll = { chance: 86, draw: success ? 52.75 : 91.5, success };
+      if (!success) {
+        run.status = "failed";
+        run.failure = {
+          title: "치료 결과",
+          text: "다시",
+          tag: "RETRY",
+          at: "v2-plan",
+          checkpoint: "v2-plan",
+        };
+      }
+    });
+
+  it("shows the chance and what happened before the explanation, once", () => {
+    const r = rig(afterRoll(true));
+    expect(r.app.overlay.hidden).toBe(false);
+    expect(r.app.overlay.querySelector(".roll-line")?.textContent).toBe(
+      "목표 확률 86% · 이번 판정값 52.75 → 목표 달성",
+    );
+    expect(r.app.overlay.querySelector(".outcome-text")?.textContent).toContain("붕대를 감았어요");
+    expect(r.app.dialog.hidden).toBe(true);
+    r.press("confirm");
+    expect(r.app.overlay.hidden).toBe(true);
+    expect(r.app.dialog.querySelector(".speech")).not.toBeNull();
+    r.screen.sync();
+    expect(r.app.overlay.hidden).toBe(true);
+    expect(r.sent).toEqual([]);
+  });
+
+  it("a missed roll shows where the draw fell on the failure card", () => {
+    const r = rig(afterRoll(false));
+    expect(r.app.layer.querySelector(".roll-meter.miss .roll-line")?.textContent).toBe(
+      "목표 확률 86% · 이번 판정값 91.5 → 목표에 못 미침",
+    );
+  });
+
+  it("the completion card quotes the owner's reaction to a good explanation", async () => {
+    const r = rig(afterRoll(true));
+    r.press("confirm");
+    typed(r);
+    const explain = r.screen.choiceFocus?.items[0] as HTMLElement;
+    explain.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    await settle();
+    expect(currentRun(r.store.profile)?.status).toBe("complete");
+    expect(r.app.layer.querySelector(".owner-word")?.textContent).toContain("정우진");
+    expect(r.app.layer.querySelector(".owner-word")?.textContent).toContain("고맙습니다");
   });
 });
 
@@ -418,7 +658,7 @@ describe("surgery practice", () => {
     byId(steps[0].id).click();
     byId(last).click();
     expect(r.app.layer.querySelector(".counter")?.textContent).toBe("실수 2 / 3회까지");
-    expect(r.app.layer.querySelector(".clue")?.textContent).toBe(`💡 다음 단계 단서: ${steps[1].clue}`);
+    expect(r.app.layer.querySelector(".clue")?.textContent).toBe(`💡 생각해 볼 질문: ${steps[1].clue}`);
     for (const step of steps.slice(1)) byId(step.id).click();
     expect(r.app.layer.querySelector(".clue")?.textContent).toBe("모든 절차 완료!");
     expect(texts(r.app.layer, ".slot.filled span")).toEqual(steps.map((s) => s.label));
@@ -429,6 +669,30 @@ describe("surgery practice", () => {
     expect(r.sent).toEqual([
       { type: "surgery", picks: [last, steps[0].id, last, ...steps.slice(1).map((s) => s.id)] },
     ]);
+  });
+
+  it("the senior stops the practice at the third mistake and the picks go at once", async () => {
+    const r = rig(
+      profileAt("vet", 3, "v3-surgery", (run) => {
+        run.plan = { id: "surgery", name: "수술", cost: 320, support: 120, chance: 82 };
+      }),
+    );
+    const cards = [...r.app.layer.querySelectorAll<HTMLButtonElement>(".step-card")];
+    const byId = (id: string) =>
+      cards[surgeryOrder(steps, currentRun(r.store.profile)!.seed, 1).findIndex((s) => s.id === id)];
+    const last = steps.at(-1)!.id;
+    byId(steps[0].id).click();
+    for (let i = 0; i < 3; i++) byId(last).click();
+    expect(r.app.layer.querySelector(".counter")?.textContent).toBe("실수 3 / 3회까지");
+    expect(r.app.layer.querySelector(".clue")?.textContent).toContain("멈춰요");
+    expect(cards.every((c) => c.disabled)).toBe(true);
+    byId(steps[1].id).click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(r.sent).toEqual([{ type: "surgery", picks: [steps[0].id, last, last, last] }]);
+    const run = currentRun(r.store.profile)!;
+    expect(run.status).toBe("failed");
+    expect(run.failure?.text).toContain("3번 틀려서 선배가 그 자리에서 실습을 멈췄어요");
   });
 
   it("arrows move by one card and by a row of three, wrapping", () => {

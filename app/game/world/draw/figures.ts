@@ -1,7 +1,7 @@
 // The people of the explore scene: the player, passers-by (standing, walking, seated at a cafe
 // table, with a dog in the clinic lobby), story characters with their marks, and the shop staff.
 import { clothesFor, draw, drawDog } from "../../avatar";
-import { roundRectPath } from "../../interiors";
+import { roundRectPath } from "../interiors";
 import type { LookInput } from "../../types";
 import { LAYOUTS, type Point } from "../layouts";
 import { clearedTick, questMark, ring, tag, YELLOW } from "./pieces";

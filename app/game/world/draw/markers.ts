@@ -1,5 +1,5 @@
 // Floor markers of the things the player can act on: doors, exits, objects and the handbook stand.
-import { roundRectPath } from "../../interiors";
+import { roundRectPath } from "../interiors";
 import { tag, WORLD_INK, YELLOW } from "./pieces";
 
 type Ctx = CanvasRenderingContext2D;

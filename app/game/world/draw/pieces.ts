@@ -1,7 +1,7 @@
 // Small pieces drawn over the explore scene: name tags, rings, quest marks, the action prompt,
 // the tutorial arrow, the click goal and the minimap.
-import { BODY_FONT, DISPLAY_FONT, ellipsePath, roundRectPath } from "../../interiors";
-import { W } from "../../scenes";
+import { BODY_FONT, DISPLAY_FONT, ellipsePath, roundRectPath } from "../interiors";
+import { W } from "../../shell/scenes";
 import { ROOM_NAMES, STREET_DOORS } from "../layouts";
 
 /** Outline ink of everything the world draws over the room (figures keep their own). */

@@ -1,0 +1,198 @@
+// The people of the chase: bystanders along the course, the fleeing suspect and the runner.
+import { draw } from "../../avatar";
+import { type ChaseState, random } from "../../chase";
+import { type PersonLook, randomPerson } from "../../crowd";
+import { bubble, font, GROUND, INK, M, RUNNER_X, type Surface, star, strokeWith } from "./paint";
+
+export const TAUNTS = [
+  "못 잡을걸~!",
+  "헉… 헉…",
+  "비켜요 비켜!",
+  "따라오지 마!",
+  "으악, 경찰이다!",
+  "이쪽이 지름길이지!",
+] as const;
+export const CLOSE_TAUNT = "히익! 바로 뒤까지 왔어!";
+export const CHEERS = [
+  "꺅!",
+  "어머!",
+  "잡아라!",
+  "저쪽이에요!",
+  "화이팅!",
+  "깜짝이야!",
+  "도둑이야!",
+] as const;
+
+const STUN_STEPS = 54;
+
+/** A seeded number for slot b of a course: the same course always lines up the same bystanders. */
+export function hash(a: number, b: number): number {
+  const mixed = (a ^ Math.imul(b + 1, 2654435761)) >>> 0;
+  return random((Math.imul(mixed, 2246822519) ^ 2654435769) >>> 0);
+}
+
+const looks = new Map<string, PersonLook>();
+const MAX_LOOKS = 200;
+
+/** The cached look of bystander i of a course. */
+export function bystanderLook(seed: number, i: number): PersonLook {
+  const key = `${seed}:${i}`;
+  let look = looks.get(key);
+  if (!look) {
+    if (looks.size > MAX_LOOKS) looks.clear();
+    look = randomPerson(seed + 4242, i);
+    looks.set(key, look);
+  }
+  return look;
+}
+
+/** How many bystander looks are cached; for checking the cache stays bounded. */
+export function cachedLooks(): number {
+  return looks.size;
+}
+
+/** Course position of bystander slot i, or null for an empty slot. */
+export function bystanderAt(seed: number, i: number): number | null {
+  if (hash(seed, 2 * i) < 0.35) return null;
+  return 9 * i + 6 * hash(seed, 2 * i + 1);
+}
+
+export function drawBystanders(g: Surface, state: ChaseState, time: number): void {
+  const seed = typeof state.config.seed === "number" ? state.config.seed : 1;
+  const first = Math.max(0, Math.floor((state.x - 8) / 9));
+  for (let i = first; i <= first + 25; i++) {
+    const p = bystanderAt(seed, i);
+    if (p === null) continue;
+    const sx = RUNNER_X + (p - state.x) * M;
+    if (sx < -60) continue;
+    if (sx > 1340) break;
+    const ahead = p - state.x;
+    const startled = ahead >= -5 && ahead <= 1.5;
+    const look = bystanderLook(seed, i);
+    draw(g, look, {
+      x: sx,
+      y: 548,
+      scale: 0.66,
+      alpha: 0.96,
+      shadow: false,
+      t: time + i,
+      pose: startled ? (i % 3 === 0 ? "cheer" : "surrender") : i % 4 === 1 ? "phone" : "idle",
+      facing: startled ? -1 : i % 2 === 1 ? 1 : -1,
+      mood: startled ? "shout" : null,
+    });
+    if (startled && ahead > -3) {
+      const text = CHEERS[i % 7];
+      g.save();
+      g.font = font(15, 900);
+      const w = g.measureText(text).width + 18;
+      bubble(g, sx - w / 2, 430, w, 26, 10, "#ffffff");
+      g.textAlign = "center";
+      g.textBaseline = "middle";
+      g.fillStyle = INK;
+      g.fillText(text, sx, 443);
+      g.restore();
+    }
+  }
+}
+
+/** Screen x of the suspect: the gap at 24 px a metre, never off the right of the stage. */
+export function suspectX(gap: number): number {
+  return Math.min(1190, RUNNER_X + 150 + 24 * gap);
+}
+
+export function drawSuspect(g: Surface, state: ChaseState, look: unknown, time: number, hud: boolean): void {
+  const x = suspectX(state.gap);
+  const hop = Math.sin(1.7 * time) > 0.6 ? 22 * Math.abs(Math.sin(5 * time)) : 0;
+  draw(g, look, {
+    x,
+    y: GROUND - hop,
+    scale: 1,
+    pose: hop > 2 ? "jump" : "run",
+    t: 1.05 * time,
+    facing: 1,
+    mood: "shout",
+  });
+  g.save();
+  g.font = font(15, 900);
+  g.textAlign = "center";
+  g.textBaseline = "middle";
+  g.lineJoin = "round";
+  g.lineWidth = 4;
+  g.strokeStyle = "#ffffff";
+  g.strokeText("범인", x, GROUND - 150 - hop);
+  g.fillStyle = "#ff5a5a";
+  g.fillText("범인", x, GROUND - 150 - hop);
+  if (hud && time > 1 && time % 3.2 < 1.8) {
+    const text = state.gap < 6 ? CLOSE_TAUNT : TAUNTS[Math.floor(time / 3.2) % 6];
+    const w = g.measureText(text).width + 22;
+    const left = Math.min(1270 - w, x - w / 2);
+    const top = GROUND - 205 - hop;
+    bubble(g, left, top, w, 30, 12, "#fff6d6");
+    g.fillStyle = INK;
+    g.fillText(text, left + w / 2, GROUND - 190 - hop);
+  }
+  g.restore();
+}
+
+/** Fall angle over a stun: tips over in the first quarter, lies, gets up in the last quarter. */
+export function stunTilt(phase: number): number {
+  if (phase < 0.25) return 6 * phase;
+  if (phase > 0.75) return 6 * (1 - phase);
+  return 1.5;
+}
+
+export function runnerPose(state: ChaseState): string {
+  if (state.stun > 0) return "run";
+  if (state.slide > 0) return "slide";
+  if (state.y > 0.02) return "jump";
+  return "run";
+}
+
+export function drawRunner(g: Surface, state: ChaseState, look: unknown, time: number): void {
+  const stunned = state.stun > 0;
+  const phase = stunned ? 1 - state.stun / STUN_STEPS : 0;
+  const sink = stunned && phase > 0.2 && phase < 0.8 ? 6 : 0;
+  if (stunned) dust(g, phase);
+  draw(g, look, {
+    x: RUNNER_X,
+    y: GROUND - state.y * M + sink,
+    scale: 1.02,
+    outfit: "police",
+    pose: runnerPose(state),
+    t: time,
+    facing: 1,
+    rotate: stunned ? stunTilt(phase) : 0,
+    mood: stunned ? "hurt" : "angry",
+  });
+  if (stunned) stars(g, time);
+}
+
+function dust(g: Surface, phase: number): void {
+  g.save();
+  g.beginPath();
+  for (let i = 0; i < 6; i++) {
+    const r = 10 - i;
+    const x = RUNNER_X - 30 - 12 * i + 20 * phase;
+    const y = GROUND - 4 - 8 * (i % 2);
+    g.moveTo(x + r, y);
+    g.arc(x, y, r, 0, Math.PI * 2);
+  }
+  g.fillStyle = "rgba(200,180,150,.6)";
+  g.fill();
+  g.restore();
+}
+
+function stars(g: Surface, time: number): void {
+  g.save();
+  g.lineJoin = "round";
+  for (let i = 0; i < 3; i++) {
+    const a = 6 * time + (2 * Math.PI * i) / 3;
+    const x = RUNNER_X + 10 + 34 * Math.cos(a);
+    const y = GROUND - 70 + 10 * Math.sin(a);
+    star(g, x, y, 8, 0.45, a);
+    g.fillStyle = "#ffd85a";
+    g.fill();
+    strokeWith(g, INK, 1.5);
+  }
+  g.restore();
+}

@@ -1,0 +1,99 @@
+// One frame of the chase from a simulation state: a parallax street that changes with the route's
+// zones, the obstacles, bystanders, the suspect, the runner and the heads-up display. It only reads
+// the state.
+import type { ChaseState, Zone } from "../../chase";
+import { drawBystanders, drawRunner, drawSuspect } from "./figures";
+import { drawGround, drawZoneSign } from "./ground";
+import { drawHud } from "./hud";
+import { drawMid } from "./mid";
+import { drawObstacle } from "./obstacles";
+import { M, MID, RUNNER_X, rectPath, STAGE_H, STAGE_W, type Surface } from "./paint";
+import { drawClouds, drawSky, drawSkyline, drawSpeedLines } from "./sky";
+
+export { bystanderAt, bystanderLook, cachedLooks, hash, stunTilt, suspectX } from "./figures";
+export { bannerAlpha, closeness, drawHud, keyHint, ZONE_ICONS } from "./hud";
+export { drawObstacle, OBSTACLE_KINDS } from "./obstacles";
+export { DISPLAY_FONT, GROUND, INK, M, MID, RUNNER_X, TEXT_FONT } from "./paint";
+export type { Surface } from "./paint";
+
+export interface RenderOptions {
+  look?: unknown;
+  suspectLook?: unknown;
+  time?: number;
+  dusk?: boolean;
+  hud?: boolean;
+  flash?: number;
+}
+
+const WHOLE_STREET: readonly Zone[] = [{ id: "market", start: 0, end: 9999 }];
+// The first zone also paints the run-up behind the start line and the last one the road past the
+// route's end, so the street never shows a hole at either end.
+const BEYOND = 1e4;
+
+const finite = (v: unknown, fallback: number): number =>
+  typeof v === "number" && Number.isFinite(v) ? v : fallback;
+
+export function renderChase(g: Surface, state: ChaseState, options?: RenderOptions | null): void {
+  const o = options ?? {};
+  const time = finite(o.time, 0);
+  const dusk = o.dusk === true;
+  const flash = Math.max(0, Math.min(1, finite(o.flash, 0)));
+  const x = finite(state.x, 0);
+  const cam = x * M;
+  const zones =
+    Array.isArray(state.config.zones) && state.config.zones.length > 0 ? state.config.zones : WHOLE_STREET;
+
+  g.save();
+  drawSky(g, dusk);
+  drawClouds(g, cam, time, dusk);
+  drawSkyline(g, cam, dusk);
+
+  const layerOrigin = RUNNER_X - cam * MID;
+  zones.forEach((zone, i) => {
+    const from = i === 0 ? -BEYOND : zone.start;
+    const to = i === zones.length - 1 ? BEYOND : zone.end;
+    const a = Math.max(0, layerOrigin + from * M * MID);
+    const b = Math.min(STAGE_W, layerOrigin + to * M * MID);
+    if (b <= a) return;
+    g.save();
+    rectPath(g, a, 0, b - a, 525);
+    g.clip();
+    drawMid(
+      { g, x0: a, x1: b, cam, dusk, base: zone.start * M * MID, time, first: i === 0 ? -20 : 0 },
+      zone.id,
+    );
+    g.restore();
+  });
+
+  zones.forEach((zone, i) => {
+    const from = i === 0 ? -BEYOND : zone.start;
+    const to = i === zones.length - 1 ? BEYOND : zone.end;
+    const a = Math.max(0, RUNNER_X + (from - x) * M);
+    const b = Math.min(STAGE_W, RUNNER_X + (to - x) * M);
+    if (b > a) drawGround(g, zone.id, a, b, cam, dusk);
+  });
+  zones.forEach((zone, i) => {
+    if (i > 0) drawZoneSign(g, zone.id, RUNNER_X + (zone.start - 2 - x) * M);
+  });
+
+  drawBystanders(g, state, time);
+  drawSpeedLines(g, cam);
+
+  for (const ob of state.config.obstacles) {
+    const sx = RUNNER_X + (ob.x - x) * M;
+    if (sx < -200) continue;
+    if (sx > 1400) break;
+    drawObstacle(g, ob, sx, state.hits.includes(ob.id), time);
+  }
+
+  if (o.suspectLook !== undefined && o.suspectLook !== null)
+    drawSuspect(g, state, o.suspectLook, time, o.hud !== false);
+  drawRunner(g, state, o.look, time);
+
+  if (flash > 0) {
+    g.fillStyle = `rgba(255,60,60,${(0.35 * flash).toFixed(3)})`;
+    g.fillRect(0, 0, STAGE_W, STAGE_H);
+  }
+  if (o.hud !== false) drawHud(g, state);
+  g.restore();
+}

@@ -1,0 +1,105 @@
+// The game page: builds the stage, the app object and the screens, boots and runs the frame loop.
+// This folder is the page shell: boot and loop (main), the app object and routing (shell), keys and
+// input, panel helpers (ui), sound (audio), scene pictures (scenes), the settings menu, the update
+// notice (updates) and the news.
+import { GameAudio } from "./audio";
+import { Input } from "./input";
+import { loadNews } from "./news";
+import { loadScenes } from "./scenes";
+import { SCREENS } from "../screens";
+import { settingsMenu } from "./settings";
+import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "./shell";
+import { Store } from "../store";
+import { startUpdateNotice } from "./updates";
+
+/** The website's base address: the desktop names it; in browser play the website serves the page. */
+function siteOf(bridge: DesktopBridge | null): string {
+  if (typeof bridge?.site === "string" && /^https?:\/\//.test(bridge.site)) return bridge.site;
+  const origin = globalThis.location?.origin;
+  return origin && origin !== "null" ? origin : "http://127.0.0.1:8787";
+}
+
+function byId<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing #${id}`);
+  return el as T;
+}
+
+function start(): void {
+  const bridge = ((globalThis as { tavroDesktop?: DesktopBridge }).tavroDesktop ??
+    null) as DesktopBridge | null;
+  // The website hosts the game files for the patcher only; outside the app they send you to the download page.
+  if (location.pathname.startsWith("/client/") && !bridge) {
+    location.replace("/download?from=client");
+    return;
+  }
+
+  const stage = {
+    canvas: byId<HTMLCanvasElement>("stage-canvas"),
+    layer: byId("layer"),
+    hud: byId("hud"),
+    dialog: byId("dialog"),
+    overlay: byId("overlay"),
+  };
+  const app = new App(stage, new GameAudio("assets/audio/"), new Store(), siteOf(bridge), bridge);
+  (globalThis as { tavro?: App }).tavro = app;
+  for (const [name, Make] of Object.entries(SCREENS))
+    app.screens[name as keyof typeof SCREENS] = new Make(app);
+
+  const input = new Input((cmd, event) => app.command(cmd, event));
+  app.held = input.held as Set<string>;
+  app.settingsOpener = settingsMenu(input);
+
+  const unlock = () => {
+    void app.audio.start();
+    window.removeEventListener("pointerdown", unlock, true);
+  };
+  window.addEventListener("pointerdown", unlock, true);
+  stage.canvas.addEventListener("pointerdown", (e) => {
+    const [x, y] = toStage(e.clientX, e.clientY, stage.canvas.getBoundingClientRect());
+    app.pointer(x, y);
+  });
+
+  const wrap = byId("stage");
+  const resize = () => {
+    const { scale, left, top } = fit(window.innerWidth, window.innerHeight);
+    wrap.style.transform = `translate(${left}px, ${top}px) scale(${scale})`;
+  };
+  window.addEventListener("resize", resize);
+  resize();
+
+  void boot(app, input);
+}
+
+async function boot(app: App, input: Input): Promise<void> {
+  const fonts = document.fonts;
+  await Promise.allSettled([
+    fonts?.load('20px "Black Han Sans"'),
+    fonts?.load('700 16px "Pretendard"'),
+    loadScenes("assets/img/"),
+    app.store.init(),
+  ]);
+  app.news = await loadNews();
+  app.go("title");
+  const cover = document.getElementById("loading");
+  cover?.classList.add("done");
+
+  const ctx = app.canvas.getContext("2d");
+  let last = performance.now();
+  let clock = 0;
+  const loop = (now: number) => {
+    const dt = (now - last) / 1000;
+    last = now;
+    if (ctx) clock = frame(app, ctx, input.held, clock, dt);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+  startUpdateNotice(app, input);
+}
+
+if (typeof document !== "undefined") {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
+  else start();
+}
+
+export { STAGE_H, STAGE_W };

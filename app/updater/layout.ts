@@ -1,0 +1,176 @@
+// The cache on disk: every build whole in its own folder under "builds", and the small file
+// "current" naming the one in force. A new build is made complete beside the old one and switched
+// to by renaming a new "current" over the old, so at every instant the cache is wholly one build.
+import { randomBytes } from "node:crypto";
+import { copyFile, link, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { type FileEntry, MANIFEST_NAME, type Manifest, safeJoin, validManifest } from "./manifest";
+
+export const BUILDS = "builds";
+export const POINTER = "current";
+const FOLDER_RE = /^[0-9a-f]{6,64}\.[0-9a-f]{8}$/;
+
+/** The build a cache holds in force, and the folder its files are in. */
+export interface InForce {
+  dir: string;
+  manifest: Manifest;
+  /** The layout of earlier versions: the files and "manifest.json" right in the cache folder. */
+  legacy: boolean;
+}
+
+export async function readManifest(dir: string): Promise<Manifest | null> {
+  try {
+    const data: unknown = JSON.parse(await readFile(join(dir, MANIFEST_NAME), "utf8"));
+    return validManifest(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a small file whole: a temporary file renamed over the old one. `durable` flushes it and its
+ * folder too, for the one rename that must outlast a power cut; anything else a power cut spoils is
+ * found by the next run's checks and made again.
+ */
+async function writeWhole(file: string, text: string, durable: boolean): Promise<void> {
+  const tmp = `${file}.tmp`;
+  const fh = await open(tmp, "w");
+  try {
+    await fh.writeFile(text);
+    if (durable) await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  await rename(tmp, file);
+  if (durable) await syncFolder(dirname(file));
+}
+
+/** Makes a rename in the folder last through a power cut; systems that cannot open a folder skip it. */
+async function syncFolder(dir: string): Promise<void> {
+  const fh = await open(dir, "r").catch(() => null);
+  if (!fh) return;
+  await fh.sync().catch(() => {});
+  await fh.close().catch(() => {});
+}
+
+export function writeManifest(dir: string, manifest: Manifest): Promise<void> {
+  return writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest), false);
+}
+
+async function readPointer(cacheDir: string): Promise<string | null> {
+  const name = await readFile(join(cacheDir, POINTER), "utf8").catch(() => null);
+  return name !== null && FOLDER_RE.test(name) ? name : null;
+}
+
+// An earlier layout's game file could stand where this layout keeps its own two names.
+function clashes(path: string): boolean {
+  const first = path.split("/")[0].toLowerCase();
+  return first === BUILDS || first === POINTER || first === `${POINTER}.tmp`;
+}
+
+export async function buildInForce(cacheDir: string): Promise<InForce | null> {
+  const name = await readPointer(cacheDir);
+  if (name) {
+    const dir = join(cacheDir, BUILDS, name);
+    const manifest = await readManifest(dir);
+    if (manifest) return { dir, manifest, legacy: false };
+  }
+  const manifest = await readManifest(cacheDir);
+  if (manifest && !manifest.files.some((f) => clashes(f.path)))
+    return { dir: cacheDir, manifest, legacy: true };
+  return null;
+}
+
+/** The folder the game is played from: the build in force, or null when the cache holds none. */
+export async function playableFolder(cacheDir: string): Promise<string | null> {
+  return (await buildInForce(cacheDir))?.dir ?? null;
+}
+
+/** A new, empty folder for a build, which is not in force until `switchTo` names it. */
+export async function newBuildFolder(cacheDir: string, build: string): Promise<string> {
+  const parent = join(cacheDir, BUILDS);
+  await mkdir(parent, { recursive: true });
+  for (;;) {
+    const dir = join(parent, `${build}.${randomBytes(4).toString("hex")}`);
+    try {
+      await mkdir(dir);
+      return dir;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+}
+
+/** Puts a complete build folder in force: the one step at which the cache changes builds. */
+export function switchTo(cacheDir: string, dir: string): Promise<void> {
+  return writeWhole(join(cacheDir, POINTER), basename(dir), true);
+}
+
+/**
+ * Removes what no longer belongs: every build folder but the one in force and, once a build is in
+ * force, the earlier layout's files. Nothing is removed from the folder in force.
+ */
+export async function clearStale(cacheDir: string): Promise<void> {
+  const name = await readPointer(cacheDir);
+  const live = name && (await readManifest(join(cacheDir, BUILDS, name))) ? name : null;
+  const builds = await readdir(join(cacheDir, BUILDS)).catch(() => [] as string[]);
+  for (const entry of builds) {
+    if (entry !== live) await rm(join(cacheDir, BUILDS, entry), { recursive: true, force: true });
+  }
+  const keep = live ? [BUILDS, POINTER] : [BUILDS, POINTER, ...(await legacyNames(cacheDir))];
+  const entries = await readdir(cacheDir).catch(() => [] as string[]);
+  for (const entry of entries) {
+    if (!keep.includes(entry)) await rm(join(cacheDir, entry), { recursive: true, force: true });
+  }
+}
+
+/** The top-level names an earlier layout's cache still plays from; none when it holds no valid build. */
+async function legacyNames(cacheDir: string): Promise<string[]> {
+  const legacy = await buildInForce(cacheDir);
+  if (!legacy?.legacy) return [];
+  return [MANIFEST_NAME, ...new Set(legacy.manifest.files.map((f) => f.path.split("/")[0]))];
+}
+
+/**
+ * Gives a new build folder the files it shares with another folder: a hard link where the system
+ * allows (no copy, no extra space), else a copy. False when a source file is gone.
+ */
+export async function placeFrom(from: string, to: string, files: FileEntry[]): Promise<boolean> {
+  const made = new Set<string>();
+  let whole = true;
+  let next = 0;
+  const one = async () => {
+    while (next < files.length) {
+      const f = files[next++];
+      const src = safeJoin(from, f.path);
+      const dst = safeJoin(to, f.path);
+      const folder = dirname(dst);
+      if (!made.has(folder)) {
+        await mkdir(folder, { recursive: true });
+        made.add(folder);
+      }
+      if (!(await place(src, dst))) whole = false;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, one));
+  return whole;
+}
+
+async function place(src: string, dst: string): Promise<boolean> {
+  try {
+    await link(src, dst);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return false;
+    if (code === "EEXIST") await rm(dst, { recursive: true, force: true });
+  }
+  try {
+    await copyFile(src, dst);
+    return true;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "EISDIR") return false;
+    throw error;
+  }
+}

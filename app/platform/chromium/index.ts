@@ -8,7 +8,7 @@ import { findBrowser } from "../find";
 import { openExternal } from "../external";
 import { registerLinkScheme } from "../external";
 import { CookieJar, sessionFetch } from "../session";
-import { lockAddress, SingleInstance } from "../single";
+import { lockAddress, privateFolder, SingleInstance } from "../single";
 import type {
   AppWindow,
   ChannelHandler,
@@ -517,6 +517,11 @@ export class ChromiumPlatform implements Platform {
       );
     }
     const root = typeof process.getuid === "function" && process.getuid() === 0;
+    try {
+      privateFolder(this.userData);
+    } catch (error) {
+      console.error(`user data: ${(error as Error).message}`);
+    }
     const profileDir = join(this.userData, "browser");
     await prepareProfile(profileDir);
     const first = await firstPageServer("Tavro 런처", "#0d1024");

@@ -1,6 +1,6 @@
 // The desktop program's test bench: a virtual display, a program folder made from the built
 // files, the reference website on loopback serving its client folder, and the program itself.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -186,18 +186,41 @@ export async function recordOpens(b: Bench): Promise<() => Promise<string[]>> {
 
 export const canType = spawnSync("sh", ["-c", "command -v xdotool && command -v xwininfo"]).status === 0;
 
-/** The windows on the display that can be seen, with their titles and classes. */
-export function shownWindows(): { id: string; title: string; klass: string; geometry: string }[] {
-  const tree = spawnSync("xwininfo", ["-root", "-children"], { encoding: "utf8" }).stdout ?? "";
-  const out: { id: string; title: string; klass: string; geometry: string }[] = [];
+export interface ShownWindow {
+  id: string;
+  title: string;
+  klass: string;
+  geometry: string;
+}
+
+/** The top-level windows xwininfo lists, leaving out the browser's hidden helper windows. */
+function children(tree: string): ShownWindow[] {
+  const out: ShownWindow[] = [];
   for (const line of tree.split("\n")) {
     const m = /^\s+(0x[0-9a-f]+) (?:"(.*)"|\(has no name\)): \((.*)\)\s+(\S+)/.exec(line);
-    if (!m) continue;
-    const info = spawnSync("xwininfo", ["-id", m[1]], { encoding: "utf8" }).stdout ?? "";
-    if (!/Map State: IsViewable/.test(info)) continue;
-    if (/^(10x10|1x1)\+/.test(m[4])) continue;
-    out.push({ id: m[1], title: m[2] ?? "", klass: m[3], geometry: m[4] });
+    if (m && !/^(10x10|1x1)\+/.test(m[4]))
+      out.push({ id: m[1], title: m[2] ?? "", klass: m[3], geometry: m[4] });
   }
+  return out;
+}
+
+const viewable = (info: string) => /Map State: IsViewable/.test(info);
+
+/** The windows on the display that can be seen, with their titles and classes. */
+export function shownWindows(): ShownWindow[] {
+  const run = (args: string[]) => spawnSync("xwininfo", args, { encoding: "utf8" }).stdout ?? "";
+  return children(run(["-root", "-children"])).filter((w) => viewable(run(["-id", w.id])));
+}
+
+/** The same, without holding up the test's own website while it looks. */
+export async function shownWindowsSoon(): Promise<ShownWindow[]> {
+  const run = (args: string[]) =>
+    new Promise<string>((done) =>
+      execFile("xwininfo", args, { encoding: "utf8" }, (_e, out) => done(String(out ?? ""))),
+    );
+  const out: ShownWindow[] = [];
+  for (const w of children(await run(["-root", "-children"])))
+    if (viewable(await run(["-id", w.id]))) out.push(w);
   return out;
 }
 

@@ -20,10 +20,11 @@ import {
   recordOpens,
   type Running,
   shownWindows,
+  shownWindowsSoon,
   startProgram,
   xinput,
 } from "./desktop-harness";
-import { waitScreen } from "./helpers";
+import { signUpByForm, waitScreen } from "./helpers";
 
 test.describe.configure({ mode: "serial" });
 test.skip(!built, "the game and the launcher are not built (npm run build)");
@@ -44,12 +45,7 @@ test.beforeAll(async () => {
   stopDisplay = await display();
   b = await bench("tavro-desktop-surfaces-");
   opened = await recordOpens(b);
-  const signup = await fetch(`${b.siteUrl}/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: `username=${USER}&password=${PASSWORD}&password2=${PASSWORD}`,
-  });
-  expect(signup.status).toBe(201);
+  expect((await signUpByForm(b.siteUrl, USER, PASSWORD)).status).toBe(201);
 });
 
 test.afterAll(async () => {
@@ -89,8 +85,36 @@ async function rows(file: string, table: string): Promise<number> {
 
 test("a login through the game window is never kept or offered, and the next start shows empty fields", async () => {
   test.setTimeout(150_000);
+  // Every window as the display sees it from the first moment: its place, size, title and class.
+  const seen = new Map<string, Set<string>>();
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      for (const w of await shownWindowsSoon()) {
+        if (!seen.has(w.id)) seen.set(w.id, new Set());
+        seen.get(w.id)?.add(`${w.geometry} ${w.klass} ${w.title}`);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
   app = await startProgram(b);
   let game = await gameAtTitle(app);
+  await game.waitForTimeout(300);
+  sampling = false;
+  await sampler;
+  // Each window appeared where it stayed, under the program's class, titled as the program's.
+  for (const [id, states] of seen) {
+    const places = new Set([...states].map((s) => s.split(" ")[0]));
+    expect(places.size, `${id}: ${[...states].join(" | ")}`).toBe(1);
+    for (const state of states) {
+      expect(state).toContain('"tavro.localhost" "Tavro"');
+      const title = state.split('"Tavro" ')[1] ?? "";
+      // A new window is named after the program's class for the moment before its first page.
+      expect(title, state).toMatch(/^(Tavro|Tavro 런처|Tavro · .+|tavro\.localhost_\/)$/);
+    }
+  }
+  expect([...seen.values()].flatMap((s) => [...s]).some((s) => s.includes("Tavro 런처"))).toBe(true);
+  await game.screenshot({ path: test.info().outputPath("game-title.png") });
   await game.locator("input[name=identifier]").fill(USER);
   await game.locator("input[name=password]").fill(PASSWORD);
   await xinput(game, "Return");
@@ -202,6 +226,7 @@ test("no browser menu, shortcut or window in the game; copy and paste in text fi
   const menu = game.locator("#tavro-edit-menu button");
   await id.click({ button: "right" });
   await expect(menu).toHaveText(["잘라내기", "복사", "붙여넣기", "모두 선택"]);
+  await game.screenshot({ path: test.info().outputPath("edit-menu.png") });
   await menu.filter({ hasText: "모두 선택" }).click();
   await id.click({ button: "right" });
   await menu.filter({ hasText: "복사" }).click();
@@ -275,6 +300,7 @@ test("'업데이트 필요' holds every window's input, then opens the download 
   const box = await pageAt(running.context, BOX, 40_000);
   await expect(box.locator("h1")).toHaveText("새 버전 99.0.0이 필요해요.");
   await expect(box.locator("button")).toHaveText(["다운로드 페이지 열기"]);
+  await box.screenshot({ path: test.info().outputPath("update-required.png") });
   await expect(game.locator("#loading")).toHaveClass(/done/, { timeout: 30_000 });
 
   // Links while the page runs: https addresses and the website's pages leave, nothing else does.

@@ -251,5 +251,5 @@ test("installs, runs for a student, upgrades with the login kept and is removed 
   expect(left).toEqual([]);
   expect(sh("find", ["/usr", "-path", "*tavro*"]).trim()).toBe("");
   // The student's data stays in the home folder, as a program's does.
-  expect(existsSync(join(home, ".config", "Tavro", "game", "manifest.json"))).toBe(true);
+  expect(existsSync(join(home, ".config", "Tavro", "game", "current"))).toBe(true);
 });

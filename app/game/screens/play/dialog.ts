@@ -5,6 +5,7 @@ import { DISPLAY_FONT } from "../../brand";
 import { textOf } from "../../engine";
 import { type Command, label } from "../../shell/keys";
 import { drawScene } from "../../shell/scenes";
+import { drawInterior, isShop } from "../../world";
 import type { Choice } from "../../types";
 import { FocusList, h, toast, typewriter } from "../../shell/ui";
 import type { PlayView } from "./view";
@@ -149,7 +150,12 @@ export function choose(screen: PlayView, choice: Choice, position: number): void
     screen.busy = false;
     void screen.act({ type: "choose", index: position });
   };
-  const reaction = reactionOf(choice);
+  const node = screen.node;
+  const reaction = reactionOf(
+    choice,
+    screen.dialogState.speakerId,
+    node?.type === "dialog" ? (node.mood ?? null) : null,
+  );
   if (!reaction) {
     screen.sound("select");
     send();
@@ -159,7 +165,7 @@ export function choose(screen: PlayView, choice: Choice, position: number): void
   state.mood = reaction.mood;
   state.react = 1;
   state.reactKind = reaction.kind;
-  screen.sound(reaction.kind === "bad" ? "hit" : "confirm");
+  screen.sound(reaction.kind === "bad" ? "hit" : reaction.kind === "plain" ? "select" : "confirm");
   for (const button of screen.choiceFocus?.items ?? []) button.disabled = true;
   screen.busy = true;
   screen.later(send, reaction.wait);
@@ -207,13 +213,22 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
   }
 }
 
+/** The shop the player is standing in when a street-side dialogue starts there, or null. */
+export function dialogRoom(screen: PlayView, scene: string): string | null {
+  const room = screen.world?.room;
+  return (scene === "street" || scene === "street-dusk") && room && isShop(room) ? room : null;
+}
+
 /** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
 export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D, clock: number): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;
   const scene = sceneOf(node, run.career);
-  drawScene(ctx, drawnScene(scene), clock);
+  // A talk that began in a shop happens in that shop, not out on the street.
+  const room = dialogRoom(screen, scene);
+  if (room) drawInterior(ctx, room, clock, scene === "street-dusk");
+  else drawScene(ctx, drawnScene(scene), clock);
   ctx.save();
   const shade = ctx.createLinearGradient(0, 300, 0, 720);
   shade.addColorStop(0, "rgba(10,12,30,0)");
@@ -223,6 +238,11 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
   ctx.restore();
 
   const t = screen.time;
+  const state = screen.dialogState;
+  const r = state.react;
+  const bad = state.reactKind === "bad";
+  const plain = state.reactKind === "plain";
+  // The player does not grin through a wrong move.
   draw(ctx, screen.look, {
     x: 230,
     y: 590,
@@ -231,13 +251,11 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     pose: "idle",
     facing: 1,
     alpha: 0.96,
+    mood: r > 0 && bad ? "worried" : null,
     t,
   });
 
-  const state = screen.dialogState;
-  const r = state.react;
-  const bad = state.reactKind === "bad";
-  const hop = r > 0 ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
+  const hop = r > 0 && !plain ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
   const shake = r > 0 && bad ? Math.sin(screen.time * 60) * 6 * r : 0;
   const mood = state.mood ?? (node.type === "dialog" ? (node.mood ?? null) : null);
   const who = screen.cast(state.speakerId, state.personId);
@@ -270,7 +288,7 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     });
   }
 
-  if (r > 0) {
+  if (r > 0 && !plain) {
     ctx.save();
     ctx.globalAlpha = Math.min(1, 2 * r);
     ctx.font = `64px ${DISPLAY_FONT}`;

@@ -208,13 +208,20 @@ export function graveNode(run: Run, node: StoryNode): boolean {
 
 export interface Reaction {
   mood: string;
-  kind: "good" | "bad";
+  /** "good" hops with ♪, "bad" flinches with !!, "plain" only changes the face */
+  kind: "good" | "bad" | "plain";
   /** how long the reaction plays before the action is sent, in ms */
   wait: number;
 }
 
-/** How the speaker reacts to a choice, or null for a plain one. */
-export function reactionOf(choice: Choice): Reaction | null {
+/** Speakers a careful move does not please: the person being stopped, arrested or questioned. */
+const GUARDED_SPEAKERS = new Set(["suspect"]);
+
+/**
+ * How the speaker reacts to a choice, or null for a plain one. A suspect met with the right
+ * procedure does not cheer: they keep the scene's face (or look worried), without hop or ♪.
+ */
+export function reactionOf(choice: Choice, speaker?: string, sceneMood?: string | null): Reaction | null {
   const bad = !!choice.fail || choice.mistake === true;
   let mood: string | undefined;
   if (choice.fail) mood = "angry";
@@ -222,7 +229,11 @@ export function reactionOf(choice: Choice): Reaction | null {
   else if (choice.replyMood) mood = choice.replyMood;
   else if (choice.note || choice.set) mood = "happy";
   if (!mood) return null;
-  return { mood, kind: bad ? "bad" : "good", wait: choice.fail ? 900 : 450 };
+  const wait = choice.fail ? 900 : 450;
+  const own = !choice.replySpeaker || choice.replySpeaker === speaker;
+  if (!bad && speaker && GUARDED_SPEAKERS.has(speaker) && own && mood === "happy")
+    return { mood: sceneMood && sceneMood !== "hurt" ? sceneMood : "worried", kind: "plain", wait };
+  return { mood, kind: bad ? "bad" : "good", wait };
 }
 
 // ---- treatment plan -----------------------------------------------------------

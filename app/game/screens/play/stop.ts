@@ -178,7 +178,7 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
         h(
           "section",
           null,
-          h("h3", { text: "수배 특징" }),
+          h("h3", { text: node.crowd.wanted?.poster?.column ?? "수배 특징" }),
           h(
             "ul",
             { class: "stop-wanted" },

@@ -78,7 +78,7 @@ export interface DialogState {
   personId?: number;
   mood: string | null;
   react: number;
-  reactKind: "good" | "bad";
+  reactKind: "good" | "bad" | "plain";
 }
 
 export interface Speaker extends Cast {
@@ -121,6 +121,8 @@ export interface PlayView {
   makeDemo(canvas: HTMLCanvasElement, look: LookInput, suspectLook: LookInput): DemoLike | null;
   fmt(text: unknown): string;
   cast(id: string, personId?: number): Speaker;
+  /** the suspect as the player saw them in the search, or null */
+  suspectLook(): LookInput | null;
   pet(): Pet | null;
   sound(name: string): void;
   music(scene: string): void;

@@ -257,6 +257,16 @@ describe("reaction moods", () => {
   it.each(cases)("%s", (_name, choice, expected) => {
     expect(reactionOf({ text: "", ...choice })).toEqual(expected);
   });
+
+  it.each([
+    ["keeps the scene's face", "angry", { mood: "angry", kind: "plain", wait: 450 }],
+    ["looks worried when out of breath", "hurt", { mood: "worried", kind: "plain", wait: 450 }],
+  ] as const)("a suspect met with the right procedure does not cheer: %s", (_n, scene, expected) => {
+    expect(reactionOf({ text: "", note: { id: "n", text: "x" } }, "suspect", scene)).toEqual(expected);
+    // a wrong move still makes them flinch; the senior still cheers a good one
+    expect(reactionOf({ text: "", fail: { title: "t", text: "x" } }, "suspect", scene)?.kind).toBe("bad");
+    expect(reactionOf({ text: "", set: { a: true } }, "senior", null)?.kind).toBe("good");
+  });
 });
 
 describe("briefing", () => {

@@ -2,6 +2,7 @@
 // speaker's reaction before the choice is sent.
 import { draw, drawDog } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
+import { buildCrowd } from "../../crowd";
 import { textOf } from "../../engine";
 import { type Command, label } from "../../shell/keys";
 import { drawScene } from "../../shell/scenes";
@@ -41,6 +42,8 @@ export function showDialog(screen: PlayView): void {
     react: 0,
     reactKind: "good",
   };
+  // Worked out once here, not on every frame: it may rebuild the crowd.
+  screen.dialogState.room = dialogRoom(screen, sceneOf(node, run.career));
   screen.choiceFocus = null;
   const who = screen.cast(speakerId, screen.dialogState.personId);
   const choices = h("div", { class: "choices" });
@@ -213,10 +216,30 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
   }
 }
 
-/** The shop the player is standing in when a street-side dialogue starts there, or null. */
+/**
+ * The shop a street-side dialogue happens in, or null for the street: where its person stands in
+ * the chapter (a witness behind the cafe counter), where the suspect was stopped, or else the shop
+ * the player is standing in.
+ */
 export function dialogRoom(screen: PlayView, scene: string): string | null {
+  if (scene !== "street" && scene !== "street-dusk") return null;
+  const run = screen.run;
+  const chapter = screen.chapter;
+  if (run && chapter) {
+    const here = Object.values(chapter.nodes).flatMap((n) =>
+      n.type === "explore" ? [...(n.npcs ?? []), ...(n.objects ?? [])] : [],
+    );
+    const target = here.find((t) => t.node === run.node && t.room);
+    if (target?.room) return isShop(target.room) ? target.room : null;
+    if (screen.dialogState.speakerId === "suspect") {
+      const search = Object.values(chapter.nodes).find((n) => n.type === "explore" && n.crowd);
+      const crowd = search?.type === "explore" ? search.crowd : undefined;
+      const place = crowd ? buildCrowd(crowd, run.seed).find((p) => p.role === "suspect")?.place : undefined;
+      if (place) return isShop(place) ? place : null;
+    }
+  }
   const room = screen.world?.room;
-  return (scene === "street" || scene === "street-dusk") && room && isShop(room) ? room : null;
+  return room && isShop(room) ? room : null;
 }
 
 /** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
@@ -226,7 +249,7 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
   if (!run || !node) return;
   const scene = sceneOf(node, run.career);
   // A talk that began in a shop happens in that shop, not out on the street.
-  const room = dialogRoom(screen, scene);
+  const room = screen.dialogState.room;
   if (room) drawInterior(ctx, room, clock, scene === "street-dusk");
   else drawScene(ctx, drawnScene(scene), clock);
   ctx.save();

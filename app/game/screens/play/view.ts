@@ -79,6 +79,8 @@ export interface DialogState {
   mood: string | null;
   react: number;
   reactKind: "good" | "bad" | "plain";
+  /** the shop the dialogue is drawn in, or null for its scene picture */
+  room?: string | null;
 }
 
 export interface Speaker extends Cast {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
-import { PLACE_LINES } from "../../crowd";
+import { buildCrowd, PLACE_LINES } from "../../crowd";
 import { currentRun, grade, LOST_SIGHT_TITLE } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
 import {
@@ -123,6 +123,21 @@ describe("dialogue", () => {
       chapterOf("police", 1).nodes["c1-arrest"],
     )[0];
     expect(r.sent).toEqual([{ type: "choose", index: first.position }]);
+  });
+
+  it("draws a talk where it happens: the witness in the cafe, the suspect where they were stopped", () => {
+    expect(rig(profileAt("police", 1, "c1-witness")).screen.dialogState.room).toBe("cafe");
+    const r = rig(profileAt("police", 1, "c1-contact"));
+    const run = currentRun(r.store.profile) as Run;
+    const search = chapterOf("police", 1).nodes["c1-street"];
+    if (search.type !== "explore" || !search.crowd) throw new Error("no search");
+    const place = buildCrowd(search.crowd, run.seed).find((p) => p.role === "suspect")?.place;
+    expect(r.screen.dialogState.room).toBe(place === "street" ? null : place);
+    // the suspect in the talk is the very person of the crowd
+    expect(r.screen.cast("suspect").look).toEqual(
+      buildCrowd(search.crowd, run.seed).find((p) => p.role === "suspect")?.look,
+    );
+    expect(rig(profileAt("police", 1, "c1-desk-talk")).screen.dialogState.room).toBeNull();
   });
 
   it("an asked mistake is listed as the slip it was, not as a good question", () => {

@@ -40,7 +40,6 @@ export {
   complete,
   currentRun,
   ENGINE_VERSION,
-  edit,
   enter,
   fail,
   grade,

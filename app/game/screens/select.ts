@@ -1,6 +1,6 @@
 // The hub between chapters: the job rail, the chosen job's information and case files, and the
 // character standing in the job's scene.
-import { DEFAULT_LOOK, draw, drawDog } from "../avatar";
+import { DEFAULT_LOOK, draw, drawDog, type Surface } from "../avatar";
 import { CHAPTERS, JOBS, type Job } from "../content";
 import { isUnlocked } from "../engine";
 import { type Command, label } from "../shell/keys";
@@ -506,7 +506,30 @@ export class SelectScreen implements Screen {
     ctx.restore();
 
     const look = this.app.store.profile.character?.look ?? DEFAULT_LOOK;
-    const figure = { x: 480, y: 650, scale: 3.3, outfit: job.outfit, pose: job.pose, t: clock };
+    // the vet carries the dog in the arms, the arms drawn over it
+    const held =
+      job.id === "vet"
+        ? (g: Surface) =>
+            drawDog(g, {
+              x: 0,
+              y: -31,
+              scale: 0.8,
+              mood: "happy",
+              color: "#f6e3bf",
+              ear: "#c58448",
+              t: clock,
+              shadow: false,
+            })
+        : null;
+    const figure = {
+      x: 480,
+      y: 650,
+      scale: 3.3,
+      outfit: job.outfit,
+      pose: held ? "cradle" : job.pose,
+      t: clock,
+      held,
+    };
     const ghost = job.playable ? null : this.ghostSurface();
     if (job.playable) {
       draw(ctx, look, figure);
@@ -520,9 +543,6 @@ export class SelectScreen implements Screen {
       ctx.restore();
     } else {
       draw(ctx, look, { ...figure, alpha: 0.55 });
-    }
-    if (job.id === "vet") {
-      drawDog(ctx, { x: 486, y: 550, scale: 2.4, mood: "happy", color: "#f6e3bf", ear: "#c58448", t: clock });
     }
     if (!job.playable) {
       ctx.save();

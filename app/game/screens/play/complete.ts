@@ -4,7 +4,7 @@ import { CHAPTERS } from "../../content";
 import { grade, isUnlocked } from "../../engine";
 import type { Command } from "../../shell/keys";
 import { type Chapter, GameError } from "../../types";
-import { h, key, toast } from "../../shell/ui";
+import { h, headshot, key, toast } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { rankChip } from "./hud";
 import { failureText, penaltyLines, reviewOf } from "./rules";
@@ -79,6 +79,7 @@ export function showComplete(screen: PlayView): void {
         ),
         // The chapter's own closing words only for a Run that lost nothing: they praise a clean case.
         clean ? h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }) : null,
+        ownerWord(screen),
         reviewList("잘한 점", "review-good", review.good),
         reviewList("감점된 점", "review-cost", review.cost),
         police && run.chapter === 1
@@ -105,6 +106,19 @@ function reviewList(title: string, className: string, items: string[]): HTMLElem
       null,
       items.map((text) => h("li", { text })),
     ),
+  );
+}
+
+/** What the owner said to a good explanation, quoted with the owner's face (vet chapters). */
+function ownerWord(screen: PlayView): HTMLElement | null {
+  const reply = screen.run?.reply;
+  if (!reply || reply.speaker !== "owner" || !reply.text) return null;
+  const owner = screen.cast("owner");
+  return h(
+    "figure",
+    { class: "owner-word" },
+    headshot(owner.look, { size: 44, mood: "happy" }),
+    h("blockquote", null, h("b", { text: owner.name }), h("span", { text: screen.fmt(reply.text) })),
   );
 }
 

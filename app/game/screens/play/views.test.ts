@@ -590,6 +590,62 @@ describe("treatment plan", () => {
   });
 });
 
+describe("treatment outcome", () => {
+  const afterRoll = (success: boolean) =>
+    profileAt("vet", 2, success ? "v2-explain" : "v2-plan", (run) => {
+      run.variant = "leg";
+      run.plan = { id: "dressing", name: "세척·소독과 붕대, 넥카라", cost: 70, support: 0, chance: 86 };
+      run.roll = { chance: 86, draw: success ? 52.75 : 91.5, success };
+      if (!success) {
+        run.status = "failed";
+        run.failure = {
+          title: "치료 결과",
+          text: "다시",
+          tag: "RETRY",
+          at: "v2-plan",
+          checkpoint: "v2-plan",
+        };
+      }
+    });
+
+  it("shows the chance and what happened before the explanation, once", () => {
+    const r = rig(afterRoll(true));
+    expect(r.app.overlay.hidden).toBe(false);
+    expect(r.app.overlay.querySelector(".roll-line")?.textContent).toBe(
+      "목표 확률 86% · 이번 판정값 52.75 → 목표 달성",
+    );
+    expect(r.app.overlay.querySelector(".outcome-text")?.textContent).toContain("붕대를 감았어요");
+    expect(r.app.dialog.hidden).toBe(true);
+    r.press("confirm");
+    expect(r.app.overlay.hidden).toBe(true);
+    expect(r.app.dialog.querySelector(".speech")).not.toBeNull();
+    r.screen.sync();
+    expect(r.app.overlay.hidden).toBe(true);
+    expect(r.sent).toEqual([]);
+  });
+
+  it("a missed roll shows where the draw fell on the failure card", () => {
+    const r = rig(afterRoll(false));
+    expect(r.app.layer.querySelector(".roll-meter.miss .roll-line")?.textContent).toBe(
+      "목표 확률 86% · 이번 판정값 91.5 → 목표에 못 미침",
+    );
+  });
+
+  it("the completion card quotes the owner's reaction to a good explanation", async () => {
+    const r = rig(afterRoll(true));
+    r.press("confirm");
+    typed(r);
+    const explain = r.screen.choiceFocus?.items[0] as HTMLElement;
+    explain.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    await settle();
+    expect(currentRun(r.store.profile)?.status).toBe("complete");
+    expect(r.app.layer.querySelector(".owner-word")?.textContent).toContain("정우진");
+    expect(r.app.layer.querySelector(".owner-word")?.textContent).toContain("고맙습니다");
+  });
+});
+
 describe("surgery practice", () => {
   const steps = (
     chapterOf("vet", 3).nodes["v3-surgery"] as { steps: { id: string; label: string; clue: string }[] }

@@ -3,9 +3,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { buildCrowd } from "../app/game/crowd";
 import { currentRun, grade, nodeOf } from "../app/game/engine";
-import { CALM_MS } from "../app/game/screens/play/dialog";
-import { choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
-import { featureRows } from "../app/game/screens/play/stop";
+import { featureRows } from "../app/game/screens/play/features";
+import { CALM_MS, choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
 import type { CareerId, Run } from "../app/game/types";
 import { closeSay, innocentOf, perform, profileOf, settle, suspectOf, walkTo, watchErrors } from "./helpers";
 import { listen, openAt, overflowing, resume, saveAt, sent } from "./play-helpers";

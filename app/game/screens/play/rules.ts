@@ -194,6 +194,11 @@ export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
   return [...shuffledOrder(live, run, run.node), ...asked];
 }
 
+/** A fresh confirm press counts only this long after the choices or a panel appear (ms). */
+export const CONFIRM_GUARD_MS = 350;
+/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
+export const CALM_MS = 450;
+
 /** How long a grave choice is held before it counts (ms). */
 export const HOLD_MS = 800;
 

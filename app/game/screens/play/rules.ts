@@ -171,10 +171,15 @@ function hashText(text: string): number {
  * The order the live choices are shown in: shuffled by the Run's seed, its attempt and the Node, so
  * it stays the same over a reload and changes on a retry; the lawful answer is not always first.
  */
-export function shuffledOrder<T>(items: readonly T[], run: Run, nodeId: string): T[] {
+export function shuffledOrder<T>(
+  items: readonly T[],
+  run: Run,
+  nodeId: string,
+  keyOf: (item: T, i: number) => number = (_item, i) => i,
+): T[] {
   const base = mixSeed((run.seed ^ hashText(nodeId)) + Math.imul(run.attempt, 0x9e3779b1));
   return items
-    .map((item, i) => ({ item, key: random(mixSeed(base + Math.imul(i + 1, 0x27d4eb2d))) }))
+    .map((item, i) => ({ item, key: random(mixSeed(base + Math.imul(keyOf(item, i) + 1, 0x27d4eb2d))) }))
     .sort((a, b) => a.key - b.key)
     .map((entry) => entry.item);
 }
@@ -191,7 +196,8 @@ export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
     if (available(run, choice)) live.push({ choice, position, asked: false });
     else if (alreadyAsked(run, choice)) asked.push({ choice, position, asked: true });
   });
-  return [...shuffledOrder(live, run, run.node), ...asked];
+  // Keyed by the place in the full list: a question asked leaves the others where they stood.
+  return [...shuffledOrder(live, run, run.node, (e) => e.position), ...asked];
 }
 
 /** A fresh confirm press counts only this long after the choices or a panel appear (ms). */

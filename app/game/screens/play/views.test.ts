@@ -90,6 +90,16 @@ describe("dialogue", () => {
       );
     }
     expect(orders.size).toBeGreaterThan(6);
+    // A question asked leaves the others in the order they stood.
+    const base = currentRun(profileAt("police", 1, "c1-q")) as Run;
+    const before = choiceEntries(base, node).map((e) => e.position);
+    const asked = node.choices.findIndex((c) => c.set && c.hideIf);
+    const flags = { ...base.flags, ...node.choices[asked].set };
+    const after = choiceEntries({ ...base, flags }, node)
+      .filter((e) => !e.asked)
+      .map((e) => e.position);
+    expect(after.filter((p) => before.includes(p))).toEqual(before.filter((p) => after.includes(p)));
+    expect(after).not.toContain(asked);
     const r = rig(profileAt("police", 1, "c1-q"));
     typed(r);
     const run = currentRun(r.store.profile) as Run;

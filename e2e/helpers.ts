@@ -676,7 +676,10 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
         await hold(page, held, new Set());
         // People keep walking: check once more after stopping.
         const again = await worldView(page, target);
-        if (again.nearest === key) return;
+        if (again.nearest === key) {
+          await untilCalm(page);
+          return;
+        }
         continue;
       }
       const want = new Set<string>();
@@ -714,6 +717,18 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
   } finally {
     await hold(page, held, new Set());
   }
+}
+
+/**
+ * Waits out the moment after a line or panel closed, in which the action key opens nothing (a
+ * player pressing on at once is taken as a stray key).
+ */
+export async function untilCalm(page: Page): Promise<void> {
+  const wait = await page.evaluate(() => {
+    const play = (globalThis as any).tavro?.screens?.play;
+    return play ? Math.max(0, play.calmUntil - performance.now()) : 0;
+  });
+  if (wait > 0) await page.waitForTimeout(Math.ceil(wait) + 20);
 }
 
 /** Walks to a target and presses the action key. */

@@ -95,6 +95,7 @@ export class PlayScreen implements Screen, PlayView {
 
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private crowdCache: { key: string; people: ReturnType<typeof buildCrowd> } | null = null;
+  private suspectCache: { key: string; look: LookInput | null } | null = null;
 
   constructor(readonly app: App) {
     this.world = this.makeWorld();
@@ -172,8 +173,27 @@ export class PlayScreen implements Screen, PlayView {
       name: entry?.name ?? "",
       role: entry?.role ?? "",
       outfit: entry?.outfit,
-      look: entry?.look ?? EMPTY_LOOK,
+      look: (id === "suspect" ? this.suspectLook() : null) ?? entry?.look ?? EMPTY_LOOK,
     };
+  }
+
+  /**
+   * The suspect as the player saw them in the search: the crowd's suspect of this Run (skin,
+   * glasses and all), so the stop, the chase and the arrest show one person. Null when the
+   * chapter has no search.
+   */
+  suspectLook(): LookInput | null {
+    const run = this.run;
+    const chapter = this.chapter;
+    if (!run || !chapter) return null;
+    const key = `${run.career}:${run.chapter}:${run.seed}`;
+    if (this.suspectCache?.key !== key) {
+      const search = Object.values(chapter.nodes).find((n) => n.type === "explore" && n.crowd);
+      const crowd = search?.type === "explore" && search.crowd ? buildCrowd(search.crowd, run.seed) : [];
+      const person = crowd.find((p) => p.role === "suspect");
+      this.suspectCache = { key, look: (person?.look as LookInput | undefined) ?? null };
+    }
+    return this.suspectCache.look;
   }
 
   private crowdPerson(personId: number | undefined): LookInput | null {

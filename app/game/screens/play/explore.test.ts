@@ -132,7 +132,9 @@ describe("search scene", () => {
     expect(pips).toHaveLength(2);
     expect(r.app.hud.querySelectorAll(".poster .pip.lit")).toHaveLength(1);
     expect(r.app.hud.querySelector(".poster-meter")?.textContent).toBe("오검문  범인이 눈치채기 직전!");
-    expect(texts(r.app.hud, ".poster header b")).toEqual(["수 배"]);
+    // A lost-property case has a lost-property notice, not a wanted poster.
+    expect(texts(r.app.hud, ".poster header b")).toEqual(["분 실"]);
+    expect(texts(r.app.hud, ".poster header small")).toEqual(["LOST · 휴대전화를 주운 사람"]);
   });
 
   it("counts down, pauses under a panel, and sends timeout exactly once", () => {

@@ -151,7 +151,12 @@ function wantedPoster(screen: PlayView, crowd: Crowd): HTMLElement {
   return h(
     "section",
     { class: "poster" },
-    h("header", null, h("b", { text: "수 배" }), h("small", { text: "WANTED · 절도 용의자" })),
+    h(
+      "header",
+      null,
+      h("b", { text: wanted.poster?.title ?? "수 배" }),
+      h("small", { text: wanted.poster?.kicker ?? "WANTED · 절도 용의자" }),
+    ),
     h(
       "div",
       { class: "poster-row" },

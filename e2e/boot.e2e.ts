@@ -17,7 +17,7 @@ test.describe("the game page", () => {
     });
     expect(fonts).toEqual([true, true]);
     const pictures = await page.evaluate(async () => {
-      const res = await fetch("assets/img/police-street.png");
+      const res = await fetch("assets/img/police-street.webp");
       return res.ok && (res.headers.get("content-type") ?? "").startsWith("image/");
     });
     expect(pictures).toBe(true);
@@ -33,7 +33,7 @@ test.describe("the game page", () => {
   });
 
   test("still boots with a missing picture and a dead news address", async ({ page }) => {
-    await page.route("**/assets/img/police-station.png", (r) => r.fulfill({ status: 404, body: "" }));
+    await page.route("**/assets/img/police-station.webp", (r) => r.fulfill({ status: 404, body: "" }));
     await page.route("**/data/news.json", (r) => r.abort());
     await page.goto("/play/");
     await expect(page.locator("#loading")).toHaveClass(/done/);

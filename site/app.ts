@@ -1,8 +1,7 @@
 // The reference website: account interface, news, pages, browser play and the client build files.
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
 import { parse as parseQuery } from "node:querystring";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -11,6 +10,7 @@ import { classRoutes } from "./classroutes";
 import { type Account, Accounts, TEXT } from "./accounts";
 import { type SiteDb, isUnavailable, migrate } from "./db";
 import { HashBusy, Hasher } from "./hashing";
+import { StaticFiles } from "./static";
 import { RateLimit, addressKey } from "./limits";
 import {
   PAGE_CSP,
@@ -107,57 +107,7 @@ class Refusal extends Error {
   }
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".wav": "audio/wav",
-  ".mp3": "audio/mpeg",
-  ".ogg": "audio/ogg",
-  ".mp4": "video/mp4",
-  ".webm": "video/webm",
-  ".woff2": "font/woff2",
-  ".ico": "image/x-icon",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-/** Resolves a URL path inside root, or null when it would leave it. */
-export function insideRoot(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const base = resolve(root);
-  const full = resolve(base, `.${sep}${decoded}`);
-  return full === base || full.startsWith(base + sep) ? full : null;
-}
-
-async function sendFile(reply: FastifyReply, root: string | undefined, urlPath: string, index = false) {
-  const notFound = () => reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
-  if (!root) return notFound();
-  let full = insideRoot(root, urlPath);
-  if (!full) return notFound();
-  let info = await stat(full).catch(() => null);
-  if (info?.isDirectory() && index) {
-    full = resolve(full, "index.html");
-    info = await stat(full).catch(() => null);
-  }
-  if (!info?.isFile()) return notFound();
-  return reply
-    .type(TYPES[extname(full).toLowerCase()] ?? "application/octet-stream")
-    .header("content-length", info.size)
-    .header("cache-control", "no-cache")
-    .send(createReadStream(full));
-}
+export { insideRoot } from "./static";
 
 export async function buildSite(options: SiteOptions): Promise<FastifyInstance> {
   await migrate(options.store);
@@ -228,7 +178,8 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     reply.header("x-content-type-options", "nosniff");
     reply.header(
       "content-security-policy",
-      api ? API_CSP : req.url.startsWith("/play/") ? GAME_CSP : PAGE_CSP,
+      // The client files are the game page too: opened in a browser it must run to send the player on.
+      api ? API_CSP : /^\/(play|client\/files)\//.test(req.url) ? GAME_CSP : PAGE_CSP,
     );
     if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return;
     const fetchSite = req.headers["sec-fetch-site"];
@@ -338,6 +289,10 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
 
   app.get("/api/platform/me", async (req, reply) => {
     const user = await signedIn(req);
+    // A page that only wants to know whether anyone is signed in asks with ?optional=1: a guest
+    // is an answer then, not an error the browser would log.
+    if (!user && (req.query as Record<string, unknown>).optional === "1")
+      return { user: null, profile: null };
     if (!user) return reply.code(401).send({ error: "로그인이 필요해요." });
     return { user: { username: user.username }, profile: await accounts.profileOf(user.id) };
   });
@@ -447,18 +402,29 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     reply.header("cache-control", "no-cache");
     return { items: await news() };
   });
+  const files = new StaticFiles();
+  const notFound = (reply: FastifyReply) => () =>
+    reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
+  app.get("/favicon.ico", async (req, reply) =>
+    files.send(req, reply, options.gameDir, "assets/img/icon.png", { notFound: notFound(reply) }),
+  );
   app.get("/play", async (_req, reply) => reply.redirect("/play/"));
   app.get("/play/*", async (req, reply) =>
-    sendFile(reply, options.gameDir, (req.params as { "*": string })["*"], true),
+    files.send(req, reply, options.gameDir, (req.params as { "*": string })["*"], {
+      index: true,
+      notFound: notFound(reply),
+    }),
   );
-  app.get("/client/manifest.json", async (_req, reply) =>
-    sendFile(reply, options.clientDir, "manifest.json"),
+  app.get("/client/manifest.json", async (req, reply) =>
+    files.send(req, reply, options.clientDir, "manifest.json", { notFound: notFound(reply) }),
   );
   app.get("/client/files/*", async (req, reply) =>
-    sendFile(
+    files.send(
+      req,
       reply,
       options.clientDir && resolve(options.clientDir, "files"),
       (req.params as { "*": string })["*"],
+      { notFound: notFound(reply) },
     ),
   );
 

@@ -1,89 +1,107 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { OggOpusDecoder } from "ogg-opus-decoder";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_THEME, THEMES } from "../app/game/shell/audio";
+import { OPUS_RATE, loopOf } from "../app/game/shell/themeloop";
 import {
   INSTRUMENTS,
   SAMPLE_RATE,
   THEME_NAMES,
   type Written,
+  BITRATE,
   analyse,
   renderTheme,
   themeSeconds,
   writeMusic,
 } from "./music";
-
-function parseWav(buf: Buffer) {
-  expect(buf.toString("ascii", 0, 4)).toBe("RIFF");
-  expect(buf.readUInt32LE(4)).toBe(buf.length - 8);
-  expect(buf.toString("ascii", 8, 12)).toBe("WAVE");
-  expect(buf.toString("ascii", 12, 16)).toBe("fmt ");
-  const format = {
-    pcm: buf.readUInt16LE(20),
-    channels: buf.readUInt16LE(22),
-    rate: buf.readUInt32LE(24),
-    byteRate: buf.readUInt32LE(28),
-    align: buf.readUInt16LE(32),
-    bits: buf.readUInt16LE(34),
-  };
-  expect(buf.toString("ascii", 36, 40)).toBe("data");
-  const size = buf.readUInt32LE(40);
-  expect(size).toBe(buf.length - 44);
-  const samples = new Int16Array(size / 2);
-  for (let i = 0; i < samples.length; i++) samples[i] = buf.readInt16LE(44 + i * 2);
-  return { format, samples };
-}
+import { encodeLoop } from "./opus";
 
 let dir: string;
 let written: Written[];
+const decoded = new Map<string, Float32Array>();
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "music-"));
   written = writeMusic(dir);
+  const decoder = new OggOpusDecoder();
+  await decoder.ready;
+  for (const name of THEME_NAMES) {
+    const out = await decoder.decodeFile(new Uint8Array(readFileSync(join(dir, `${name}.ogg`))));
+    expect(out.sampleRate).toBe(OPUS_RATE);
+    decoded.set(name, out.channelData[0]);
+    await decoder.reset();
+  }
+  decoder.free();
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Signal-to-difference ratio in dB of two stretches of a sound. */
+function likeness(d: Float32Array, a: number, b: number, width: number): number {
+  let err = 0;
+  let sig = 0;
+  for (let i = -width; i < width; i++) {
+    err += (d[a + i] - d[b + i]) ** 2;
+    sig += d[b + i] ** 2;
+  }
+  return 10 * Math.log10(sig / err);
+}
+
+/** The loop less its moving average over `width` samples, taken round the loop: no sound below about 20 Hz. */
+function withoutDrift(x: Float32Array, width: number): Float32Array {
+  const w = Math.round(width);
+  const out = new Float32Array(x.length);
+  let sum = 0;
+  for (let i = 0; i < w; i++) sum += x[i % x.length];
+  for (let i = 0; i < x.length; i++) {
+    out[i] = x[(i + (w >> 1)) % x.length] - sum / w;
+    sum += x[(i + w) % x.length] - x[i];
+  }
+  return out;
+}
 
 describe("the ten themes", () => {
   it("are exactly the themes the game asks for", () => {
     expect([...THEME_NAMES].sort()).toEqual([...new Set([...Object.values(THEMES), DEFAULT_THEME])].sort());
-    expect(written.map((w) => w.file)).toEqual(THEME_NAMES.map((n) => join(dir, `${n}.wav`)));
+    expect(written.map((w) => w.file)).toEqual(THEME_NAMES.map((n) => join(dir, `${n}.ogg`)));
   });
 
-  it.each(THEME_NAMES)("%s is a 16-bit mono PCM WAV of its loop length, 20–40 s and under 2 MB", (name) => {
-    const buf = readFileSync(join(dir, `${name}.wav`));
-    const { format, samples } = parseWav(buf);
-    expect(format).toEqual({
-      pcm: 1,
-      channels: 1,
-      rate: SAMPLE_RATE,
-      byteRate: SAMPLE_RATE * 2,
-      align: 2,
-      bits: 16,
-    });
-    expect(samples.length).toBe(Math.round(themeSeconds(name) * SAMPLE_RATE));
-    expect(samples.length / SAMPLE_RATE).toBeGreaterThanOrEqual(20);
-    expect(samples.length / SAMPLE_RATE).toBeLessThanOrEqual(40);
-    expect(buf.length).toBeLessThan(2 * 1024 * 1024);
+  it.each(THEME_NAMES)("%s names its exact loop, 20–40 s, in under 250 KB", (name) => {
+    const bytes = readFileSync(join(dir, `${name}.ogg`));
+    expect(bytes.length).toBeLessThan(250 * 1024);
+    const loop = loopOf(bytes);
+    expect(loop).not.toBeNull();
+    const { start, end } = loop!;
+    // The rendered loop length in samples, exactly, at the decoder's rate.
+    expect(Math.round((end - start) * OPUS_RATE)).toBe(
+      Math.round(themeSeconds(name) * SAMPLE_RATE) * (OPUS_RATE / SAMPLE_RATE),
+    );
+    expect(end - start).toBeGreaterThanOrEqual(20);
+    expect(end - start).toBeLessThanOrEqual(40);
+    // Room on both sides of the loop for decoders that trim the encoder's delay a little differently.
+    const d = decoded.get(name)!;
+    expect(start * OPUS_RATE).toBeGreaterThanOrEqual(1000);
+    expect(d.length - end * OPUS_RATE).toBeGreaterThanOrEqual(1000);
   });
 
-  it.each(THEME_NAMES)(
-    "%s loops without a seam: the jump from end to start is like its neighbours",
-    (name) => {
-      const { samples } = parseWav(readFileSync(join(dir, `${name}.wav`)));
-      const n = samples.length;
-      const near = [...samples.subarray(n - 64), ...samples.subarray(0, 64)];
-      let local = 0;
-      for (let i = 1; i < near.length; i++)
-        if (i !== 64) local = Math.max(local, Math.abs(near[i] - near[i - 1]));
-      const seam = Math.abs(samples[0] - samples[n - 1]);
-      expect(seam).toBeLessThanOrEqual(local * 1.5 + 40);
-      expect(seam / 32768).toBeLessThan(0.05);
-    },
-  );
+  it.each(THEME_NAMES)("%s loops without a seam in the decoded sound", (name) => {
+    const d = decoded.get(name)!;
+    const loop = loopOf(readFileSync(join(dir, `${name}.ogg`)))!;
+    const s = Math.round(loop.start * OPUS_RATE);
+    const e = Math.round(loop.end * OPUS_RATE);
+    // What follows the loop end in the file is the loop start again: the two line up best unshifted,
+    // so the loop is neither a sample too long nor too short.
+    const fit = [-2, -1, 0, 1, 2].map((shift) => likeness(d, e + shift, s, 960));
+    expect(fit.indexOf(Math.max(...fit))).toBe(2);
+    // Where the player jumps back, the step is no bigger than the steps the music makes itself.
+    let step = 0;
+    for (let i = s + 1; i < s + 4800; i++) step = Math.max(step, Math.abs(d[i] - d[i - 1]));
+    expect(Math.abs(d[s] - d[e - 1])).toBeLessThanOrEqual(step);
+  });
 
   it.each(THEME_NAMES)("%s has sensible levels: no clipping, no DC, never falls silent", (name) => {
-    const { samples } = parseWav(readFileSync(join(dir, `${name}.wav`)));
+    const samples = renderTheme(name);
     const l = analyse(samples);
     expect(l.clipped).toBe(0);
     expect(l.peak).toBeLessThan(0.99);
@@ -94,18 +112,18 @@ describe("the ten themes", () => {
     for (let start = 0; start + second <= samples.length; start += second / 2) {
       expect(analyse(samples.subarray(start, start + second)).rmsDb).toBeGreaterThan(-40);
     }
+    // What can be heard of the decoded loop is as loud as what was rendered (the encoder drops the
+    // drift below 20 Hz that some mixes carry).
+    const loop = loopOf(readFileSync(join(dir, `${name}.ogg`)))!;
+    const d = decoded.get(name)!;
+    const played = d.subarray(Math.round(loop.start * OPUS_RATE), Math.round(loop.end * OPUS_RATE));
+    const heard = (x: Float32Array, rate: number) => analyse(withoutDrift(x, rate / 20)).rmsDb;
+    expect(Math.abs(heard(played, OPUS_RATE) - heard(samples, SAMPLE_RATE))).toBeLessThan(0.3);
   });
 
-  it("renders the same bytes every build, so unchanged files are not downloaded again", () => {
-    const again = renderTheme("quiet");
-    const { samples } = parseWav(readFileSync(join(dir, "quiet.wav")));
-    expect(again.length).toBe(samples.length);
-    let differ = 0;
-    for (let i = 0; i < again.length; i++) {
-      const v = Math.max(-1, Math.min(1, again[i]));
-      if (Math.round(v < 0 ? v * 32768 : v * 32767) !== samples[i]) differ++;
-    }
-    expect(differ).toBe(0);
+  it("encodes the same bytes every build, so unchanged files are not downloaded again", () => {
+    const again = encodeLoop(renderTheme("quiet"), SAMPLE_RATE, { bitrate: BITRATE });
+    expect(again.equals(readFileSync(join(dir, "quiet.ogg")))).toBe(true);
   });
 });
 

@@ -1,12 +1,16 @@
-// Synthesizes the game's ten looping music themes as 16-bit mono WAV files.
+// Synthesizes the game's ten looping music themes as mono Ogg Opus files.
 // Every note and effect is rendered onto a circular buffer, so whatever rings past the loop end
-// sounds again at its start and the loop has no seam.
+// sounds again at its start and the loop has no seam; the encoder keeps the loop exact.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { encodeLoop } from "./opus";
 
-export const SAMPLE_RATE = 22050;
+/** Rendering rate: one the Opus encoder takes, with room for everything up to 12 kHz. */
+export const SAMPLE_RATE = 24000;
+/** Bits per second of a theme: clean for these instruments, a few hundred kilobytes a theme. */
+export const BITRATE = 40000;
 const TAU = Math.PI * 2;
 
 export const THEME_NAMES = [
@@ -838,11 +842,15 @@ const THEMES: Record<ThemeName, Theme> = {
 function circularReverb(input: Float32Array): Float32Array {
   const n = input.length;
   const out = new Float32Array(n);
-  const combs = [557, 593, 641, 677, 709, 743].map((d) => ({ d, buf: new Float32Array(d), i: 0, lp: 0 }));
-  const passes = [
-    { d: 277, buf: new Float32Array(277), i: 0 },
-    { d: 113, buf: new Float32Array(113), i: 0 },
-  ];
+  // Delays tuned at 22.05 kHz, kept in seconds at any rate.
+  const at = (d: number) => Math.round((d * SAMPLE_RATE) / 22050);
+  const combs = [557, 593, 641, 677, 709, 743].map((d) => ({
+    d: at(d),
+    buf: new Float32Array(at(d)),
+    i: 0,
+    lp: 0,
+  }));
+  const passes = [277, 113].map((d) => ({ d: at(d), buf: new Float32Array(at(d)), i: 0 }));
   for (let k = 0; k < 2 * n; k++) {
     const x = input[k % n];
     let s = 0;
@@ -937,32 +945,6 @@ export function themeSeconds(name: ThemeName): number {
   return Math.round(((t.bars * t.beatsPerBar * 60) / t.bpm) * SAMPLE_RATE) / SAMPLE_RATE;
 }
 
-// ---------- WAV ----------
-
-/** 16-bit PCM mono WAV. */
-export function encodeWav(samples: Float32Array, sampleRate = SAMPLE_RATE): Buffer {
-  const data = samples.length * 2;
-  const out = Buffer.alloc(44 + data);
-  out.write("RIFF", 0, "ascii");
-  out.writeUInt32LE(36 + data, 4);
-  out.write("WAVE", 8, "ascii");
-  out.write("fmt ", 12, "ascii");
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36, "ascii");
-  out.writeUInt32LE(data, 40);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
-    out.writeInt16LE(Math.round(v < 0 ? v * 32768 : v * 32767), 44 + i * 2);
-  }
-  return out;
-}
-
 export interface Written {
   name: ThemeName;
   file: string;
@@ -971,15 +953,15 @@ export interface Written {
   levels: Levels;
 }
 
-/** Writes the ten themes as "<name>.wav" into `outDir` and returns what was written. */
+/** Writes the ten themes as "<name>.ogg" into `outDir` and returns what was written. */
 export function writeMusic(outDir: string): Written[] {
   mkdirSync(outDir, { recursive: true });
   return THEME_NAMES.map((name) => {
     const samples = renderTheme(name);
-    const wav = encodeWav(samples);
-    const file = join(outDir, `${name}.wav`);
-    writeFileSync(file, wav);
-    return { name, file, seconds: samples.length / SAMPLE_RATE, bytes: wav.length, levels: analyse(samples) };
+    const ogg = encodeLoop(samples, SAMPLE_RATE, { bitrate: BITRATE });
+    const file = join(outDir, `${name}.ogg`);
+    writeFileSync(file, ogg);
+    return { name, file, seconds: samples.length / SAMPLE_RATE, bytes: ogg.length, levels: analyse(samples) };
   });
 }
 
@@ -988,7 +970,7 @@ export function summary(written: Written[]): string {
     [
       name.padEnd(8),
       `${seconds.toFixed(1).padStart(5)} s`,
-      `${(bytes / 1048576).toFixed(2)} MB`,
+      `${(bytes / 1024).toFixed(0).padStart(4)} KB`,
       `peak ${(20 * Math.log10(l.peak)).toFixed(1).padStart(5)} dBFS`,
       `rms ${l.rmsDb.toFixed(1).padStart(5)} dBFS`,
       `dc ${l.dc.toExponential(1).padStart(8)}`,

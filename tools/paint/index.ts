@@ -1,4 +1,4 @@
-// Paints the scene rooms of the game as PNG files: `npx tsx tools/paint/index.ts <outDir>`.
+// Paints the scene rooms of the game as WebP files: `npx tsx tools/paint/index.ts <outDir>`.
 import { mkdir, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -13,6 +13,12 @@ import { paintObservation } from "./observation";
 import { paintRecords } from "./records";
 import { paintStation } from "./station";
 import { paintStreet } from "./street";
+
+/**
+ * WebP quality of the pictures: at 95 the slow gradients of walls and skies keep their smooth
+ * steps (at 90 and below faint blocks show in them), at a seventh of the PNG size.
+ */
+export const PICTURE_QUALITY = 95;
 
 export const PAINTERS: Readonly<Record<string, (ctx: Ctx) => void>> = {
   street: paintStreet,
@@ -44,7 +50,7 @@ export async function paintScenes(outDir: string, keys: string[] = Object.keys(F
   for (const key of keys) {
     const canvas = paintScene(key);
     const path = join(outDir, FILES[key]);
-    await writeFile(path, await canvas.encode("png"));
+    await writeFile(path, await canvas.encode("webp", PICTURE_QUALITY));
     written.push(path);
   }
   return written;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeLoop } from "../../../tools/opus";
 import { type AudioStorage, type ContextLike, EFFECTS, GameAudio, THEMES, themeOf } from "./audio";
 
 // A recording stand-in for the audio output: nodes keep their connections, params their automation.
@@ -39,11 +40,15 @@ class FakeGain extends FakeNode {
 class FakeSource extends FakeNode {
   buffer: { duration: number; name?: string } | null = null;
   loop = false;
+  loopStart = 0;
+  loopEnd = 0;
+  offset = 0;
   started: number | null = null;
   stopped = false;
   onended: (() => void) | null = null;
-  start(t = 0) {
+  start(t = 0, offset = 0) {
     this.started = t;
+    this.offset = offset;
   }
   stop() {
     this.stopped = true;
@@ -124,7 +129,7 @@ function files(missing: string[] = []) {
   const asked: string[] = [];
   const fetch = async (url: string) => {
     asked.push(url);
-    const name = url.replace(/^.*\//, "").replace(/\.wav$/, "");
+    const name = url.replace(/^.*\//, "").replace(/\.ogg$/, "");
     return {
       ok: !missing.includes(name),
       status: missing.includes(name) ? 404 : 200,
@@ -180,7 +185,7 @@ describe("theme choice", () => {
     const { audio, ctx, asked } = make();
     await audio.start();
     await audio.start();
-    expect(asked).toEqual(["assets/audio/theme.wav"]);
+    expect(asked).toEqual(["assets/audio/theme.ogg"]);
     expect(ctx.music()).toEqual(["theme"]);
     expect(audio.music?.theme).toBe("theme");
   });
@@ -220,7 +225,40 @@ describe("theme choice", () => {
     expect(ctx.music()).toEqual(["theme"]);
     await audio.setRoom("title");
     await audio.setRoom("cafe");
-    expect(asked.filter((u) => u.endsWith("cafe.wav"))).toHaveLength(2);
+    expect(asked.filter((u) => u.endsWith("cafe.ogg"))).toHaveLength(2);
+  });
+});
+
+describe("loop points", () => {
+  // A theme file with loop comments: 0.1 s of lead-in, then a 20 s loop.
+  const tagged = encodeLoop(new Float32Array(24000 * 20).fill(0.1), 24000, { bitrate: 32000, margin: 0.1 });
+
+  it.each([
+    ["a file that names its loop plays from the loop start and loops that stretch", 30, [0.1, 20.1, 0.1]],
+    ["a loop past the decoded end loops the whole sound", 10, [0, 0, 0]],
+  ])("%s", async (_name, duration, [start, end, offset]) => {
+    const ctx = new FakeContext();
+    ctx.decodeAudioData = async () => ({
+      duration,
+      name: "theme",
+      getChannelData: () => new Float32Array(1),
+    });
+    const audio = new GameAudio("assets/audio/", {
+      createContext: () => ctx as unknown as ContextLike,
+      storage: memory(),
+      fetch: async () => ({ ok: true, arrayBuffer: async () => new Uint8Array(tagged).buffer }),
+      document: null,
+    });
+    await audio.start();
+    const [source] = ctx.sources;
+    expect(source.loop).toBe(true);
+    expect([source.loopStart, source.loopEnd, source.offset]).toEqual([start, end, offset]);
+  });
+
+  it("a file without loop comments loops whole from its start", async () => {
+    const { audio, ctx } = make();
+    await audio.start();
+    expect([ctx.sources[0].loopStart, ctx.sources[0].loopEnd, ctx.sources[0].offset]).toEqual([0, 0, 0]);
   });
 });
 

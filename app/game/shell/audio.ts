@@ -1,4 +1,5 @@
 // Game sound: one looping theme per room with cross-fades, and every effect synthesized on the spot.
+import { type LoopPoints, loopOf } from "./themeloop";
 
 /** The parts of a Web Audio context the game uses; tests hand in a fake. */
 export interface ParamLike {
@@ -34,7 +35,9 @@ export interface BufferLike {
 export interface SourceLike extends NodeLike {
   buffer: BufferLike | null;
   loop: boolean;
-  start(time?: number): void;
+  loopStart: number;
+  loopEnd: number;
+  start(time?: number, offset?: number): void;
   stop(time?: number): void;
   onended: (() => void) | null;
 }
@@ -171,6 +174,12 @@ const RADIO: readonly Voice[] = [
   tone("square", 1500, 1500, 0.08, 0.03, 0.36),
 ];
 
+/** A decoded theme and the stretch of it that loops (the whole sound when the file names none). */
+interface Theme {
+  buffer: BufferLike;
+  loop: LoopPoints | null;
+}
+
 interface Playing {
   theme: string;
   source: SourceLike;
@@ -214,7 +223,7 @@ export class GameAudio {
 
   private master: GainLike | null = null;
   private groups: Partial<Record<Group, GainLike>> = {};
-  private readonly cache = new Map<string, Promise<BufferLike | null>>();
+  private readonly cache = new Map<string, Promise<Theme | null>>();
   private noiseCache = new Map<number, BufferLike[]>();
   private lastStep = Number.NEGATIVE_INFINITY;
   private foot = 0;
@@ -293,11 +302,11 @@ export class GameAudio {
     this.room = room;
     const theme = themeOf(room);
     if (!this.ctx || !this.enabled || this.music?.theme === theme) return;
-    const buffer = await this.load(theme);
-    if (!buffer || !this.ctx || !this.enabled) return;
+    const loaded = await this.load(theme);
+    if (!loaded || !this.ctx || !this.enabled) return;
     if (themeOf(this.room) !== theme || this.music?.theme === theme) return;
     try {
-      this.play(theme, buffer);
+      this.play(theme, loaded);
     } catch {
       // A theme that cannot start leaves the music as it was.
     }
@@ -383,13 +392,18 @@ export class GameAudio {
     change?.catch(() => {});
   }
 
-  private load(theme: string): Promise<BufferLike | null> {
+  /** Fetches a theme the first time a room asks for it. */
+  private load(theme: string): Promise<Theme | null> {
     let pending = this.cache.get(theme);
     if (!pending) {
       pending = (async () => {
-        const answer = await this.fetchFile(this.base + theme + ".wav");
+        const answer = await this.fetchFile(this.base + theme + ".ogg");
         if (!answer.ok) throw new Error(`theme ${theme}: ${String((answer as { status?: number }).status)}`);
-        return await this.ctx!.decodeAudioData(await answer.arrayBuffer());
+        const bytes = await answer.arrayBuffer();
+        // Read before decoding: decoding takes the bytes away.
+        const loop = loopOf(new Uint8Array(bytes));
+        const buffer = await this.ctx!.decodeAudioData(bytes);
+        return { buffer, loop: loop && loop.end <= buffer.duration ? loop : null };
       })().catch(() => {
         // Forget the failure so a later visit can try again.
         this.cache.delete(theme);
@@ -400,7 +414,7 @@ export class GameAudio {
     return pending;
   }
 
-  private play(theme: string, buffer: BufferLike): void {
+  private play(theme: string, { buffer, loop }: Theme): void {
     const ctx = this.ctx!;
     const now = ctx.currentTime;
     const target = this.ducked ? DUCKED_GAIN : MUSIC_GAIN;
@@ -421,8 +435,12 @@ export class GameAudio {
       const source = ctx.createBufferSource();
       source.buffer = buffer;
       source.loop = true;
+      if (loop) {
+        source.loopStart = loop.start;
+        source.loopEnd = loop.end;
+      }
       source.connect(gain);
-      source.start(now);
+      source.start(now, loop?.start ?? 0);
       next = { theme, source, gain };
     }
     this.music = next;

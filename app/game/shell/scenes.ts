@@ -6,14 +6,14 @@ export const H = 720;
 
 /** Scene key → picture file under the image folder. */
 export const FILES: Readonly<Record<string, string>> = {
-  street: "police-street.png",
-  station: "police-station.png",
-  interview: "police-interview.png",
-  lobby: "room-lobby.png",
-  exam: "room-exam.png",
-  observation: "room-observation.png",
-  records: "room-records.png",
-  exterior: "hospital-exterior.png",
+  street: "police-street.webp",
+  station: "police-station.webp",
+  interview: "police-interview.webp",
+  lobby: "room-lobby.webp",
+  exam: "room-exam.webp",
+  observation: "room-observation.webp",
+  records: "room-records.webp",
+  exterior: "hospital-exterior.webp",
 };
 
 /** Keys that borrow another key's picture. */

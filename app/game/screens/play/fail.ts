@@ -25,7 +25,7 @@ export function showFail(screen: PlayView): void {
   const checkpoint = failure?.checkpoint;
   const target = checkpoint && Object.hasOwn(chapter.nodes, checkpoint) ? chapter.nodes[checkpoint] : null;
   const place = placeName(target?.type, run.career);
-  const stamp = stampOf(failure?.tag);
+  const stamp = stampOf(failure?.tag, failure?.title);
   app.layer.replaceChildren(
     h(
       "div",
@@ -35,7 +35,7 @@ export function showFail(screen: PlayView): void {
         { class: "result-card fail-card" },
         h("p", { class: "result-kicker", text: `이번 사건 실패 ${run.stats.fails}회` }),
         h("div", {
-          class: `stamp stamp-${stamp === "RETRY" ? "retry" : stamp === "TIME OVER" ? "time" : "fail"}`,
+          class: `stamp stamp-${stamp === "RETRY" ? "retry" : stamp === "TIME OVER" || stamp === "ESCAPED" ? "time" : "fail"}`,
           text: stamp,
         }),
         h("h1", { text: run.career === "police" ? "사건 처리 실패" : "진료 실패" }),

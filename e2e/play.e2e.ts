@@ -8,6 +8,7 @@ import {
   closeSay,
   expectGrade,
   play,
+  pressChoice,
   profileOf,
   settle,
   waitScreen,
@@ -341,7 +342,7 @@ test("vet chapter 3: the plan meeting and the model operating room by keyboard",
   await expect(page.locator("#layer .plan-card.chosen")).toHaveCount(0);
   for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight"); // past the cards and toggles
   await expect(page.locator("#layer .plan-go")).toHaveClass(/focus/);
-  await page.keyboard.press("Enter");
+  await pressChoice(page, "Enter", page.locator("#layer .plan-go"));
   await waitToast(page, "계획 카드를 먼저 골라주세요.");
 
   await page.keyboard.press("Digit1");
@@ -361,7 +362,7 @@ test("vet chapter 3: the plan meeting and the model operating room by keyboard",
   await expect(toggles.nth(1)).toHaveClass(/\bon\b/);
   await shot(page, info, "plan-chosen");
   await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("Enter");
+  await pressChoice(page, "Enter", page.locator("#layer .plan-go"));
   await expect
     .poll(() => sent(page))
     .toEqual([{ type: "plan", id: "surgery", support: true, consent: true }]);

@@ -4,7 +4,9 @@ import { expect, type Page, test } from "@playwright/test";
 import { HANDBOOKS } from "../app/game/content";
 import { currentRun, nodeOf } from "../app/game/engine";
 import type { CareerId, Profile, Run, StoryNode } from "../app/game/types";
+import { choiceEntries } from "../app/game/screens/play/rules";
 import {
+  choiceKey,
   closeSay,
   expectGrade,
   play,
@@ -183,10 +185,13 @@ test.describe("dialogue", () => {
     await page.waitForTimeout(600);
     expect(await sent(page)).toEqual([]);
 
-    // Enter on the focused choice: asking the senior to cover the way out, a good reaction.
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowUp");
-    expect(await focusedChoice(page)).toBe(1);
+    // Enter on the focused choice: asking the senior to cover the way out, a good reaction. The
+    // live choices are shown in the Run's own order, so its place is looked up.
+    const first = currentRun(await profileOf(page)) as Run;
+    const cover = choiceKey(first, nodeOf(first), 1) - 1;
+    for (let i = 0; i < 4 && (await focusedChoice(page)) !== cover; i++)
+      await page.keyboard.press("ArrowDown");
+    expect(await focusedChoice(page)).toBe(cover);
     const version = (await settle(page)).version;
     await page.keyboard.press("Enter");
     const good = await reaction(page);
@@ -207,10 +212,11 @@ test.describe("dialogue", () => {
     await waitChoices(page);
     expect(await sent(page)).toHaveLength(1);
 
-    // 3 is now "let him go": the run fails, but only after the "!!" and the flinch.
+    // "Let him go": the run fails, but only after the "!!" and the flinch.
+    const later = currentRun(await profileOf(page)) as Run;
     const before = (await settle(page)).version;
     const pressed = Date.now();
-    await page.keyboard.press("Digit3");
+    await page.keyboard.press(`Digit${choiceKey(later, nodeOf(later), 3)}`);
     const bad = await reaction(page);
     expect(bad).toMatchObject({ reactKind: "bad", mood: "angry", busy: true });
     await page.waitForTimeout(250);
@@ -237,9 +243,11 @@ test.describe("dialogue", () => {
     await page.keyboard.up("Enter");
     await page.waitForTimeout(500);
     expect(await sent(page)).toEqual([]);
-    // A fresh press after the guard chooses the focused one.
+    // A fresh press after the guard chooses the focused one: the first shown.
+    const run = currentRun(await profileOf(page)) as Run;
+    const shownFirst = choiceEntries(run, nodeOf(run))[0].position;
     await page.keyboard.press("Enter");
-    await expect.poll(() => sent(page)).toEqual([{ type: "choose", index: 0 }]);
+    await expect.poll(() => sent(page)).toEqual([{ type: "choose", index: shownFirst }]);
   });
 });
 
@@ -284,7 +292,10 @@ test.describe("failure", () => {
       const errors = watchErrors(page);
       await resume(page, saveAt("police", 1, at("c1-contact")));
       await waitChoices(page);
-      await page.keyboard.press("Digit4"); // let the suspect go
+      const contact = currentRun(await profileOf(page)) as Run;
+      const node = nodeOf(contact);
+      const letGo = node.type === "dialog" ? node.choices.findIndex((c) => !!c.fail) : -1;
+      await page.keyboard.press(`Digit${choiceKey(contact, node, letGo)}`); // let the suspect go
       await expect(page.locator("#layer .fail-card")).toBeVisible();
       const failed = currentRun(await profileOf(page)) as Run;
       expect(failed.status).toBe("failed");

@@ -3,9 +3,11 @@ import type { GameAudio } from "./audio";
 import type { Command } from "./keys";
 import type { NewsItem } from "./news";
 import type { Store } from "../store";
+import { version } from "../../../package.json";
 import { toast } from "./ui";
 
-export const VERSION = "1.0.0";
+/** The one version number of the program, kept in package.json (only it is bundled from there). */
+export const VERSION: string = version;
 export const STAGE_W = 1280;
 export const STAGE_H = 720;
 export const MAX_DT = 0.05;

@@ -734,7 +734,17 @@ export async function untilCalm(page: Page): Promise<void> {
 /** Walks to a target and presses the action key. */
 async function goTo(page: Page, id: string, version: number): Promise<void> {
   await walkTo(page, { id });
-  await page.keyboard.press("Space");
+  // Right after a line closes the scene opens nothing for a moment (450 ms; the same person twice in a row
+  // is already in reach): press again until the talk opens.
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Space");
+    try {
+      await waitVersion(page, version, 800);
+      return;
+    } catch {
+      // still calm; press again
+    }
+  }
   await waitVersion(page, version);
 }
 

@@ -222,8 +222,8 @@ test.describe("dialogue", () => {
     const bad = await reaction(page);
     expect(bad).toMatchObject({ reactKind: "bad", mood: "angry", busy: true });
     await page.waitForTimeout(250);
-    await shot(page, info, "dialog-flinch");
     expect(await page.evaluate(() => (globalThis as any).tavro.store.profile.version)).toBe(before);
+    await shot(page, info, "dialog-flinch");
     await waitVersion(page, before);
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(850);
     expect((await sent(page)).at(-1)).toEqual({ type: "choose", index: 3 });

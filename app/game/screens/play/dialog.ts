@@ -327,7 +327,7 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     t,
     held:
       inArms && dog
-        ? (g) => drawDog(g, { ...dog, x: 0, y: -31, scale: 0.8, facing: -1, shadow: false, t })
+        ? (g) => drawDog(g, { ...dog, x: -2, y: -24, scale: 0.9, facing: -1, shadow: false, t })
         : null,
   });
   if (dog && !inArms) drawDog(ctx, { ...dog, x: 860, y: 590, scale: 2.0, facing: -1, t });

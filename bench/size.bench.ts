@@ -119,7 +119,7 @@ async function main(): Promise<void> {
         mb(by[k]),
         first ? mb(first[k] ?? 0) : "—",
         mb(BEFORE[k]),
-        `${(BEFORE[k] / by[k]).toFixed(1)}×`,
+        by[k] ? `${(BEFORE[k] / by[k]).toFixed(1)}×` : "—",
       ]);
     rows.push([
       "total",

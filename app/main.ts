@@ -5,13 +5,14 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { desktopBridge } from "./bridges/desktop";
-import { LAUNCHER_BRIDGE } from "./bridges/launcher";
+import { launcherBridge } from "./bridges/launcher";
 import { LiveCheck } from "./desktop/live";
 import { PatchRunner } from "./desktop/patch";
 import { serveApp } from "./desktop/serve";
 import { folders, readConfig, readSettings, type Settings } from "./desktop/settings";
 import { checkVersion } from "./desktop/version";
 import {
+  externalForNewWindow,
   GAME_PREFIX,
   gameWindow,
   LAUNCHER_PREFIX,
@@ -79,11 +80,17 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
     await platform.quit();
   };
 
+  /** Hands an address to the system browser, which opens only web addresses. */
+  const openOutside = async (url: string) => {
+    await platform.openExternal(url).catch((error: Error) => console.error(`open: ${error.message}`));
+  };
+  /** What a page asks to open through its bridge: the website's own pages only. */
   const open = async (url: unknown) => {
-    if (!siteAddress(site, url)) return;
-    await platform
-      .openExternal(url as string)
-      .catch((error: Error) => console.error(`open: ${error.message}`));
+    if (siteAddress(site, url)) await openOutside(url as string);
+  };
+  /** A link a page opens in a new window: any https address, or a page of the website. */
+  const openLink = async (url: string) => {
+    if (externalForNewWindow(url) || siteAddress(site, url)) await openOutside(url);
   };
 
   const patch = new PatchRunner({
@@ -118,12 +125,15 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
   });
 
   const guard = (win: AppWindow, prefix: string) => {
-    win.setWindowOpenHandler((url) => void open(url));
+    win.setWindowOpenHandler((url) => void openLink(url));
     win.setNavigationGuard((url) => navigationAllowed(prefix, url));
   };
 
   const openLauncher = (reason?: string) => {
-    const win = platform.createWindow(launcherWindow(dirs.icon, LAUNCHER_BRIDGE, reason));
+    const frameless = platform.framelessWindows;
+    const win = platform.createWindow(
+      launcherWindow(dirs.icon, launcherBridge(frameless), frameless, reason),
+    );
     launcher = win;
     guard(win, LAUNCHER_PREFIX);
     win.on("closed", () => {
@@ -153,7 +163,8 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
         version: platform.version,
         fetch: platform.fetch,
         box: (o) => platform.messageBox(game, o),
-        open,
+        // The download page is wherever the website says it is (often another host than its own).
+        open: openOutside,
         quit,
       });
     });

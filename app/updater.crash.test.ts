@@ -1,11 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import ts from "typescript";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { buildInForce, hashFile, type Manifest, Updater } from "./updater";
 
@@ -52,6 +53,22 @@ function manifestOf(tree: Tree, build: string): Manifest {
 
 let root: string;
 let site: string;
+/** The patcher as plain JavaScript, so that each of the many patch processes starts in a blink. */
+let lib: string;
+
+async function compileUpdater(to: string): Promise<string> {
+  const from = fileURLToPath(new URL("./updater/", import.meta.url));
+  await mkdir(to, { recursive: true });
+  for (const name of await readdir(from)) {
+    if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
+    const { outputText } = ts.transpileModule(await readFile(join(from, name), "utf8"), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    });
+    const code = outputText.replace(/from "(\.\/[a-z]+)"/g, 'from "$1.mjs"');
+    await writeFile(join(to, name.replace(/\.ts$/, ".mjs")), code);
+  }
+  return pathToFileURL(join(to, "index.mjs")).href;
+}
 /** What the website serves to each lane of the test, by the lane's first path segment. */
 const lanes = new Map<string, { manifest: Manifest; tree: Tree }>();
 let current: { manifest: Manifest; tree: Tree };
@@ -60,6 +77,7 @@ const children = new Set<ChildProcess>();
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "tavro-crash-"));
+  lib = await compileUpdater(join(root, "lib"));
   const server = createServer((req, res) => {
     const full = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const lane = full.split("/")[1];
@@ -124,7 +142,7 @@ type Landing = "download" | "commit" | "finished";
 /** Runs a patch in a child process and kills it at the given moment. */
 function killedRun(args: string[], at: { download: number } | { commitDelayMs: number }): Promise<Landing> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    const child = spawn(process.execPath, args, {
       cwd: fileURLToPath(new URL("..", import.meta.url)),
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -196,7 +214,6 @@ it("survives being killed during downloads and commits, run after run", async ()
   const cacheDir = join(root, "user", "game");
   const manifestFile = join(root, "program", "game-manifest.json");
   const childFile = join(root, "child.mjs");
-  const lib = pathToFileURL(fileURLToPath(new URL("./updater/index.ts", import.meta.url))).href;
 
   const shipped = build(1, null, 0);
   const shippedManifest = manifestOf(shipped, "a0a0a0a0");
@@ -298,7 +315,6 @@ it(`is wholly the old or the new build at each of ${KILLS} kills during commit`,
   await writeFile(manifestFile, JSON.stringify(builds[0].manifest));
   const childFile = join(root, "child-wide.mjs");
   await writeFile(childFile, CHILD);
-  const lib = pathToFileURL(fileURLToPath(new URL("./updater/index.ts", import.meta.url))).href;
 
   const seen = { old: 0, new: 0, finished: 0 };
   let kills = 0;
@@ -318,7 +334,7 @@ it(`is wholly the old or the new build at each of ${KILLS} kills during commit`,
       // How long a commit runs, from its "apply" report to the process's end.
       lanes.set(name, builds[1]);
       const began = { at: 0 };
-      const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+      const child = spawn(process.execPath, args, {
         cwd: fileURLToPath(new URL("..", import.meta.url)),
         stdio: ["ignore", "pipe", "inherit"],
       });
@@ -333,7 +349,7 @@ it(`is wholly the old or the new build at each of ${KILLS} kills during commit`,
       const from = (await buildInForce(cacheDir))!.manifest.build;
       const target = builds.find((b) => b.manifest.build !== from)!;
       lanes.set(name, target);
-      const landing = await killedRun(args, { commitDelayMs: next() * window });
+      const landing = await killedRun(args, { commitDelayMs: next() * window * 0.9 });
       const label = `seed ${seed}, lane ${n}, try ${tries}`;
       const now = (await expectWholeCache(cacheDir, label)).build;
       expect([from, target.manifest.build], label).toContain(now);

@@ -16,6 +16,7 @@ import {
   playableFolder,
   Updater,
   validManifest,
+  WORKERS,
 } from "./updater";
 
 type Tree = Record<string, string | Buffer>;
@@ -582,9 +583,9 @@ describe("website and downloads", () => {
     },
   );
 
-  it("downloads with at most three files in flight, in manifest order", async () => {
+  it(`downloads with at most ${WORKERS} files in flight, in manifest order`, async () => {
     const tree: Tree = { ...SHIPPED };
-    for (let i = 0; i < 8; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
+    for (let i = 0; i < WORKERS + 4; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
     serve(site, tree, "eeeeee05");
     let open = 0;
     let most = 0;
@@ -599,8 +600,8 @@ describe("website and downloads", () => {
       }, 30);
       return true;
     };
-    expect(await updater().run()).toMatchObject({ status: "updated", files: 8 });
-    expect(most).toBe(3);
+    expect(await updater().run()).toMatchObject({ status: "updated", files: WORKERS + 4 });
+    expect(most).toBe(WORKERS);
     expect(order).toEqual(
       Object.keys(tree)
         .filter((p) => p.startsWith("levels/"))

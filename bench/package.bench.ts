@@ -8,7 +8,7 @@
 // soon as the patch is done, so the launcher's countdown (the same in both) is not counted.
 // The checkout's Node is /usr/bin/node, whose pages every other Node process on the machine shares
 // (and so pays part of); the package's runtime is a file of its own, counted whole.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -16,11 +16,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findBrowser } from "../app/platform/find";
-import { bench, built, display, GAME, LAUNCHER, pageAt, root } from "../e2e/desktop-harness";
+import { bench, built, canShow, display, GAME, LAUNCHER, pageAt, root } from "../e2e/desktop-harness";
 import { buildPackage } from "../tools/package/build";
 import { median, report } from "./report";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MiB = 2 ** 20;
 
 interface Sample {
@@ -173,8 +173,16 @@ function du(path: string): number {
   return Number(execFileSync("du", ["-sk", path], { encoding: "utf8" }).split("\t")[0]) * 1024;
 }
 
+const has = (command: string) => spawnSync("sh", ["-c", `command -v ${command}`]).status === 0;
+
 async function main() {
   if (!built) throw new Error("build the game first: npm run build");
+  const missing = ["dpkg-deb", "dpkg-shlibdeps", "strip"].filter((t) => !has(t));
+  if (!canShow) missing.push("Xvfb or a display");
+  if (missing.length > 0) {
+    console.log(`skipped: the package bench needs ${missing.join(", ")} (apt-get install dpkg-dev xvfb)`);
+    return;
+  }
   const hide = await display();
   const b = await bench("tavro-package-bench-");
   const scratch = await mkdtemp(join(tmpdir(), "tavro-package-bench-"));

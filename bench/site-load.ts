@@ -14,7 +14,11 @@ export const siteRoot = process.env.TAVRO_BENCH_SITE_ROOT ?? root;
  * Node's flags for the site, as `npm run site` starts it: a small young generation keeps a busy
  * site's memory from swelling with garbage of short-lived requests.
  */
-export const SITE_FLAGS = ["--max-semi-space-size=2"];
+export const SITE_FLAGS = [
+  "--max-semi-space-size=2",
+  // For a look inside, e.g. TAVRO_BENCH_SITE_FLAGS=--cpu-prof
+  ...(process.env.TAVRO_BENCH_SITE_FLAGS ?? "").split(" ").filter(Boolean),
+];
 
 export function node(args: string[], env: Record<string, string> = {}, cwd = root, flags: string[] = []) {
   return spawn(process.execPath, [...flags, "--import", "tsx", ...args], {

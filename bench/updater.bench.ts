@@ -1,18 +1,31 @@
-// Patcher verify against sha256sum over the same 200 MiB cache, side by side in one run. Target:
-// at least twice sha256sum's throughput (the patcher hashes several files at once; sha256sum one).
-import { execFile } from "node:child_process";
+// The patcher against the tools a user could run instead, side by side in one run.
+//
+// Verify: the whole patch run over a sound 200 MiB cache with the website down (so it is the verify
+// and nothing else of note) against `openssl dgst -sha256` (SHA instructions), `sha256sum` and `cat`
+// over the same files, with a warm page cache and with a cold one (every file's pages dropped with
+// posix_fadvise DONTNEED, through dd's "nocache", before each timed pass). Target: at least
+// openssl's throughput, warm and cold.
+//
+// Full patch: the whole run of a patch that has to download the built game from the reference
+// website on loopback, against `curl --parallel` fetching the same files into a fresh folder.
+// Target: at most 1.2× curl's time.
+import { execFile, spawn } from "node:child_process";
 import { randomFillSync } from "node:crypto";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { promisify } from "node:util";
-import { hashFile, type Manifest, type Progress, Updater } from "../app/updater";
-import { report } from "./report";
+import { fileUrl, hashFile, type Manifest, Updater } from "../app/updater";
+import { median, report } from "./report";
 
 const TOTAL = 200 * 1024 * 1024;
 const ROUNDS = 7;
-const TARGET = 2;
+const COLD_ROUNDS = 5;
+const PATCH_ROUNDS = 9;
+const PATCH_TARGET = 1.2;
 const run = promisify(execFile);
+const repo = resolve(import.meta.dirname, "..");
 
 /** A game-like mix: a few big media files, many pictures, lots of small scripts and data. */
 function layout(): { path: string; size: number }[] {
@@ -25,85 +38,220 @@ function layout(): { path: string; size: number }[] {
   return files;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const time = async (f: () => Promise<unknown>) => {
+  const t = performance.now();
+  await f();
+  return performance.now() - t;
+};
 
-async function main() {
-  const root = await mkdtemp(join(tmpdir(), "tavro-bench-"));
-  try {
-    const cacheDir = join(root, "user", "game");
-    const installedDir = join(root, "program", "game");
-    const files: Manifest["files"] = [];
-    const chunk = Buffer.alloc(20 * 1024 * 1024);
-    for (const { path, size } of layout()) {
-      const full = join(cacheDir, path);
-      await mkdir(dirname(full), { recursive: true });
-      const data = randomFillSync(chunk.subarray(0, size));
-      await writeFile(full, data);
-      files.push({ path, size, sha256: (await hashFile(full, size))! });
-    }
-    const manifest: Manifest = {
-      version: "1.0.0",
-      build: "abcdef01",
-      built: new Date().toISOString(),
-      files,
-    };
-    await writeFile(join(cacheDir, "manifest.json"), JSON.stringify(manifest));
+async function benchVerify(root: string): Promise<void> {
+  const cacheDir = join(root, "user", "game");
+  // The earlier cache layout, files right in the cache folder: the first run moves it into a build
+  // folder, and every later run verifies that folder.
+  const files: Manifest["files"] = [];
+  const chunk = Buffer.alloc(20 * 1024 * 1024);
+  for (const { path, size } of layout()) {
+    const full = join(cacheDir, path);
+    await mkdir(dirname(full), { recursive: true });
+    await writeFile(full, randomFillSync(chunk.subarray(0, size)));
+    files.push({ path, size, sha256: (await hashFile(full, size))! });
+  }
+  const manifest: Manifest = { version: "1.0.0", build: "abcdef01", built: new Date().toISOString(), files };
+  await writeFile(join(cacheDir, "manifest.json"), JSON.stringify(manifest));
 
-    let damaged = 0;
-    const updater = new Updater({
-      site: "http://127.0.0.1:9",
-      installedDir,
-      installedManifest: manifest,
-      cacheDir,
-      // The website is "down" at once, so a run is the verify and nothing else of note.
-      fetch: () => Promise.reject(new Error("offline")),
-      onProgress: (p: Progress) => {
-        if (p.phase === "repair" || p.phase === "install") damaged++;
+  let damaged = 0;
+  const updater = new Updater({
+    site: "http://127.0.0.1:9",
+    installedDir: join(root, "program", "game"),
+    installedManifest: manifest,
+    cacheDir,
+    // The website is "down" at once, so a run is the verify and nothing else of note.
+    fetch: () => Promise.reject(new Error("offline")),
+    onProgress: (p) => {
+      if (p.phase === "repair" || p.phase === "install") damaged++;
+    },
+  });
+  if ((await updater.run()).status !== "offline") throw new Error("the first run did not verify");
+  const { playableFolder } = await import("../app/updater");
+  const dir = (await playableFolder(cacheDir))!;
+  const paths = files.map((f) => f.path);
+
+  const tools: [string, () => Promise<unknown>][] = [
+    [
+      "updater",
+      async () => {
+        const result = await updater.run();
+        if (result.status !== "offline" || damaged > 0)
+          throw new Error("verify found damage in a sound cache");
       },
+    ],
+    ["openssl", () => run("openssl", ["dgst", "-sha256", ...paths], { cwd: dir, maxBuffer: 1 << 24 })],
+    ["sha256sum", () => run("sha256sum", paths, { cwd: dir, maxBuffer: 1 << 24 })],
+    ["cat", () => run("sh", ["-c", 'cat "$@" > /dev/null', "cat", ...paths], { cwd: dir })],
+  ];
+  await run("sync");
+  const evict = () =>
+    run("sh", ["-c", 'for f; do dd if="$f" iflag=nocache count=0 status=none; done', "evict", ...paths], {
+      cwd: dir,
     });
-    const verify = async () => {
-      const t = performance.now();
-      const result = await updater.run();
-      if (result.status !== "offline" || damaged > 0) throw new Error("verify found damage in a sound cache");
-      return performance.now() - t;
-    };
-    const paths = files.map((f) => f.path);
-    const sha256sum = async () => {
-      const t = performance.now();
-      await run("sha256sum", paths, { cwd: cacheDir, maxBuffer: 1 << 24 });
-      return performance.now() - t;
-    };
 
-    await verify();
-    await sha256sum();
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      ours.push(await verify());
-      theirs.push(await sha256sum());
+  const mib = TOTAL / 1048576;
+  for (const cold of [false, true]) {
+    const times = new Map(tools.map(([name]) => [name, [] as number[]]));
+    if (!cold) for (const [, f] of tools) await f();
+    for (let i = 0; i < (cold ? COLD_ROUNDS : ROUNDS); i++) {
+      for (const [name, f] of tools) {
+        if (cold) await evict();
+        times.get(name)!.push(await time(f));
+      }
     }
-    const a = median(ours);
-    const b = median(theirs);
-    const ratio = b / a;
-    const mib = TOTAL / 1048576;
-    console.log(`verify ${files.length} files, ${mib} MiB (median of ${ROUNDS}, warm page cache)`);
-    console.log(`  updater    ${a.toFixed(1)} ms  ${((mib / a) * 1000).toFixed(0)} MiB/s`);
-    console.log(`  sha256sum  ${b.toFixed(1)} ms  ${((mib / b) * 1000).toFixed(0)} MiB/s`);
-    console.log(`  throughput ${ratio.toFixed(2)}× sha256sum's (target ≥ ${TARGET}×)`);
+    const label = cold ? "cold" : "warm";
+    const rate = (name: string) => (mib / median(times.get(name)!)) * 1000;
+    console.log(
+      `verify ${files.length} files, ${mib} MiB, ${label} page cache (median of ${times.get("cat")!.length})`,
+    );
+    for (const [name] of tools) {
+      const ratio = rate("updater") / rate(name);
+      const note = name === "updater" ? "" : `   updater ${ratio.toFixed(2)}× its throughput`;
+      console.log(
+        `  ${name.padEnd(10)} ${median(times.get(name)!).toFixed(1).padStart(8)} ms  ${rate(name).toFixed(0).padStart(5)} MiB/s${note}`,
+      );
+    }
+    const ratio = rate("updater") / rate("openssl");
     report({
-      name: "patcher verify, throughput vs sha256sum",
+      name: `patcher verify ${label}, throughput vs openssl dgst`,
       value: ratio,
       unit: "×",
-      target: TARGET,
+      target: 1,
       better: "higher",
     });
-    if (ratio < TARGET) {
+    report({
+      name: `patcher verify ${label}, throughput vs cat`,
+      value: rate("updater") / rate("cat"),
+      unit: "×",
+      target: null,
+      better: "higher",
+    });
+    if (ratio < 1) {
+      console.log(`  MISSED: verify ${label} is slower than openssl dgst`);
+      process.exitCode = 1;
+    }
+  }
+}
+
+/** The reference website in a process of its own, as it runs for players, serving the built game. */
+async function startWebsite(root: string): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "site/main.ts"], {
+    cwd: repo,
+    env: { ...process.env, PORT: "0", TAVRO_DB: join(root, "site.sqlite"), TAVRO_SCRYPT_N: "1024" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let out = "";
+    child.stdout.on("data", (d: Buffer) => {
+      out += d;
+      const found = out.match(/(http:\/\/[\d.]+:\d+)\//);
+      if (found) done(found[1]);
+    });
+    child.once("exit", () => fail(new Error(`the website did not start: ${out}`)));
+  });
+  return { url, stop: () => child.kill() };
+}
+
+async function benchPatch(root: string): Promise<void> {
+  const clientDir = join(repo, "dist", "client");
+  if (!existsSync(join(clientDir, "manifest.json"))) {
+    console.log("full patch: the game is not built (npm run build); skipped");
+    process.exitCode = 1;
+    return;
+  }
+  const site = await startWebsite(root);
+  const siteUrl = site.url;
+  try {
+    // An installed copy that shares no file with the website's build: the patch fetches every file.
+    const programDir = join(root, "patch-program");
+    await mkdir(join(programDir, "game"), { recursive: true });
+    const start = "<!doctype html><title>old</title>";
+    await writeFile(join(programDir, "game", "index.html"), start);
+    const installed: Manifest = {
+      version: "1.0.0",
+      build: "0000aa",
+      built: new Date().toISOString(),
+      files: [
+        {
+          path: "index.html",
+          size: start.length,
+          sha256: (await hashFile(join(programDir, "game", "index.html"), start.length))!,
+        },
+      ],
+    };
+    const manifest = JSON.parse(await readFile(join(clientDir, "manifest.json"), "utf8")) as Manifest;
+    const urls = manifest.files.map((f) => fileUrl(siteUrl, f));
+    const config = manifest.files.map((f, i) => `url = "${urls[i]}"\noutput = "${f.path}"\n`).join("");
+    await writeFile(join(root, "curl.conf"), config);
+    const bytes = manifest.files.reduce((n, f) => n + f.size, 0);
+
+    let round = 0;
+    const ours = async () => {
+      const cacheDir = join(root, `patch-${round++}`, "game");
+      const result = await new Updater({
+        site: siteUrl,
+        installedDir: join(programDir, "game"),
+        installedManifest: installed,
+        cacheDir,
+      }).run();
+      if (result.status !== "updated" || result.files !== manifest.files.length)
+        throw new Error(`the patch ended ${JSON.stringify(result)}`);
+    };
+    const curl = async () => {
+      const dir = join(root, `curl-${round++}`);
+      await mkdir(dir);
+      await run(
+        "curl",
+        ["--parallel", "--silent", "--fail", "--create-dirs", "--config", join(root, "curl.conf")],
+        {
+          cwd: dir,
+        },
+      );
+    };
+    await ours();
+    await curl();
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < PATCH_ROUNDS; i++) {
+      a.push(await time(ours));
+      b.push(await time(curl));
+    }
+    const ratio = median(a) / median(b);
+    const mib = bytes / 1048576;
+    console.log(
+      `full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS})`,
+    );
+    console.log(`  updater          ${median(a).toFixed(1).padStart(8)} ms`);
+    console.log(
+      `  curl --parallel  ${median(b).toFixed(1).padStart(8)} ms   updater ${ratio.toFixed(2)}× its time (target ≤ ${PATCH_TARGET}×)`,
+    );
+    report({
+      name: "full patch, time vs curl --parallel",
+      value: ratio,
+      unit: "×",
+      target: PATCH_TARGET,
+      better: "lower",
+    });
+    if (ratio > PATCH_TARGET) {
       console.log("  MISSED the target");
       process.exitCode = 1;
     }
   } finally {
-    await rm(root, { recursive: true, force: true });
+    site.stop();
   }
 }
 
-await main();
+const root = await mkdtemp(join(tmpdir(), "tavro-bench-"));
+try {
+  const only = process.argv[2];
+  if (only !== "patch") await benchVerify(root);
+  if (only !== "verify") await benchPatch(root);
+} finally {
+  await rm(root, { recursive: true, force: true });
+}

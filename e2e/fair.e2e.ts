@@ -2,13 +2,13 @@
 // and the comparison panel and the result card say what they judge.
 import { expect, type Page, test } from "@playwright/test";
 import { buildCrowd } from "../app/game/crowd";
-import { currentRun, nodeOf } from "../app/game/engine";
+import { currentRun, grade, nodeOf } from "../app/game/engine";
 import { CALM_MS } from "../app/game/screens/play/dialog";
-import { choiceEntries } from "../app/game/screens/play/rules";
+import { choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
 import { featureRows } from "../app/game/screens/play/stop";
 import type { CareerId, Run } from "../app/game/types";
-import { closeSay, profileOf, settle, walkTo, watchErrors } from "./helpers";
-import { listen, resume, saveAt, sent } from "./play-helpers";
+import { closeSay, innocentOf, profileOf, settle, walkTo, watchErrors } from "./helpers";
+import { listen, openAt, overflowing, resume, saveAt, sent } from "./play-helpers";
 
 test.describe.configure({ mode: "parallel" });
 
@@ -157,5 +157,114 @@ test("the comparison column names each feature in the description's words, told 
   expect(rows.join("")).not.toMatch(/[✓✕✔✗]/);
   await page.screenshot({ path: info.outputPath("comparison.png") });
   await page.keyboard.press("Escape");
+  expect(errors).toEqual([]);
+});
+
+test("the result card shows each penalty of the Run and names what cost points", async ({
+  browser,
+}, info) => {
+  test.setTimeout(60_000);
+  let wrong = false;
+  let leading = false;
+  const poor = saveAt("police", 1, (run) => run.status === "complete", {
+    done: POLICE_1,
+    seed: 4245,
+    step: (run, node) => {
+      if (!wrong && node.type === "explore" && node.crowd) {
+        wrong = true;
+        return { kind: "stop", person: innocentOf(run, node), choice: "check" };
+      }
+      if (!leading && run.node === "c1-witness" && node.type === "dialog") {
+        leading = true;
+        return { kind: "choose", index: node.choices.findIndex((c) => c.mistake) };
+      }
+      return undefined;
+    },
+  });
+  const good = saveAt("police", 1, (run) => run.status === "complete", { done: POLICE_1, seed: 4245 });
+  for (const [name, profile] of [
+    ["good", good],
+    ["poor", poor],
+  ] as const) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openAt(page, profile);
+    const run = currentRun(profile) as Run;
+    const card = page.locator("#layer .complete-card");
+    await expect(card.locator(".grade")).toHaveText(grade(run).letter);
+    await expect(card.locator(".stat")).toHaveText([
+      `점수${grade(run).score}점`,
+      ...penaltyLines(run).map((p) => `${p.name}${p.count}회 ${p.points > 0 ? `−${p.points}` : "0"}`),
+    ]);
+    if (name === "poor") {
+      expect(run.stats.wrongStops).toBe(1);
+      await expect(card.locator(".review-cost li").first()).toContainText("이렇게 했어야 해요");
+      await expect(card.locator(".review-cost")).toContainText("오검문 1회");
+      await expect(card.locator(".summary")).toHaveCount(0);
+    } else {
+      await expect(card.locator(".review-cost")).toHaveCount(0);
+      await expect(card.locator(".review-good")).toContainText("오검문 없이");
+    }
+    expect(await overflowing(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath(`result-${name}.png`) });
+    expect(errors).toEqual([]);
+    await context.close();
+  }
+});
+
+/** Esc, then the pause menu's "사건 처음부터" twice: it asks once, then restarts. */
+async function restartFromMenu(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  const entry = page.locator("#overlay .menu-nav", { hasText: "사건 처음부터" });
+  await expect(entry).toBeVisible();
+  for (let k = 0; k < 8 && !(await entry.evaluate((el) => el.classList.contains("focus"))); k++)
+    await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(entry).toContainText("정말 사건 처음부터 할까요?");
+  await expect(page.locator("#overlay .menu-nav")).not.toHaveCount(0);
+  await page.keyboard.press("Enter");
+}
+
+test("restarting from the menu on the first scene brings back the radio call, the place and the tutorial", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const errors = watchErrors(page);
+  const profile = saveAt("police", 1, at("c1-desk"), { done: POLICE_1, seed: 4246 });
+  await resume(page, profile);
+  const player = () => page.evaluate(() => ({ ...(globalThis as any).tavro.screens.play.world.player }));
+  const start = await player();
+  await expect(page.locator("#dialog .say-box")).toContainText("해솔1");
+  await closeSay(page);
+  await expect(page.locator("#hud")).toContainText("튜토리얼 1/2");
+  await page.keyboard.down("ArrowRight");
+  await page.waitForTimeout(700);
+  await page.keyboard.up("ArrowRight");
+  expect((await player()).x).toBeGreaterThan(start.x + 20);
+  const before = (await profileOf(page)).version;
+  await restartFromMenu(page);
+  await expect.poll(async () => (await profileOf(page)).version).toBeGreaterThan(before);
+  const v = await settle(page);
+  expect(currentRun(v.profile)?.node).toBe("c1-desk");
+  await expect(page.locator("#dialog .say-box")).toContainText("해솔1");
+  expect(await player()).toEqual(start);
+  await closeSay(page);
+  await expect(page.locator("#hud")).toContainText("튜토리얼 1/2");
+  expect(errors).toEqual([]);
+});
+
+test("the settings menu's sound switch follows M pressed while the menu is open", async ({ page }) => {
+  const errors = watchErrors(page);
+  const profile = saveAt("police", 1, at("c1-desk"), { done: POLICE_1, seed: 4247 });
+  await resume(page, profile);
+  await closeSay(page);
+  await page.keyboard.press("Escape");
+  const state = page.locator("#overlay .menu-switch-state");
+  await expect(state).toHaveText("켜짐");
+  await page.keyboard.press("KeyM");
+  await expect(state).toHaveText("꺼짐");
+  await page.keyboard.press("KeyM");
+  await expect(state).toHaveText("켜짐");
   expect(errors).toEqual([]);
 });

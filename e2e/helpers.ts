@@ -1036,6 +1036,9 @@ export async function rollVariant(page: Page, variant: string): Promise<void> {
       if (focused) break;
       await page.keyboard.press("ArrowDown");
     }
+    // It asks once: the second press restarts.
+    await page.keyboard.press("Enter");
+    await expect(entry).toContainText("한 번 더");
     await page.keyboard.press("Enter");
     await waitVersion(page, v.version);
   }

@@ -10,8 +10,9 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findBrowser } from "../app/platform/find";
+import { buildInForce } from "../app/updater";
 import { type Bench, bench, built, canShow, display, GAME, LAUNCHER, pageAt, root } from "./desktop-harness";
-import { waitScreen } from "./helpers";
+import { signUpByForm, waitScreen } from "./helpers";
 
 test.describe.configure({ mode: "serial" });
 
@@ -76,7 +77,8 @@ function sh(command: string, args: string[]): string {
 /** Builds one package in a process of its own, so that both builds run side by side. */
 function buildPackage(version: string, out: string, lint: boolean): Promise<void> {
   return new Promise((done, fail) => {
-    const args = ["tsx", "tools/package/build.ts", "--version", version, "--out", out];
+    // Other browser tests run beside this one: the compressor leaves them most of the machine.
+    const args = ["tsx", "tools/package/build.ts", "--version", version, "--out", out, "--threads", "2"];
     if (!lint) args.push("--no-lint");
     const child = spawn("npx", args, {
       cwd: root,
@@ -93,7 +95,8 @@ function buildPackage(version: string, out: string, lint: boolean): Promise<void
 /** Only one run of this test may own the machine's tavro package at a time. */
 async function takeLock(): Promise<void> {
   if (!has("flock")) return;
-  lock = spawn("flock", ["/run/lock/tavro-package-test.lock", "sh", "-c", "echo held; cat >/dev/null"], {
+  const file = join(existsSync("/run/lock") ? "/run/lock" : tmpdir(), "tavro-package-test.lock");
+  lock = spawn("flock", [file, "sh", "-c", "echo held; cat >/dev/null"], {
     stdio: ["pipe", "pipe", "ignore"],
   });
   await new Promise<void>((done) => lock?.stdout?.once("data", () => done()));
@@ -106,14 +109,10 @@ test.beforeAll(async () => {
   b = await bench("tavro-package-");
   scratch = await mkdtemp(join(tmpdir(), "tavro-package-home-"));
   await chmod(scratch, 0o755);
-  const signup = await fetch(`${b.siteUrl}/signup`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: "username=lab01&password=tavro-pass-1&password2=tavro-pass-1",
-  });
-  expect(signup.status).toBe(201);
+  expect((await signUpByForm(b.siteUrl, "lab01", "tavro-pass-1")).status).toBe(201);
   await Promise.all([
-    buildPackage(PACKAGE_VERSION, join(root, "dist"), true),
+    // Into a folder of the test's own: a package in dist/ built for a real website stays as it is.
+    buildPackage(PACKAGE_VERSION, join(scratch, "dist"), true),
     buildPackage(NEWER, scratch, false),
   ]);
 });
@@ -201,7 +200,7 @@ test("installs, runs for a student, upgrades with the login kept and is removed 
 
   // A fresh install: an earlier run's package goes first.
   if (installedSite() !== null) sh("apt-get", ["remove", "-y", "tavro"]);
-  sh("apt-get", ["install", "-y", debOf(join(root, "dist"), PACKAGE_VERSION)]);
+  sh("apt-get", ["install", "-y", debOf(join(scratch, "dist"), PACKAGE_VERSION)]);
   expect(installedVersion()).toBe(PACKAGE_VERSION);
   expect(JSON.parse(await readFile("/usr/lib/tavro/config.json", "utf8")).site).toBe(b.siteUrl);
   expect(await readFile("/usr/share/applications/tavro.desktop", "utf8")).toMatch(
@@ -251,5 +250,5 @@ test("installs, runs for a student, upgrades with the login kept and is removed 
   expect(left).toEqual([]);
   expect(sh("find", ["/usr", "-path", "*tavro*"]).trim()).toBe("");
   // The student's data stays in the home folder, as a program's does.
-  expect(existsSync(join(home, ".config", "Tavro", "game", "manifest.json"))).toBe(true);
+  expect(await buildInForce(join(home, ".config", "Tavro", "game"))).not.toBeNull();
 });

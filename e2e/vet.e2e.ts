@@ -49,15 +49,16 @@ const CASES: [number, string, string, () => ReturnType<typeof once>][] = [
   [3, "corn", "owner", () => failAt("v3-owner")],
 ];
 
-/** Picks every wrong card before each right one: more mistakes than the practice allows. */
+/** A wrong card before each right one, until the senior stops the practice at the last mistake allowed. */
 function sloppySurgery(node: StoryNode): Decision {
   if (node.type !== "surgery") throw new Error("not a surgery");
   const ids = node.steps.map((s) => s.id);
   const picks: string[] = [];
-  ids.forEach((id, i) => {
-    if (i < ids.length - 1) picks.push(ids[ids.length - 1]);
+  for (const id of ids) {
+    picks.push(ids[ids.length - 1]);
+    if (picks.length >= 2 * node.maxMistakes - 1) break;
     picks.push(id);
-  });
+  }
   return { kind: "surgery", picks };
 }
 

@@ -1,9 +1,9 @@
 // Accounts, sessions and the replayed actions of signed-in players.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { newProfile, newSeed, reduce } from "../app/game/engine";
+import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
 import { type SiteDb, num, sql } from "./db";
-import { readHistory, record } from "./history";
+import { type History, readHistory, record } from "./history";
 import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
@@ -60,20 +60,41 @@ interface SessionRow {
   created: number | string;
   seen: number | string;
 }
-interface StoredProfile {
+interface Head {
+  version: number;
+  seen_version: number | null;
+  seen_answer: string | null;
+}
+/** A Profile as stored, with its parsed form when this process has it already. */
+interface Known {
   version: number;
   data: string;
   history?: string | null;
+  profile?: Profile;
+  /** `history` parsed. */
+  log?: History;
 }
-interface SeenRequest {
-  version: number;
-  answer: string;
+
+/** Profiles this process wrote last, by account: a version that still matches needs no read or parse. */
+const KNOWN_MAX = 512;
+
+/** Seeds for the engine from a buffer of strong random numbers, refilled when used up. */
+const seeds = new Uint32Array(1024);
+let seedAt = seeds.length;
+function nextSeed(): number {
+  if (seedAt >= seeds.length) {
+    globalThis.crypto.getRandomValues(seeds);
+    seedAt = 0;
+  }
+  return seeds[seedAt++] || 1;
 }
 
 const SESSION_SQL =
   "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ?";
-const PROFILE_SQL = "select version, data, history from profiles where user_id = ?";
-const SEEN_SQL = "select version, answer from action_requests where user_id = ? and request_id = ?";
+/** The Profile's version and, when the request id was seen, what it produced: one lookup. */
+const HEAD_SQL =
+  "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = ? where profiles.user_id = ?";
+const DATA_SQL = "select version, data, history from profiles where user_id = ?";
 const UPDATE_SQL =
   "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
 const REMEMBER_SQL =
@@ -103,6 +124,7 @@ export class Accounts {
   private readonly cost: HashCost;
   private readonly now: () => number;
   private readonly hasher: Hasher;
+  private readonly known = new Map<string, Known>();
 
   constructor(
     private readonly site: SiteDb,
@@ -331,27 +353,33 @@ export class Accounts {
     // per statement was most of an action's time on the server.
     const raw = this.site.sqlite;
     const fast = raw?.atomically((): ActionAnswer => {
-      const current = raw.statement(PROFILE_SQL).get(userId) as StoredProfile | undefined;
-      const seen = raw.statement(SEEN_SQL).get(userId, requestId) as SeenRequest | undefined;
-      if (seen) return repeated(seen, current);
-      const { answer, write } = this.decide(current, version, action);
+      const head = raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined;
+      const stored = this.stored(
+        userId,
+        head,
+        () => raw.statement(DATA_SQL).get(userId) as Known | undefined,
+      );
+      if (head?.seen_version != null) return repeated(head, stored);
+      const { answer, write } = this.decide(stored, version, action);
       if (!write) return answer;
       const at = this.now();
       const changed = raw
         .statement(UPDATE_SQL)
         .run(write.version, write.data, write.history, at, userId, write.from);
-      if (changed.changes !== 1) return staleAnswer(raw.statement(PROFILE_SQL).get(userId) as StoredProfile);
+      if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
       raw
         .statement(REMEMBER_SQL)
         .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
+      this.learn(userId, write);
       return answer;
     });
     if (fast) return fast.value;
-    return this.db.transaction().execute(async (trx) => {
-      // On PostgreSQL the row lock queues every action of one account; SQLite runs one writer anyway.
-      const current = await trx
+    const answer = await this.db.transaction().execute(async (trx) => {
+      // On PostgreSQL the row lock queues every action of one account, and the request ids are
+      // read after it (a statement that waited for the lock still sees the rows from before it).
+      const locked = await trx
         .selectFrom("profiles")
-        .select(["version", "data", "history"])
+        .select("version")
         .where("user_id", "=", userId)
         .$if(this.site.kind === "postgres", (q) => q.forUpdate())
         .executeTakeFirst();
@@ -361,9 +389,25 @@ export class Accounts {
         .where("user_id", "=", userId)
         .where("request_id", "=", requestId)
         .executeTakeFirst();
-      if (seen) return repeated(seen, current);
-      const { answer, write } = this.decide(current, version, action);
-      if (!write) return answer;
+      const head: Head | undefined = locked && {
+        version: locked.version,
+        seen_version: seen?.version ?? null,
+        seen_answer: seen?.answer ?? null,
+      };
+      const known = this.known.get(userId);
+      const stored =
+        head && known?.version === head.version
+          ? known
+          : head
+            ? await trx
+                .selectFrom("profiles")
+                .select(["version", "data", "history"])
+                .where("user_id", "=", userId)
+                .executeTakeFirst()
+            : undefined;
+      if (head?.seen_version != null) return { answer: repeated(head, stored) };
+      const { answer, write } = this.decide(stored, version, action);
+      if (!write) return { answer };
       const at = this.now();
       const updated = await trx
         .updateTable("profiles")
@@ -372,9 +416,11 @@ export class Accounts {
         .where("version", "=", write.from)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1)
-        return staleAnswer(
-          await trx.selectFrom("profiles").select("data").where("user_id", "=", userId).executeTakeFirst(),
-        );
+        return {
+          answer: staleAnswer(
+            await trx.selectFrom("profiles").select("data").where("user_id", "=", userId).executeTakeFirst(),
+          ),
+        };
       await trx
         .insertInto("action_requests")
         .values({
@@ -394,35 +440,77 @@ export class Accounts {
           })),
         )
         .execute();
-      return answer;
+      return { answer, write };
     });
+    // Only once committed is the new Profile what its version means.
+    if (answer.write) this.learn(userId, answer.write);
+    return answer.answer;
+  }
+
+  /** The stored Profile the head names: this process's own copy when its version still matches. */
+  private stored(userId: string, head: Head | undefined, read: () => Known | undefined): Known | undefined {
+    if (!head) return undefined;
+    const known = this.known.get(userId);
+    if (known && known.version === head.version) return known;
+    return read();
+  }
+
+  private learn(
+    userId: string,
+    write: { version: number; data: string; history: string; profile: Profile; log: History },
+  ): void {
+    this.known.delete(userId);
+    this.known.set(userId, write);
+    if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value as string);
   }
 
   /** The engine's verdict on one action against the stored row, and the row to write when it is accepted. */
   private decide(
-    current: StoredProfile | undefined,
+    current: Known | undefined,
     version: number,
     action: unknown,
   ): {
     answer: ActionAnswer;
-    write?: { from: number; version: number; data: string; fields: string; history: string };
+    write?: {
+      from: number;
+      version: number;
+      data: string;
+      fields: string;
+      history: string;
+      profile: Profile;
+      log: History;
+    };
   } {
     const storedVersion = current ? current.version : 0;
     const storedText = current ? current.data : JSON.stringify(newProfile());
     if (version !== storedVersion) return { answer: staleAnswer({ data: storedText }) };
-    // The one parse and the one serialisation of the Profile in an action.
-    const profile = JSON.parse(storedText) as Profile;
+    // At most one parse and one serialisation of the Profile in an action (none to read it when
+    // this process wrote it last: `reduce` never changes its input, so that copy is still sound).
+    const profile = current?.profile ?? (JSON.parse(storedText) as Profile);
     try {
-      const out = reduce(profile, action as never, newSeed());
+      const out = reduce(profile, action as never, nextSeed());
       const data = JSON.stringify(out.profile);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
       // The class record is written with the Profile, so neither is ever kept without the other.
-      const history = JSON.stringify(
-        record(readHistory(current?.history), profile, out.profile, action, this.now()),
+      const log = record(
+        current?.log ?? readHistory(current?.history),
+        profile,
+        out.profile,
+        action,
+        this.now(),
       );
+      const history = JSON.stringify(log);
       return {
         answer: { status: 200, json: withProfile(fields, data) },
-        write: { from: storedVersion, version: out.profile.version, data, fields, history },
+        write: {
+          from: storedVersion,
+          version: out.profile.version,
+          data,
+          fields,
+          history,
+          profile: out.profile,
+          log,
+        },
       };
     } catch (err) {
       if (!(err instanceof GameError)) throw err;
@@ -486,8 +574,8 @@ export class Accounts {
 }
 
 /** The answer to a request id seen before: its own answer while the Profile is where it left it. */
-function repeated(seen: SeenRequest, current: StoredProfile | undefined): ActionAnswer {
-  if (current && current.version === seen.version)
-    return { status: 200, json: withProfile(seen.answer, current.data) };
+function repeated(head: Head, current: Known | undefined): ActionAnswer {
+  if (current && current.version === head.seen_version)
+    return { status: 200, json: withProfile(head.seen_answer ?? "{}", current.data) };
   return staleAnswer(current);
 }

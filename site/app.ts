@@ -289,6 +289,10 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
 
   app.get("/api/platform/me", async (req, reply) => {
     const user = await signedIn(req);
+    // A page that only wants to know whether anyone is signed in asks with ?optional=1: a guest
+    // is an answer then, not an error the browser would log.
+    if (!user && (req.query as Record<string, unknown>).optional === "1")
+      return { user: null, profile: null };
     if (!user) return reply.code(401).send({ error: "로그인이 필요해요." });
     return { user: { username: user.username }, profile: await accounts.profileOf(user.id) };
   });
@@ -401,6 +405,9 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
   const files = new StaticFiles();
   const notFound = (reply: FastifyReply) => () =>
     reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
+  app.get("/favicon.ico", async (req, reply) =>
+    files.send(req, reply, options.gameDir, "assets/img/icon.png", { notFound: notFound(reply) }),
+  );
   app.get("/play", async (_req, reply) => reply.redirect("/play/"));
   app.get("/play/*", async (req, reply) =>
     files.send(req, reply, options.gameDir, (req.params as { "*": string })["*"], {

@@ -189,7 +189,7 @@ ${tabs}${overview}
 <div class="card"><h2>학생별 기록${v.chapter ? ` · ${esc(v.chapter.label)}` : " · 전체 챕터"}</h2><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>
 <div class="card"><h2>반 관리</h2><form method="post" action="/classes/${esc(cls.id)}/rename">${hidden(v.csrf)}<label for="name">반 이름 바꾸기</label>
 <div class="row"><input id="name" name="name" required maxlength="40" value="${esc(cls.name)}"><button type="submit" class="quiet">이름 바꾸기</button></div></form>
-<form method="post" action="/classes/${esc(cls.id)}/delete">${hidden(v.csrf)}<label><input type="checkbox" name="sure" value="1" required> 반을 지우면 학생 목록이 사라져요. 학생들의 게임 진행은 그대로 남아요.</label>
+<form method="post" action="/classes/${esc(cls.id)}/delete">${hidden(v.csrf)}<label class="check"><input type="checkbox" name="sure" value="1" required> 반을 지우면 학생 목록이 사라져요. 학생들의 게임 진행은 그대로 남아요.</label>
 <button type="submit" class="danger">반 지우기</button></form></div>`,
     { wide: true },
   );
@@ -225,7 +225,7 @@ export function studentPage(v: {
     ? `<ol class="fails">${v.failures
         .map(
           (f) =>
-            `<li><strong>${esc(f.title)}</strong> <span class="muted">${esc(f.chapter?.label ?? "")} · ${esc(when(f.at))}</span><br>전문가라면: ${esc(f.text)}</li>`,
+            `<li><strong>${esc(f.title)}</strong> <span class="muted">${esc(f.chapter?.label ?? "")} · ${esc(when(f.at))}</span><br><span class="muted">해설</span> ${esc(f.text)}</li>`,
         )
         .join("")}</ol>`
     : `<p class="muted">아직 실패한 적이 없어요.</p>`;

@@ -27,7 +27,7 @@ main{max-width:860px;margin:0 auto;padding:28px 20px 60px}h1{font-size:28px;marg
 .tag{display:inline-block;font-size:12px;font-weight:700;border-radius:8px;padding:2px 8px;margin-right:8px;background:#e9e6f5}
 .tag.update,.tag.patch{background:#ffe08a}.tag.event{background:#b9ecc5}.muted{color:#6b6b85;font-size:14px}
 form label{display:block;margin:12px 0 4px;font-weight:600}input{width:100%;padding:10px 12px;border:1px solid #c8c5dc;border-radius:10px;font-size:16px}
-button,.button{display:inline-block;margin-top:18px;background:#ef7f6a;color:#fff;border:0;border-radius:10px;padding:11px 22px;font-size:16px;font-weight:700;text-decoration:none;cursor:pointer}
+button,.button{display:inline-block;margin-top:18px;background:#c0432c;color:#fff;border:0;border-radius:10px;padding:11px 22px;font-size:16px;font-weight:700;text-decoration:none;cursor:pointer}
 .error{background:#ffe3de;color:#8a2a1a;border-radius:10px;padding:10px 14px}.ok{background:#dff5e6;color:#1e5a32;border-radius:10px;padding:10px 14px}
 ul.news{list-style:none;padding:0}ul.news li{padding:10px 0;border-bottom:1px solid #eee}ul.news a{color:#26264a}
 a{color:#3b3b8f}a:focus-visible,button:focus-visible,input:focus-visible,select:focus-visible{outline:3px solid #ffb400;outline-offset:2px}
@@ -41,7 +41,8 @@ th{background:#f1effa;font-weight:700;white-space:nowrap}th a{color:#26264a;text
 .grade.S{background:#ffd166}.grade.A{background:#b9ecc5}.grade.B{background:#cfe3ff}.grade.C{background:#f3d3cd}
 nav.tabs{display:flex;gap:8px;flex-wrap:wrap;margin:10px 0}nav.tabs a{padding:6px 12px;border-radius:999px;background:#e9e6f5;color:#26264a;text-decoration:none;font-weight:600}
 nav.tabs a[aria-current="page"]{background:#26264a;color:#fff}.grid{display:grid;grid-template-columns:minmax(280px,420px) 1fr;gap:16px}
-ol.fails li{margin:0 0 10px}.chart text{font-family:inherit}
+ol.fails li{margin:0 0 10px}.chart text{font-family:inherit}.row input{flex:1;width:auto;min-width:220px}
+input[type=checkbox]{width:auto;margin-right:8px}label.check{display:flex;align-items:center;font-weight:400}td form button{margin-top:0;padding:6px 14px;font-size:14px}
 @media (max-width:800px){.grid{grid-template-columns:1fr}}
 @media (min-width:1700px){body{font-size:19px}table{font-size:18px}h1{font-size:34px}}
 `;
@@ -52,7 +53,7 @@ export const PAGE_CSP = `default-src 'none'; style-src 'sha256-${createHash("sha
 export function layout(title: string, body: string, options: { wide?: boolean } = {}): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · Tavro</title><style>${STYLE}</style></head>
+<title>${esc(title)} · Tavro</title><link rel="icon" type="image/png" href="/favicon.ico"><style>${STYLE}</style></head>
 <body><header><a class="brand" href="/">TAVRO</a><a href="/news">새 소식</a><a href="/guide">게임 안내</a><a href="/info">타브로 소개</a><a href="/signup">회원가입</a><a href="/classes">우리 반</a><a href="/download">다운로드</a></header>
 <main${options.wide ? ' class="wide"' : ""}>${body}</main></body></html>`;
 }

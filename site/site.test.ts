@@ -178,7 +178,10 @@ describe.each(backends)("website on %s", (kind, open) => {
     expect(repeat).toEqual(first);
     const id = "22222222-2222-4222-8222-222222222222";
     const burst = await Promise.all(Array.from({ length: 10 }, () => send(id, 1, { type: "home" })));
-    expect(new Set(burst.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(
+      new Set(burst.map((r) => JSON.stringify(r))).size,
+      JSON.stringify(burst.map((r) => r.status)),
+    ).toBe(1);
     expect(burst[0].status).toBe(200);
     const me = await (await b.fetch("/api/platform/me")).json();
     expect(me.profile.version).toBe(2);
@@ -323,6 +326,33 @@ describe("an action on SQLite while another transaction is open", () => {
     expect(user?.failed).toBe(0);
     await site.close();
     await hasher.close();
+  });
+});
+
+describe("two site processes over one database", () => {
+  it("never acts on a copy of the Profile that the other one has moved on from", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavro-two-"));
+    const file = join(dir, "site.sqlite");
+    const sites = [openDb({ file }), openDb({ file })];
+    await migrate(sites[0]);
+    const hasher = new Hasher({ threads: 1, waiting: 4 });
+    const [a, b] = sites.map((site) => new Accounts(site, { hasher, cost: TEST_COST }));
+    const made = await a.signup({ username: "twosides", password: "long enough" });
+    if (!("account" in made)) throw new Error(made.error);
+    const id = made.account.id;
+    const act = async (side: Accounts, version: number, action: Action) => {
+      const answer = await side.act(id, crypto.randomUUID(), version, action);
+      expect(answer.status, answer.json).toBe(200);
+      return JSON.parse(answer.json).profile as Profile;
+    };
+    await act(a, 0, character);
+    await act(b, 1, { type: "character", name: "두리", look: {} });
+    const third = await act(a, 2, { type: "home" });
+    expect(third.character?.name).toBe("두리");
+    expect(await a.profileOf(id)).toEqual(third);
+    await Promise.all(sites.map((s) => s.close()));
+    await hasher.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

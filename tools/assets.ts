@@ -32,7 +32,7 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
-function registerFonts(): void {
+export function registerFonts(): void {
   for (const [family, file] of [
     ["Black Han Sans", FONT_FILES["BlackHanSans.woff2"]],
     ["Pretendard", FONT_FILES["Pretendard.woff2"]],

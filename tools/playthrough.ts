@@ -83,13 +83,7 @@ interface Slips {
 }
 
 /** A slip for this node, when one is still due: the action and what it is. */
-function slip(
-  run: Run,
-  node: StoryNode,
-  slips: Slips,
-  p: Profile,
-  seed: number,
-): [object, keyof Slips] | null {
+function slip(run: Run, node: StoryNode, slips: Slips): [object, keyof Slips] | null {
   if (!slips.misclick && node.type === "explore") return [{ type: "choose", index: 0 }, "misclick"];
   if (!slips.innocent && node.type === "explore" && node.crowd) {
     const crowd = node.crowd;
@@ -108,8 +102,7 @@ function slip(
     const index = choicesOf(run, node).findIndex((c) => available(run, c) && c.fail);
     if (index >= 0) return [{ type: "choose", index }, "failure"];
   }
-  if (!slips.home && node.type === "dialog" && run.notes.length >= 2 && tryReduce(p, { type: "home" }, seed))
-    return [{ type: "home" }, "home"];
+  if (!slips.home && node.type === "dialog" && run.notes.length >= 2) return [{ type: "home" }, "home"];
   return null;
 }
 
@@ -184,7 +177,7 @@ function chapterSteps(
     }
     seen.add(stateOf(run));
     been.add(run.node);
-    const due = slip(run, nodeOf(run), slips, p, seed);
+    const due = slip(run, nodeOf(run), slips);
     if (due) {
       slips[due[1]] = true;
       send(due[0] as Record<string, unknown>);

@@ -8,6 +8,8 @@ export interface LauncherInfo {
 }
 
 export interface TavroLauncher {
+  /** Whether the page draws the window's title bar (the window has no system frame). */
+  readonly ownTitleBar: boolean;
   info(): Promise<LauncherInfo>;
   patch(): Promise<PatchResult>;
   onProgress(callback: (progress: Progress) => void): void;
@@ -18,10 +20,14 @@ export interface TavroLauncher {
   open(url: string): Promise<void>;
 }
 
-/** Runs in the page before its own scripts; `ipc` is the page's end of the channels. */
-export const LAUNCHER_BRIDGE: Bridge = {
+/**
+ * Runs in the page before its own scripts; `ipc` is the page's end of the channels. `ownTitleBar`
+ * is true where the platform opens the launcher without a system frame.
+ */
+export const launcherBridge = (ownTitleBar: boolean): Bridge => ({
   name: "tavroLauncher",
   source: `(ipc) => Object.freeze({
+  ownTitleBar: ${ownTitleBar ? "true" : "false"},
   info: () => ipc.invoke("launcher:info"),
   patch: () => ipc.invoke("launcher:patch"),
   onProgress: (callback) => {
@@ -32,4 +38,4 @@ export const LAUNCHER_BRIDGE: Bridge = {
   close: () => ipc.invoke("launcher:close"),
   open: (url) => ipc.invoke("launcher:open", String(url)),
 })`,
-};
+});

@@ -131,7 +131,12 @@ export async function forward(request: SchemeRequest, site: string, fetch: Fetch
     headers: forwardHeaders(request.headers),
     redirect: "follow",
   };
-  if (method !== "GET" && method !== "HEAD") init.body = (request.body ?? new Uint8Array(0)) as BodyInit;
+  if (method !== "GET" && method !== "HEAD") {
+    init.body = (request.body ?? new Uint8Array(0)) as BodyInit;
+    // The page's own origin is private to the program; a changing request speaks as the website's
+    // own page, which is what the website's cross-site checks expect of its first-party client.
+    (init.headers as Record<string, string>).origin = new URL(site).origin;
+  }
   let res: Response;
   try {
     res = await fetch(`${site}${url.pathname}${url.search}`, init);

@@ -9,13 +9,19 @@ export function launcherAddress(reason?: string): string {
   return reason ? `${LAUNCHER_PREFIX}?from=${encodeURIComponent(reason)}` : LAUNCHER_PREFIX;
 }
 
-export function launcherWindow(icon: string, bridge: Bridge, reason?: string): WindowOptions {
+/** The launcher draws its own title bar only where the platform can take the system's away. */
+export function launcherWindow(
+  icon: string,
+  bridge: Bridge,
+  frameless: boolean,
+  reason?: string,
+): WindowOptions {
   return {
     width: 980,
     height: 600,
     resizable: false,
     fullscreenable: false,
-    frame: false,
+    frame: !frameless,
     backgroundColor: "#0d1024",
     title: "Tavro 런처",
     icon,

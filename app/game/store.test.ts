@@ -40,7 +40,7 @@ function fakeFetch(routes: Record<string, Reply[] | ((body: unknown) => Reply)>)
       credentials: init.credentials,
       contentType: (init.headers as Record<string, string> | undefined)?.["Content-Type"],
     });
-    const path = url.replace("/api/platform/", "");
+    const path = url.replace("/api/platform/", "").split("?")[0];
     const route = routes[path];
     const reply = typeof route === "function" ? route(body) : route?.shift();
     if (!reply) throw new TypeError("Failed to fetch");
@@ -238,7 +238,7 @@ describe("start-up", () => {
     expect(store.profile).toEqual(server);
     expect(calls.map((c) => [c.method, c.url, c.credentials])).toEqual([
       ["GET", "/api/platform/config", "same-origin"],
-      ["GET", "/api/platform/me", "same-origin"],
+      ["GET", "/api/platform/me?optional=1", "same-origin"],
     ]);
     store.useAccount({ user: { username: "new" }, profile: { ...server, schema: 2 } });
     expect(store.profile).toEqual(newProfile());

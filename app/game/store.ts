@@ -215,7 +215,7 @@ export class Store {
     }
     if (!this.config.configured) return;
     try {
-      const me = await this.request("me", "GET");
+      const me = await this.request("me?optional=1", "GET");
       if (isRecord(me) && isRecord(me.user)) this.useAccount(me as unknown as MeResponse);
     } catch {
       // Nobody signed in: stay a guest without a word.

@@ -340,6 +340,8 @@ export interface DialogNode extends NodeBase {
   choices: Choice[];
   revisit?: Revisit;
   pet?: boolean;
+  /** where the chapter's pet is during this talk: in the owner's arms or on the exam table */
+  patient?: "arms" | "table";
 }
 
 export interface BriefingNode extends NodeBase {
@@ -426,6 +428,8 @@ export interface Pet {
   breed?: string;
   /** how the temperament shows in the drawing when the mood alone does not say it ("wary") */
   temper?: string;
+  /** where the wound the case is about sits ("leg", "pad", "ear"), drawn on the patient */
+  wound?: string;
 }
 
 export interface Variant {

@@ -33,6 +33,8 @@ export interface LauncherInfo {
 }
 
 export interface LauncherBridge {
+  /** False where the window has the system's title bar, so the page draws none; drawn when absent. */
+  readonly ownTitleBar?: boolean;
   info(): Promise<LauncherInfo>;
   patch(): Promise<PatchResult>;
   onProgress(callback: (progress: Progress) => void): void;

@@ -119,6 +119,22 @@ describe("the page at first", () => {
     expect(text("build")).toBe("v1.0.0");
     expect(fake.bridge.patch).toHaveBeenCalled();
   });
+
+  it.each([
+    [false, "under the system's title bar: no bar of its own, the version beside the links", true],
+    [true, "without a system frame: its own bar with the window buttons", false],
+    [undefined, "opened on its own: its own bar", false],
+  ])("ownTitleBar %s: %s", async (own, _what, hidden) => {
+    const fake = fakeBridge();
+    const launcher = new Launcher(document, { ...fake.bridge, ownTitleBar: own }, { fetch: newsFile(NEWS) });
+    void launcher.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(($("bar") as HTMLElement).hidden).toBe(hidden);
+    expect(document.documentElement.classList.contains("system-frame")).toBe(hidden);
+    expect($("build").parentElement?.id).toBe(hidden ? "side" : "bar");
+    expect(text("build")).toBe("v1.2.0");
+    document.documentElement.classList.remove("system-frame");
+  });
 });
 
 describe("progress", () => {

@@ -49,7 +49,18 @@ export class Launcher {
     private readonly options: LauncherOptions = {},
   ) {
     this.el = elements(doc);
+    if (bridge.ownTitleBar === false) this.systemFrame();
     this.fromUpdate = new URLSearchParams(options.search ?? "").get("from") === "update";
+  }
+
+  /**
+   * The system's title bar carries the window's title and buttons, so the page's own bar goes
+   * (two bars would be one too many); the version it showed moves under the links.
+   */
+  private systemFrame(): void {
+    this.doc.documentElement.classList.add("system-frame");
+    this.el.bar.hidden = true;
+    this.el.side.appendChild(this.el.build);
   }
 
   get counting(): boolean {
@@ -332,6 +343,8 @@ function elements(doc: Document) {
     root: byId("launcher"),
     badge: byId("badge"),
     build: byId("build"),
+    bar: byId("bar"),
+    side: byId("side"),
     minimize: byId<HTMLButtonElement>("minimize"),
     close: byId<HTMLButtonElement>("close"),
     tabs: [...doc.querySelectorAll<HTMLButtonElement>("#tabs .tab")],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { desktopBridge } from "../bridges/desktop";
-import { LAUNCHER_BRIDGE } from "../bridges/launcher";
+import { launcherBridge } from "../bridges/launcher";
 import { toApp, toLoopback } from "./chromium";
 import { boxDefaults } from "./chromium/dialog";
 import { desktopArg, openCommand, webAddress } from "./external";
@@ -72,7 +72,9 @@ describe("bridges", () => {
   });
 
   it("tavroLauncher sends one message per operation", async () => {
-    const { object, calls, subs } = bridge(LAUNCHER_BRIDGE);
+    const { object, calls, subs } = bridge(launcherBridge(false));
+    expect(object.ownTitleBar).toBe(false);
+    expect(bridge(launcherBridge(true)).object.ownTitleBar).toBe(true);
     for (const op of ["info", "patch", "play", "minimize", "close"]) await object[op]();
     await object.open("https://site.test/news");
     expect(calls.map((c) => c[0])).toEqual([
@@ -109,11 +111,14 @@ describe("system helpers", () => {
     expect(desktopArg('a"$b`c\\d%')).toBe('"a\\"\\$b\\`c\\\\d%%"');
   });
 
-  it("gives every user-data folder its own short lock", () => {
-    const a = lockAddress("/home/a/.config/Tavro", "linux");
-    expect(a).not.toBe(lockAddress("/tmp/throwaway", "linux"));
-    expect(a.length).toBeLessThan(100);
-    expect(lockAddress("C:\\Users\\a", "win32")).toMatch(/^\\\\\.\\pipe\\tavro-[0-9a-f]{16}$/);
+  it("keeps the lock in a folder of the user's own, never in the shared temporary folder", () => {
+    const env = { XDG_RUNTIME_DIR: "/run/user/1000" };
+    expect(lockAddress("/home/a/.config/Tavro", "linux", env)).toBe("/home/a/.config/Tavro/instance.sock");
+    const deep = `/home/a/${"x".repeat(120)}/Tavro`;
+    expect(lockAddress(deep, "linux", env)).toMatch(/^\/run\/user\/1000\/tavro-[0-9a-f]{16}\.sock$/);
+    expect(lockAddress(deep, "linux", env)).not.toBe(lockAddress(`${deep}2`, "linux", env));
+    expect(lockAddress(deep, "linux", {})).toBeNull();
+    expect(lockAddress("C:\\Users\\a", "win32")).toMatch(/^\\\\\.\\pipe\\tavro-[0-9a-f]{8}-[0-9a-f]{16}$/);
   });
 
   it("a box closed without a button answers its cancel button", () => {

@@ -1,15 +1,55 @@
 // One running instance per user-data folder: the first holds a local socket, a later launch
-// hands its arguments over it and quits.
+// hands its arguments over it and quits. The socket lives in a folder only its user can enter
+// (the user-data folder, else the user's runtime folder), so no one else can take its name.
 import { createHash } from "node:crypto";
-import { chmodSync, rmSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, rmSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
-import { tmpdir } from "node:os";
+import { userInfo } from "node:os";
 import { join } from "node:path";
 
-/** A socket name short enough for every system, derived from the folder it guards. */
-export function lockAddress(userData: string, platform = process.platform): string {
+/** The longest socket path every Unix takes (the address field holds 104 to 108 bytes). */
+const MAX_SOCKET_PATH = 100;
+
+/**
+ * Where the lock's socket is: in the user-data folder, or, when that path is too long for a
+ * socket, in the user's runtime folder; null when neither can hold it. Windows pipes have their
+ * own namespace, named after the user and the folder.
+ */
+export function lockAddress(
+  userData: string,
+  platform: string = process.platform,
+  env: Record<string, string | undefined> = process.env,
+): string | null {
   const id = createHash("sha256").update(userData).digest("hex").slice(0, 16);
-  return platform === "win32" ? `\\\\.\\pipe\\tavro-${id}` : join(tmpdir(), `tavro-${id}.sock`);
+  if (platform === "win32") {
+    const user = createHash("sha256").update(safeUser()).digest("hex").slice(0, 8);
+    return `\\\\.\\pipe\\tavro-${user}-${id}`;
+  }
+  const inFolder = join(userData, "instance.sock");
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime?.startsWith("/")) {
+    const inRuntime = join(runtime, `tavro-${id}.sock`);
+    if (Buffer.byteLength(inRuntime) <= MAX_SOCKET_PATH) return inRuntime;
+  }
+  return null;
+}
+
+function safeUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return "";
+  }
+}
+
+/** Makes the socket's folder exist and be the user's alone. */
+function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const st = lstatSync(dir);
+  const uid = typeof process.getuid === "function" ? process.getuid() : st.uid;
+  if (!st.isDirectory() || st.uid !== uid) throw new Error(`${dir} is not this user's folder`);
+  if ((st.mode & 0o077) !== 0) chmodSync(dir, 0o700);
 }
 
 const MAX_MESSAGE = 64 * 1024;
@@ -31,17 +71,38 @@ export class SingleInstance {
   private server: Server | null = null;
   private readonly listeners: ((argv: string[]) => void)[] = [];
 
-  constructor(private readonly address: string) {}
+  constructor(
+    private readonly address: string | null,
+    private readonly folder: string | null = null,
+  ) {}
 
-  /** True when this process now holds the lock; false when another does (it has been told). */
+  /**
+   * True when this process may run: it holds the lock, or no holder could be reached (a start is
+   * never refused for a lock nobody answers on). False when another instance runs and has been told.
+   */
   async acquire(argv: string[]): Promise<boolean> {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (await this.listen()) return true;
-      if (await tellHolder(this.address, argv)) return false;
-      // Nobody answers: a socket left by a program that ended without cleaning up.
-      if (process.platform !== "win32") rmSync(this.address, { force: true });
+    const address = this.address;
+    if (!address) return true;
+    try {
+      if (this.folder) privateFolder(this.folder);
+    } catch (error) {
+      console.error(`single instance: ${(error as Error).message}; starting without it`);
+      return true;
     }
-    return false;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (await this.listen(address)) return true;
+      if (await tellHolder(address, argv)) return false;
+      // Nobody answers: a socket left by a program that ended without cleaning up.
+      if (process.platform !== "win32") {
+        try {
+          rmSync(address, { force: true });
+        } catch {
+          // not a socket that can go: the next attempts find the same
+        }
+      }
+    }
+    console.error("single instance: the lock could not be taken or reached; starting without it");
+    return true;
   }
 
   onSecondInstance(listener: (argv: string[]) => void): void {
@@ -53,7 +114,7 @@ export class SingleInstance {
     this.server = null;
   }
 
-  private listen(): Promise<boolean> {
+  private listen(address: string): Promise<boolean> {
     return new Promise((done) => {
       const server = createServer((socket) => {
         let data = "";
@@ -75,10 +136,10 @@ export class SingleInstance {
         socket.on("error", () => {});
       });
       server.once("error", () => done(false));
-      server.listen(this.address, () => {
+      server.listen(address, () => {
         if (process.platform !== "win32") {
           try {
-            chmodSync(this.address, 0o600);
+            chmodSync(address, 0o600);
           } catch {
             // the folder's own rights still apply
           }

@@ -92,6 +92,11 @@ export interface MessageBoxOptions {
 export interface Platform {
   /** The program's version. */
   readonly version: string;
+  /**
+   * Whether a window can be opened without the system's frame (then its page draws the title bar
+   * and moves the window by it); where it cannot, every window has the system's title bar.
+   */
+  readonly framelessWindows: boolean;
   /** The user-data folder (settings, cookies, the patched game). */
   readonly userData: string;
   /**

@@ -97,9 +97,8 @@ export function hashThreads(bytes: number): number {
 }
 
 /**
- * Hashes every job, several at once, and tells each result as it comes (in any order). `threads`
- * workers do the hashing when given more than 0; a thread that cannot start leaves its share to the
- * others, and with none the event thread does it.
+ * Hashes every job, several at once, and tells each result as it comes (in any order): on `threads`
+ * worker threads, or on the event thread with reads overlapping when `threads` is 0.
  */
 export async function hashMany(
   jobs: HashJob[],
@@ -116,13 +115,15 @@ export async function hashMany(
     await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, local));
     return;
   }
-  const threaded = (): Promise<boolean> =>
+  // Each thread takes the next file when it is done with one; a thread that cannot start, or breaks
+  // down, hands its file in hand to the event thread and the rest of the queue to the others.
+  const threaded = (): Promise<void> =>
     new Promise((done) => {
       let worker: Worker;
       try {
         worker = new Worker(WORKER_SOURCE, { eval: true });
       } catch {
-        done(false);
+        done();
         return;
       }
       let current = -1;
@@ -130,7 +131,7 @@ export async function hashMany(
         current = take();
         if (current === -1) {
           void worker.terminate();
-          done(true);
+          done();
         } else worker.postMessage({ id: current, ...jobs[current] });
       };
       worker.on("message", ({ id, hash }: { id: number; hash: string | null }) => {
@@ -138,21 +139,17 @@ export async function hashMany(
         feed();
       });
       worker.once("error", () => {
-        // Its file in hand goes to the event thread; the rest of the queue to the other threads.
-        if (current !== -1) {
-          const job = jobs[current];
-          const id = current;
-          current = -1;
-          void hashFile(job.file, job.size).then((hash) => {
-            onHash(id, hash);
-            done(false);
-          });
-        } else done(false);
+        const id = current;
+        current = -1;
+        if (id === -1) return done();
+        void hashFile(jobs[id].file, jobs[id].size).then((hash) => {
+          onHash(id, hash);
+          done();
+        });
       });
       worker.once("online", feed);
     });
   await Promise.all(Array.from({ length: Math.min(threads, jobs.length) }, threaded));
-  // Whatever threads that could not start or broke down left over.
   if (next < jobs.length) await local();
 }
 

@@ -1,9 +1,11 @@
 // The game patcher: brings the cache to the website's current build, repairing what is damaged,
 // and switches builds in one step so the cache is never a mix of two.
 import { createHash } from "node:crypto";
+import { setMaxListeners } from "node:events";
 import { type FileHandle, mkdir, open, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { copyVerified, hashMany } from "./hash";
+import { type GetLike, httpGetter } from "./http";
 import {
   buildInForce,
   clearStale,
@@ -96,7 +98,10 @@ export interface UpdaterOptions {
   installedDir: string;
   installedManifest: Manifest;
   cacheDir: string;
+  /** For the website's manifest. */
   fetch?: FetchLike;
+  /** For the game files; Node's own client by default. */
+  get?: GetLike;
   onProgress?: (progress: Progress) => void;
   /** The slowest whole download allowed, in bytes a second, after `graceMs`. */
   minRate?: number;
@@ -113,7 +118,9 @@ export const STALL_MS = 30_000;
 export const MIN_RATE = 16 * 1024;
 export const GRACE_MS = 60_000;
 export const ATTEMPTS = 3;
-export const WORKERS = 3;
+const WRITE_BATCH = 1 << 20;
+/** Files downloaded at once, as a browser fetches from one host. */
+export const WORKERS = 8;
 /** The staging folder of earlier versions, beside the cache. */
 export const STAGING_NAME = "game-staging";
 
@@ -141,6 +148,7 @@ export class Updater {
   private readonly installed: Manifest;
   private readonly cacheDir: string;
   private readonly fetch: FetchLike;
+  private readonly get: GetLike | null;
   private readonly listener?: (progress: Progress) => void;
   private readonly minRate: number;
   private readonly graceMs: number;
@@ -152,6 +160,7 @@ export class Updater {
     this.installed = options.installedManifest;
     this.cacheDir = resolve(options.cacheDir);
     this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.get = options.get ?? null;
     this.listener = options.onProgress;
     this.minRate = options.minRate ?? MIN_RATE;
     this.graceMs = options.graceMs ?? GRACE_MS;
@@ -176,6 +185,18 @@ export class Updater {
   }
 
   private async patch(): Promise<PatchResult> {
+    // The website's manifest is asked for at once and waited for, 8 s at most, after the local checks.
+    const ask = new AbortController();
+    const asked = this.fetchManifest(ask.signal);
+    asked.catch(() => {});
+    try {
+      return await this.patchWith(asked, ask);
+    } finally {
+      ask.abort(new Error("patch over"));
+    }
+  }
+
+  private async patchWith(asked: Promise<Manifest>, ask: AbortController): Promise<PatchResult> {
     await rm(join(dirname(this.cacheDir), STAGING_NAME), { recursive: true, force: true });
     await clearStale(this.cacheDir);
     this.report({ phase: "check", text: TEXTS.check, index: 1, count: 1, fileRatio: 0, bytes: 0, total: 1 });
@@ -206,8 +227,9 @@ export class Updater {
       total: 1,
     });
     let remote: Manifest;
+    const timer = setTimeout(() => ask.abort(new Error("manifest timeout")), MANIFEST_TIMEOUT_MS);
     try {
-      remote = await this.fetchManifest();
+      remote = await asked;
     } catch {
       if (base.missing.size > 0)
         throw new PatchError(
@@ -215,6 +237,8 @@ export class Updater {
           `${base.missing.size} installed files are damaged and the website is out of reach`,
         );
       return { status: "offline", installed, build: base.manifest.build, built: base.manifest.built };
+    } finally {
+      clearTimeout(timer);
     }
     try {
       return await this.update(base, remote, installed);
@@ -389,25 +413,19 @@ export class Updater {
     return [...left, ...failed];
   }
 
-  private async fetchManifest(): Promise<Manifest> {
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(new Error("manifest timeout")), MANIFEST_TIMEOUT_MS);
-    try {
-      const res = await this.fetch(manifestUrl(this.site), {
-        cache: "no-store",
-        headers: { "cache-control": "no-cache" },
-        signal: ctl.signal,
-      });
-      if (!res.ok) {
-        await res.body?.cancel().catch(() => {});
-        throw new Error(`manifest ${res.status}`);
-      }
-      const data: unknown = await res.json();
-      if (!validManifest(data)) throw new Error("manifest invalid");
-      return data;
-    } finally {
-      clearTimeout(timer);
+  private async fetchManifest(signal: AbortSignal): Promise<Manifest> {
+    const res = await this.fetch(manifestUrl(this.site), {
+      cache: "no-store",
+      headers: { "cache-control": "no-cache" },
+      signal,
+    });
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`manifest ${res.status}`);
     }
+    const data: unknown = await res.json();
+    if (!validManifest(data)) throw new Error("manifest invalid");
+    return data;
   }
 
   /** Downloads the files into a build folder that is not in force; fails with the last error of a file. */
@@ -416,6 +434,7 @@ export class Updater {
     const total = sum(files);
     const began = Date.now();
     const stop = new AbortController();
+    setMaxListeners(WORKERS * 2, stop.signal);
     let received = 0;
     let finished = 0;
     let next = 0;
@@ -453,46 +472,62 @@ export class Updater {
       const onStop = () => fail(new Error("stopped"));
       if (stop.signal.aborted) throw new Error("stopped");
       stop.signal.addEventListener("abort", onStop);
-      let stall = setTimeout(() => fail(new Error(`${f.path} stalled`)), STALL_MS);
+      // One timer for the attempt, looking at when the last piece came, instead of a new one per piece.
+      let heard = Date.now();
+      const stall = setInterval(
+        () => {
+          if (Date.now() - heard >= STALL_MS) fail(new Error(`${f.path} stalled`));
+        },
+        Math.min(STALL_MS, 1000),
+      );
       let fh: FileHandle | null = null;
-      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let body: { cancel(): void } | null = null;
+      let writing: Promise<unknown> = Promise.resolve();
       try {
-        const res = await this.fetch(fileUrl(this.site, f), {
-          cache: "no-store",
-          headers: { "cache-control": "no-cache" },
-          signal: ctl.signal,
-        });
-        if (!res.ok || !res.body) {
-          await res.body?.cancel().catch(() => {});
+        const res = await get(fileUrl(this.site, f), ctl.signal);
+        if (res.status < 200 || res.status > 299) {
+          res.cancel();
           throw new Error(`${f.path} ${res.status}`);
         }
+        body = res;
         await mkdir(dirname(target), { recursive: true });
-        fh = await open(target, "w");
+        const out = await open(target, "w");
+        fh = out;
         const hash = createHash("sha256");
         let got = 0;
-        reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          clearTimeout(stall);
-          stall = setTimeout(() => fail(new Error(`${f.path} stalled`)), STALL_MS);
+        let batch: Uint8Array[] = [];
+        let batched = 0;
+        for await (const value of res.body) {
+          heard = Date.now();
           if (got + value.byteLength > f.size) throw new Error(`${f.path} too large`);
           got += value.byteLength;
           hash.update(value);
-          await fh.write(value);
+          // Pieces go to disk a batch at a time while the next ones are received; one write at a time
+          // keeps their order.
+          batch.push(value);
+          batched += value.byteLength;
+          if (batched >= WRITE_BATCH) {
+            await writing;
+            writing = out.writev(batch);
+            batch = [];
+            batched = 0;
+          }
           onPiece(value.byteLength);
         }
-        reader = null;
+        body = null;
+        await writing;
+        if (batch.length > 0) await out.writev(batch);
         if (got !== f.size || hash.digest("hex") !== f.sha256) throw new Error(`${f.path} hash mismatch`);
       } catch (error) {
         throw reason ?? error;
       } finally {
-        clearTimeout(stall);
+        clearInterval(stall);
         stop.signal.removeEventListener("abort", onStop);
-        if (reader) {
+        if (body) {
           ctl.abort();
-          await reader.cancel().catch(() => {});
+          body.cancel();
         }
+        await writing.catch(() => {});
         await fh?.close().catch(() => {});
       }
     };
@@ -538,10 +573,13 @@ export class Updater {
       }
     };
 
+    const own = this.get ? null : httpGetter();
+    const get = this.get ?? own!.get;
     try {
       await Promise.all(Array.from({ length: Math.min(WORKERS, count) }, worker));
     } finally {
       clearTimeout(deadline);
+      own?.close();
     }
     if (failure) throw failure;
   }

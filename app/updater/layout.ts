@@ -27,18 +27,22 @@ export async function readManifest(dir: string): Promise<Manifest | null> {
   }
 }
 
-/** Writes a small file whole: a temporary file, flushed, renamed over the old one. */
-async function writeWhole(file: string, text: string): Promise<void> {
+/**
+ * Writes a small file whole: a temporary file renamed over the old one. `durable` flushes it and its
+ * folder too, for the one rename that must outlast a power cut; anything else a power cut spoils is
+ * found by the next run's checks and made again.
+ */
+async function writeWhole(file: string, text: string, durable: boolean): Promise<void> {
   const tmp = `${file}.tmp`;
   const fh = await open(tmp, "w");
   try {
     await fh.writeFile(text);
-    await fh.sync();
+    if (durable) await fh.sync();
   } finally {
     await fh.close();
   }
   await rename(tmp, file);
-  await syncFolder(dirname(file));
+  if (durable) await syncFolder(dirname(file));
 }
 
 /** Makes a rename in the folder last through a power cut; systems that cannot open a folder skip it. */
@@ -50,7 +54,7 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 export function writeManifest(dir: string, manifest: Manifest): Promise<void> {
-  return writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest));
+  return writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest), false);
 }
 
 async function readPointer(cacheDir: string): Promise<string | null> {
@@ -99,7 +103,7 @@ export async function newBuildFolder(cacheDir: string, build: string): Promise<s
 
 /** Puts a complete build folder in force: the one step at which the cache changes builds. */
 export function switchTo(cacheDir: string, dir: string): Promise<void> {
-  return writeWhole(join(cacheDir, POINTER), basename(dir));
+  return writeWhole(join(cacheDir, POINTER), basename(dir), true);
 }
 
 /**

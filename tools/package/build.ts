@@ -1,6 +1,6 @@
 // The desktop program as a Debian package, from the built game and launcher in dist/.
 //
-//   tsx tools/package/build.ts [--version X] [--out DIR] [--no-lint]
+//   tsx tools/package/build.ts [--version X] [--out DIR] [--threads N] [--no-lint]
 //
 // (`npm run package` builds the pages first.) TAVRO_SITE names the website the package talks to;
 // it is stored in /usr/lib/tavro/config.json and the environment can still override it.
@@ -58,6 +58,7 @@ import { createCanvas } from "@napi-rs/canvas";
 import { build } from "esbuild";
 import { readSettings } from "../../app/desktop/settings";
 import { drawIcon } from "../../app/game/brand";
+import { registerFonts } from "../assets";
 import {
   changelog,
   controlFile,
@@ -85,6 +86,8 @@ export interface PackageOptions {
   out?: string;
   /** The website's address; TAVRO_SITE or the program's default. */
   site?: string;
+  /** The compressor's threads at most; all it wants by default. */
+  threads?: number;
   /** Runs lintian after the build and fails on an error it reports (when lintian is installed). */
   lint?: boolean;
   log?: (line: string) => void;
@@ -176,6 +179,7 @@ async function copyPlaywright(to: string): Promise<void> {
 }
 
 async function paintIcons(share: string): Promise<void> {
+  registerFonts();
   for (const size of ICON_SIZES) {
     const canvas = createCanvas(size, size);
     drawIcon(canvas.getContext("2d") as unknown as CanvasRenderingContext2D, size);
@@ -338,7 +342,8 @@ export async function buildPackage(options: PackageOptions = {}): Promise<string
     const outDir = resolve(options.out ?? dist);
     await mkdir(outDir, { recursive: true });
     const deb = join(outDir, `${PACKAGE}_${version}_${arch}.deb`);
-    run("dpkg-deb", ["--root-owner-group", "-Zxz", "--build", tree, deb]);
+    const threads = options.threads ? [`--threads-max=${options.threads}`] : [];
+    run("dpkg-deb", ["--root-owner-group", "-Zxz", ...threads, "--build", tree, deb]);
     const shown = deb.startsWith(process.cwd() + sep) ? relative(process.cwd(), deb) : deb;
     log(`${shown}: ${((await stat(deb)).size / 2 ** 20).toFixed(1)} MiB, website ${site}`);
 
@@ -365,8 +370,9 @@ function parseArgs(argv: string[]): PackageOptions {
     const a = argv[i];
     if (a === "--version") o.version = argv[++i];
     else if (a === "--out") o.out = argv[++i];
+    else if (a === "--threads") o.threads = Math.max(1, Number.parseInt(argv[++i], 10) || 1);
     else if (a === "--no-lint") o.lint = false;
-    else throw new Error(`unknown argument ${a}; use [--version X] [--out DIR] [--no-lint]`);
+    else throw new Error(`unknown argument ${a}; use [--version X] [--out DIR] [--threads N] [--no-lint]`);
   }
   return o;
 }

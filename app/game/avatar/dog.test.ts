@@ -1,6 +1,6 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { dogWag, drawDog } from "./dog";
+import { dogSize, dogWag, drawDog } from "./dog";
 import { drawEnsemble, ENSEMBLE } from "./ensemble";
 import { recordingSurface } from "../testing/surface";
 import type { Surface } from "./kit";
@@ -99,5 +99,52 @@ describe("drawEnsemble", () => {
 
   it("leaves every look's deco at its default", () => {
     for (const m of ENSEMBLE) expect(m.look.deco).toBeUndefined();
+  });
+});
+
+describe("drawDog with a breed", () => {
+  const breeds = ["poodle", "maltese", "retriever"];
+
+  it("keeps the surface state for every breed, temperament, pose and wound", () => {
+    for (const breed of breeds)
+      for (const mood of ["calm", "happy", "scared", "wary"])
+        for (const pose of ["stand", "lie"])
+          for (const wound of [undefined, "leg", "pad", "ear"] as const)
+            for (const dressed of [false, true]) {
+              const r = recordingSurface();
+              drawDog(r.ctx, { breed, mood, pose, wound, dressed, cone: dressed, facing: -1, t: 0.4 });
+              expect(r.faults, `${breed} ${mood} ${pose} ${wound}`).toEqual([]);
+              expect(r.depth()).toBe(0);
+            }
+  });
+
+  it("stands as big as the chart says: the retriever well above the poodle, the Maltese a little below", () => {
+    const height = (breed: string) => {
+      const c = createCanvas(300, 300);
+      const g = c.getContext("2d");
+      drawDog(g as unknown as Surface, { x: 150, y: 290, scale: 2, breed });
+      const data = g.getImageData(0, 0, 300, 300).data;
+      for (let y = 0; y < 300; y++)
+        for (let x = 0; x < 300; x++) if (data[(y * 300 + x) * 4 + 3] > 128) return 290 - y;
+      return 0;
+    };
+    expect(dogSize("retriever")).toBeGreaterThan(1.5);
+    expect(height("retriever")).toBeGreaterThan(1.5 * height("poodle"));
+    expect(height("maltese")).toBeLessThan(height("poodle"));
+    expect(dogSize("mutt")).toBe(1);
+  });
+
+  it("shows the wound in red until it is dressed", () => {
+    const reds = (wound: "leg" | "pad" | "ear", dressed: boolean) => {
+      const r = recordingSurface();
+      drawDog(r.ctx, { breed: "maltese", wound, dressed });
+      return r.calls.filter(
+        (c) => (c.op === "stroke" && c.stroke === "#d2334a") || (c.op === "fill" && c.fill === "#d2334a"),
+      ).length;
+    };
+    for (const wound of ["leg", "pad", "ear"] as const) {
+      expect(reds(wound, false), wound).toBeGreaterThan(0);
+      expect(reds(wound, true), wound).toBe(0);
+    }
   });
 });

@@ -17,7 +17,7 @@ export interface DogOptions {
   breed?: string;
   /** with a breed: "stand" or "lie" */
   pose?: string;
-  /** with a breed: false for a dog held in the arms or lying on a table */
+  /** false for a dog held in the arms or lying on a table: no shadow on the ground */
   shadow?: boolean;
   wound?: WoundPlace;
   dressed?: boolean;
@@ -76,9 +76,11 @@ export function drawDog(g: Surface, options?: DogOptions | null): void {
   g.lineJoin = "round";
   g.lineCap = "round";
 
-  ellipsePath(g, 0, 1, 18, 4);
-  g.fillStyle = "rgba(30,30,60,.2)";
-  g.fill();
+  if (o.shadow !== false) {
+    ellipsePath(g, 0, 1, 18, 4);
+    g.fillStyle = "rgba(30,30,60,.2)";
+    g.fill();
+  }
 
   g.save();
   g.translate(-14, -14);

@@ -30,6 +30,11 @@ export interface DrawOptions {
   alpha?: number;
   rotate?: number;
   view?: string;
+  /**
+   * Something carried against the body (a dog in the arms): drawn in the figure's own units after the
+   * torso and before the arms, so the arms hold it. It must restore what it changes.
+   */
+  held?: ((g: Surface) => void) | null;
 }
 
 export const MOODS = ["happy", "hurt", "angry", "worried", "shout"] as const;
@@ -65,7 +70,7 @@ export function draw(g: Surface, look: unknown, options?: DrawOptions | null): v
   }
   if (facing < 0) g.scale(-1, 1);
   if (back) drawBack(g, f);
-  else drawFront(g, f, pose, typeof o.item === "string" ? o.item : undefined);
+  else drawFront(g, f, pose, typeof o.item === "string" ? o.item : undefined, o.held ?? null);
   g.restore();
 }
 
@@ -75,7 +80,13 @@ function upperBody(g: Surface, f: Figure): void {
   g.translate(0, f.frame.bob);
 }
 
-function drawFront(g: Surface, f: Figure, pose: string, item: string | undefined): void {
+function drawFront(
+  g: Surface,
+  f: Figure,
+  pose: string,
+  item: string | undefined,
+  held: ((g: Surface) => void) | null,
+): void {
   const { bob, lean, salute } = f.frame;
   g.save();
   upperBody(g, f);
@@ -99,6 +110,13 @@ function drawFront(g: Surface, f: Figure, pose: string, item: string | undefined
   drawTorso(g, f);
   drawBagStrap(g, f.clothing);
   drawBagBody(g, f.clothing);
+  if (held) {
+    // the carried thing stays upright however the body bobs; only the arms move round it
+    g.save();
+    g.translate(0, -f.frame.bob);
+    held(g);
+    g.restore();
+  }
   const left = drawArm(g, f, -1, salute);
   if (!f.side) right = drawArm(g, f, 1, false);
   drawHead(g, f);

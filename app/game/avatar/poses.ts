@@ -26,6 +26,7 @@ export const POSES = [
   "wave",
   "cheer",
   "hold",
+  "cradle",
   "point",
   "phone",
   "sit",
@@ -155,6 +156,9 @@ export function poseFrame(pose: string, t: number, facing: number): PoseFrame {
       return frame(0.6 * Math.sin(2 * t), 0, REST_FEET, REST_ARM, arm(2.55 + 0.25 * Math.sin(8 * t), 0.5));
     case "cheer":
       return frame(-2 * Math.abs(Math.sin(4 * t)), 0, REST_FEET, arm(-2.2, -0.6), arm(2.2, -0.6));
+    case "cradle":
+      // forearms across the belly, under whatever is carried
+      return frame(0.5 * Math.sin(2 * t), 0, REST_FEET, arm(0.2, -1.77), arm(0.2, -1.77));
     case "hold":
       return frame(0.6 * Math.sin(2.2 * t), 0, REST_FEET, arm(0.75, 1.5), arm(0.7, 1.55));
     case "point":

@@ -86,7 +86,8 @@ describe("vet chapter records", () => {
       for (const v of chapter.variants ?? []) {
         expect(Object.keys(v.text).sort(), `${chapter.id}/${v.id}`).toEqual(keys);
         for (const text of Object.values(v.text)) expect(text.trim()).not.toBe("");
-        if (v.pet) expect(Object.keys(v.pet).filter((k) => k !== "temper")).toEqual(["mood"]);
+        // a variant's pet changes the mood, or the look of the patient (its temper, its wound)
+        for (const k of Object.keys(v.pet ?? {})) expect(["mood", "temper", "wound"]).toContain(k);
       }
     }
   });

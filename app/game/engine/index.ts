@@ -29,6 +29,8 @@ import {
 } from "./core";
 import { chase, stop } from "./minigames";
 
+export { LOST_SIGHT_TITLE } from "./minigames";
+
 export {
   applyEffects,
   arg,
@@ -38,7 +40,6 @@ export {
   complete,
   currentRun,
   ENGINE_VERSION,
-  edit,
   enter,
   fail,
   grade,

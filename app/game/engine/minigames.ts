@@ -44,11 +44,14 @@ export function chase(ctx: Ctx): void {
   }
   fail(run, chapter, {
     tag: "TIME OVER",
-    title: result.reason === "gap" ? "범인이 시야에서 사라졌습니다" : "시간 초과! 범인을 놓쳤습니다",
+    title: result.reason === "gap" ? LOST_SIGHT_TITLE : "시간 초과! 범인을 놓쳤습니다",
     text: CHASE_TIP,
     checkpoint: node.retryFrom ?? run.node,
   });
 }
+
+/** The failure title of a chase lost on distance rather than on time. */
+export const LOST_SIGHT_TITLE = "범인이 시야에서 사라졌습니다";
 
 /** "stop": questions or handcuffs one person of the scene's crowd, named by index. */
 export function stop(ctx: Ctx): void {

@@ -189,12 +189,12 @@ describe("creator screen", () => {
     field.dispatchEvent(new Event("input"));
     c.screen.command("tab", NO_EVENT);
     const police = [...c.app.layer.querySelectorAll(".creator-outfit")].find((b) =>
-      b.textContent?.startsWith("경찰"),
+      b.textContent?.includes("경찰"),
     ) as HTMLButtonElement;
     police.click();
     expect(c.screen.outfit).toBe("police");
     expect((c.$(".creator-name") as HTMLInputElement).value).toBe("하나");
-    expect(c.$(".creator-outfit.on")?.textContent).toBe("경찰 미리보기");
+    expect(c.$(".creator-outfit.on")?.textContent).toBe("2경찰 미리보기");
   });
 
   it("rolls a plain look with R and a funny one with its toast", async () => {
@@ -205,6 +205,27 @@ describe("creator screen", () => {
     (c.$(".creator-funny") as HTMLButtonElement).click();
     expect(FUNNY_TOASTS).toContain(c.toast());
     expect(OPTIONS.deco.find((o) => o.id === c.screen.look.deco)?.fun).toBe(true);
+  });
+
+  it("gives the funny roll and the outfit previews keys of their own, shown as chips", async () => {
+    const c = await creator();
+    c.screen.command("F", NO_EVENT);
+    expect(FUNNY_TOASTS).toContain(c.toast());
+    expect(OPTIONS.deco.find((o) => o.id === c.screen.look.deco)?.fun).toBe(true);
+    expect(c.$(".creator-funny .key")?.textContent).toBe("F");
+    for (const [cmd, outfit] of [
+      ["2", "police"],
+      ["3", "vet"],
+      ["1", null],
+    ] as const) {
+      c.screen.command(cmd, NO_EVENT);
+      expect(c.screen.outfit).toBe(outfit);
+    }
+    expect([...c.app.layer.querySelectorAll(".creator-outfit .key")].map((k) => k.textContent)).toEqual([
+      "1",
+      "2",
+      "3",
+    ]);
   });
 
   it.each(["가", "가나다라마바사아자차카", "하 나"])(

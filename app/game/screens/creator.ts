@@ -193,14 +193,19 @@ export class CreatorScreen implements Screen {
     const outfits = h(
       "div",
       { class: "creator-outfits", role: "group", "aria-label": "옷 미리보기" },
-      OUTFITS.map(({ outfit, label: text }) =>
-        h("button", {
-          class: this.outfit === outfit ? "creator-outfit on" : "creator-outfit",
-          type: "button",
-          "aria-pressed": String(this.outfit === outfit),
-          text: `${text} 미리보기`,
-          onclick: () => this.setOutfit(outfit),
-        }),
+      OUTFITS.map(({ outfit, label: text }, i) =>
+        h(
+          "button",
+          {
+            class: this.outfit === outfit ? "creator-outfit on" : "creator-outfit",
+            type: "button",
+            "aria-pressed": String(this.outfit === outfit),
+            "aria-keyshortcuts": String(i + 1),
+            onclick: () => this.setOutfit(outfit),
+          },
+          key(String(i + 1)),
+          `${text} 미리보기`,
+        ),
       ),
     );
 
@@ -220,9 +225,10 @@ export class CreatorScreen implements Screen {
           class: "btn creator-funny",
           type: "button",
           title: "하트 눈, 콧수염, 돼지코… 웃긴 조합을 뽑아요",
+          "aria-keyshortcuts": "F",
           onclick: () => this.randomize(true),
         },
-        h("span", { class: "creator-funny-label", text: "🤪 웃긴 랜덤" }),
+        h("span", { class: "creator-funny-label" }, "🤪 웃긴 랜덤", key("F")),
         h("span", { class: "creator-funny-hint", text: "하트 눈, 콧수염, 돼지코… 웃긴 조합을 뽑아요" }),
       ),
     );
@@ -463,6 +469,16 @@ export class CreatorScreen implements Screen {
       case "restart":
         this.randomize(false);
         return;
+      case "F":
+        this.randomize(true);
+        return;
+      case "1":
+      case "2":
+      case "3": {
+        const pick = OUTFITS[Number(cmd) - 1];
+        if (pick) this.setOutfit(pick.outfit);
+        return;
+      }
       case "confirm":
         void this.save();
         return;

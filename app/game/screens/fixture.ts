@@ -42,7 +42,9 @@ export function fakeServer(options: ServerOptions = {}) {
     new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).replace(/^.*\/api\/platform\//, "");
+    const [path, query = ""] = String(input)
+      .replace(/^.*\/api\/platform\//, "")
+      .split("?");
     const body = init?.body ? JSON.parse(String(init.body)) : undefined;
     calls.push({ path, body });
     if (options.config === "down") throw new TypeError("Failed to fetch");
@@ -50,6 +52,7 @@ export function fakeServer(options: ServerOptions = {}) {
       case "config":
         return json(200, { signupEnabled: true, ...(options.config ?? { configured: true }) });
       case "me":
+        if (!session && query === "optional=1") return json(200, { user: null, profile: null });
         if (!session) return json(401, { error: "로그인이 필요합니다." });
         return json(200, { user: { username: session }, profile: profiles.get(session) ?? null });
       case "login": {

@@ -37,8 +37,8 @@ describe("chapter button states", () => {
     ["after police 1, police 2", afterPolice1(), "police", 2, true, police(2).subtitle, "NEW"],
     ["after police 1, vet 1", afterPolice1(), "vet", 1, true, vet(1).subtitle, "NEW"],
     ["after police 1, vet 2", afterPolice1(), "vet", 2, false, "이전 사건을 해결하면 열려요", "🔒"],
-    ["a Run in play", withRun(2, "playing"), "police", 2, true, `▶ 이어하기 · ${police(2).subtitle}`, "NEW"],
-    ["a failed Run", withRun(2, "failed"), "police", 2, true, `▶ 이어하기 · ${police(2).subtitle}`, "NEW"],
+    ["a Run in play", withRun(2, "playing"), "police", 2, true, `▶ 이어하기 · ${police(2).subtitle}`, ""],
+    ["a failed Run", withRun(2, "failed"), "police", 2, true, `▶ 이어하기 · ${police(2).subtitle}`, ""],
     ["a completed Run", withRun(1, "complete"), "police", 1, true, police(1).subtitle, "A"],
     ["another chapter's Run", withRun(2, "playing"), "police", 1, true, police(1).subtitle, "A"],
   ] as const)("%s", (_name, profile, career, n, unlocked, line, mark) => {
@@ -171,8 +171,12 @@ describe("select screen", () => {
     await settle();
     expect(s.store.profile.careers.police.run?.chapter).toBe(2);
     expect(s.store.profile.careers.police.run?.seed).toBe(seed);
-    const done = await select(withRun(2, "complete"));
-    expect(done.screen.chapter).toBe(0);
+    // Just after solving a case the focus is on the next one, so Enter does not replay it.
+    const solved = withRun(2, "complete");
+    solved.careers.police.completed.push(2);
+    const done = await select(solved);
+    expect(done.screen.chapter).toBe(2);
+    expect(done.cases().map((c) => c.focus)).toEqual([false, false, true]);
   });
 
   it("shows a coming-soon job greyed with its note; it has no chapters to move through", async () => {

@@ -1,6 +1,6 @@
 // The hub between chapters: the job rail, the chosen job's information and case files, and the
 // character standing in the job's scene.
-import { DEFAULT_LOOK, draw, drawDog } from "../avatar";
+import { DEFAULT_LOOK, draw, drawDog, type Surface } from "../avatar";
 import { CHAPTERS, JOBS, type Job } from "../content";
 import { isUnlocked } from "../engine";
 import { type Command, label } from "../shell/keys";
@@ -31,7 +31,7 @@ export interface ChapterState {
   grade: string | null;
   /** the line under the title */
   line: string;
-  /** the mark at the right: a grade, "✓", "NEW" or "🔒" */
+  /** the mark at the right: a grade, "✓", "NEW", "🔒", or nothing for a case in progress */
   mark: string;
 }
 
@@ -63,7 +63,9 @@ export function chapterState(profile: Profile, career: string, chapter: Chapter)
   const line = unlocked
     ? `${resumable ? "▶ 이어하기 · " : ""}${chapter.subtitle}`
     : lockLine(career, chapter.id);
-  return { chapter, unlocked, completed, resumable, grade, line, mark: grade ?? (unlocked ? "NEW" : "🔒") };
+  // A case in progress is not new: its "▶ 이어하기" line says what it is.
+  const mark = grade ?? (!unlocked ? "🔒" : resumable ? "" : "NEW");
+  return { chapter, unlocked, completed, resumable, grade, line, mark };
 }
 
 /** The chapter a player most likely wants next: the first open one not yet solved, else the first. */
@@ -85,6 +87,8 @@ export class SelectScreen implements Screen {
   buttons: HTMLButtonElement[] = [];
   private starting = false;
   private visited = false;
+  /** the finished Run whose next chapter has had the focus once */
+  private finished = "";
 
   constructor(readonly app: App) {}
 
@@ -109,6 +113,16 @@ export class SelectScreen implements Screen {
       this.visited = true;
       const run = this.app.store.profile.careers[this.current.id as CareerId]?.run;
       if (run?.status === "playing") this.chapter = run.chapter - 1;
+    }
+    // Just after a case is solved, Enter should start the next one, not replay this one.
+    const last = this.app.store.profile.careers[this.current.id as CareerId]?.run;
+    const key = last ? `${last.career}:${last.chapter}:${last.seed}` : "";
+    if (last?.status === "complete" && key !== this.finished) {
+      this.finished = key;
+      this.chapter = firstOpen(this.app.store.profile, this.current);
+      const next = chaptersOf(this.current)[last.chapter];
+      if (next && chapterState(this.app.store.profile, this.current.id, next).unlocked)
+        this.chapter = last.chapter;
     }
     this.chapter = Math.max(0, Math.min(this.chapter, chaptersOf(this.current).length - 1));
     void this.app.audio.setRoom("select");
@@ -286,10 +300,12 @@ export class SelectScreen implements Screen {
             text: s.line,
           }),
         ),
-        h("span", {
-          class: `select-case-mark ${s.grade ? "select-mark-grade" : s.unlocked ? "select-mark-new" : "select-mark-lock"}`,
-          text: s.mark,
-        }),
+        s.mark
+          ? h("span", {
+              class: `select-case-mark ${s.grade ? "select-mark-grade" : s.unlocked ? "select-mark-new" : "select-mark-lock"}`,
+              text: s.mark,
+            })
+          : null,
       );
     });
     return [
@@ -490,7 +506,30 @@ export class SelectScreen implements Screen {
     ctx.restore();
 
     const look = this.app.store.profile.character?.look ?? DEFAULT_LOOK;
-    const figure = { x: 480, y: 650, scale: 3.3, outfit: job.outfit, pose: job.pose, t: clock };
+    // the vet carries the dog in the arms, the arms drawn over it
+    const held =
+      job.id === "vet"
+        ? (g: Surface) =>
+            drawDog(g, {
+              x: 0,
+              y: -31,
+              scale: 0.8,
+              mood: "happy",
+              color: "#f6e3bf",
+              ear: "#c58448",
+              t: clock,
+              shadow: false,
+            })
+        : null;
+    const figure = {
+      x: 480,
+      y: 650,
+      scale: 3.3,
+      outfit: job.outfit,
+      pose: held ? "cradle" : job.pose,
+      t: clock,
+      held,
+    };
     const ghost = job.playable ? null : this.ghostSurface();
     if (job.playable) {
       draw(ctx, look, figure);
@@ -504,9 +543,6 @@ export class SelectScreen implements Screen {
       ctx.restore();
     } else {
       draw(ctx, look, { ...figure, alpha: 0.55 });
-    }
-    if (job.id === "vet") {
-      drawDog(ctx, { x: 486, y: 550, scale: 2.4, mood: "happy", color: "#f6e3bf", ear: "#c58448", t: clock });
     }
     if (!job.playable) {
       ctx.save();

@@ -258,3 +258,40 @@ describe("title screen: drawing", () => {
     expect(r.texts()).toContain("TAVRO");
   });
 });
+
+describe("title screen: everything by keyboard", () => {
+  const focused = () => document.activeElement as HTMLElement | null;
+
+  it("Tab goes from the menu to the login form and on to sign-up, and Shift+Tab comes back", async () => {
+    const t = await title();
+    t.screen.command("tab", NO_EVENT);
+    t.screen.command("tab", NO_EVENT);
+    t.screen.command("tab", NO_EVENT);
+    expect(focused()?.getAttribute("name")).toBe("identifier");
+    expect(t.screen.menu.index).toBe(-1);
+    expect(t.$(".title-menu .focus")).toBeNull();
+    // From a field the browser's own Tab moves on; from the buttons the screen's does.
+    (t.$("button[type=submit]") as HTMLElement).focus();
+    t.screen.command("tab", NO_EVENT);
+    expect(focused()?.textContent).toBe("회원가입");
+    t.screen.command("confirm", NO_EVENT);
+    expect(t.opened.at(-1)).toMatch(/\/signup$/);
+    t.screen.command("prevTab", NO_EVENT);
+    expect(focused()?.textContent).toBe("로그인");
+    // past the news the ring comes round to the menu
+    (t.$(".title-news button") as HTMLElement).focus();
+    t.screen.command("tab", NO_EVENT);
+    expect(focused()).toBe(t.screen.menu.items[0]);
+    expect(t.screen.menu.index).toBe(0);
+  });
+
+  it("reaches logout with Tab and logs out with Enter", async () => {
+    const t = await title({ session: "haneul" });
+    for (let i = 0; i < 8 && focused()?.textContent !== "로그아웃"; i++) t.screen.command("tab", NO_EVENT);
+    expect(focused()?.textContent).toBe("로그아웃");
+    t.screen.command("confirm", NO_EVENT);
+    await settle();
+    expect(t.store.mode).toBe("guest");
+    expect(t.$("input[name=identifier]")).not.toBeNull();
+  });
+});

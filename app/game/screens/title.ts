@@ -355,6 +355,10 @@ export class TitleScreen implements Screen {
       return;
     }
     switch (cmd) {
+      case "tab":
+      case "prevTab":
+        this.cycleFocus(cmd === "tab" ? 1 : -1);
+        return;
       case "up":
       case "left":
         if (this.menu.move(-1)) this.app.audio.effect("move");
@@ -364,9 +368,16 @@ export class TitleScreen implements Screen {
         if (this.menu.move(1)) this.app.audio.effect("move");
         return;
       case "confirm":
-      case "action":
+      case "action": {
+        // A control reached with Tab (the account panel, the news) takes the press itself.
+        const focused = active instanceof HTMLElement && this.app.layer.contains(active) ? active : null;
+        if (focused?.tagName === "BUTTON" && !this.menu.items.includes(focused as HTMLButtonElement)) {
+          focused.click();
+          return;
+        }
         this.menu.current()?.click();
         return;
+      }
       case "back":
         this.app.openSettings(false);
         return;
@@ -376,6 +387,25 @@ export class TitleScreen implements Screen {
       default:
         return;
     }
+  }
+
+  /** Tab and Shift+Tab: the menu, then the account panel's fields and buttons, then the news. */
+  private cycleFocus(delta: number): void {
+    const ring = [
+      ...this.menu.items,
+      ...this.app.layer.querySelectorAll<HTMLElement>(
+        ".title-account input, .title-account button, .title-news button",
+      ),
+    ].filter((el) => !(el as HTMLButtonElement).disabled);
+    if (!ring.length) return;
+    const active = globalThis.document?.activeElement;
+    let at = ring.findIndex((el) => el === active);
+    if (at < 0) at = Math.max(0, this.menu.index);
+    const next = ring[(at + delta + ring.length) % ring.length];
+    next.focus();
+    const inMenu = this.menu.items.indexOf(next as HTMLButtonElement);
+    this.menu.set(this.menu.items, inMenu >= 0 ? inMenu : -1);
+    this.app.audio.effect("move");
   }
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {

@@ -2,7 +2,8 @@
 
 export type Action = "up" | "down" | "left" | "right" | "action" | "confirm" | "notebook" | "book" | "mute";
 export type Move = "up" | "down" | "left" | "right";
-export type Command = Action | "back" | "C" | "restart" | "tab" | "prevTab" | "1" | "2" | "3" | "4" | "5";
+export type Command =
+  Action | "back" | "C" | "F" | "restart" | "tab" | "prevTab" | "1" | "2" | "3" | "4" | "5";
 export type Bindings = Record<Action, string>;
 
 /** The bindable actions in settings-menu order, with their row labels. */
@@ -42,6 +43,7 @@ export const FIXED: Readonly<Record<string, Command>> = Object.freeze({
   Escape: "back",
   Backspace: "back",
   KeyC: "C",
+  KeyF: "F",
   KeyR: "restart",
   Tab: "tab",
   KeyQ: "prevTab",

@@ -93,13 +93,34 @@ describe("settings menu", () => {
     const { app, play, stage } = setup("play", false);
     app.openSettings(true);
     const buttons = [...stage.overlay.querySelectorAll<HTMLButtonElement>(".menu-nav")];
+    Object.assign(play, { lastNode: "c1-desk", lastExplore: "c1-desk" });
+    // It asks once before throwing the case away.
+    buttons[3].click();
+    expect(play.act).not.toHaveBeenCalled();
+    expect(buttons[3].textContent).toBe("정말 사건 처음부터 할까요? 한 번 더 누르세요");
     buttons[3].click();
     expect(play.act).toHaveBeenCalledWith({ type: "start", career: "police", chapter: 1, fresh: true });
+    // The screen forgets the scene it showed: the first scene comes back with its radio call.
+    expect(play).toMatchObject({ lastNode: null, lastExplore: null });
     expect(app.settings).toBeNull();
     app.openSettings(true);
     send(app, "down");
     send(app, "confirm");
     expect(play.openNotebook).toHaveBeenCalledOnce();
+  });
+
+  it("the sound switch follows M pressed while the menu is open", async () => {
+    const { app, audio, stage } = setup("title", false);
+    audio.toggle = vi.fn(async () => {
+      audio.enabled = !audio.enabled;
+    });
+    app.openSettings(false);
+    const state = () => stage.overlay.querySelector(".menu-switch-state")?.textContent;
+    expect(state()).toBe("켜짐");
+    send(app, "mute");
+    await vi.waitFor(() => expect(state()).toBe("꺼짐"));
+    send(app, "mute");
+    await vi.waitFor(() => expect(state()).toBe("켜짐"));
   });
 
   it("steps sliders by ten within 0 to 100", () => {

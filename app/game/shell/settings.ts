@@ -15,6 +15,8 @@ interface PlayLike {
   openNotebook?(): void;
   openHandbook?(): void;
   act?(action: Record<string, unknown>): Promise<unknown>;
+  lastNode?: string | null;
+  lastExplore?: string | null;
 }
 
 interface Slider {
@@ -71,9 +73,23 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
       close();
       play?.openHandbook?.();
     });
-    navButton("사건 처음부터", null, () => {
+    // Asks once, then starts the chapter afresh from its first scene: the screen forgets the scene
+    // it showed, so the radio call, the player's place and the tutorial come back.
+    let armed = false;
+    const restart = navButton("사건 처음부터", null, () => {
+      if (!armed) {
+        armed = true;
+        restart.classList.add("armed");
+        const text = restart.querySelector("span");
+        if (text) text.textContent = "정말 사건 처음부터 할까요? 한 번 더 누르세요";
+        audio.effect("select");
+        return;
+      }
       close();
-      if (run) void play?.act?.({ type: "start", career: run.career, chapter: run.chapter, fresh: true });
+      if (!run || !play) return;
+      play.lastNode = null;
+      play.lastExplore = null;
+      void play.act?.({ type: "start", career: run.career, chapter: run.chapter, fresh: true });
     });
   }
   if (app.store.mode === "account") navButton("반 참여", null, () => openClassroom(app));
@@ -225,6 +241,10 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
   return (cmd: Command) => {
     const item = items[index];
     switch (cmd) {
+      case "mute":
+        // M was pressed with the menu open: the switch shows what the sound now is.
+        soundState.textContent = audio.enabled ? "켜짐" : "꺼짐";
+        return;
       case "back":
         close();
         return;

@@ -137,7 +137,10 @@ export class App {
   command(cmd: Command, event: KeyboardEvent): void {
     void this.audio.start();
     if (cmd === "mute") {
-      void this.audio.toggle().then(() => toast(this.audio.enabled ? "🔊 소리 켬" : "🔇 소리 끔", 1200));
+      void this.audio.toggle().then(() => {
+        toast(this.audio.enabled ? "🔊 소리 켬" : "🔇 소리 끔", 1200);
+        this.settings?.("mute", event);
+      });
       return;
     }
     if (this.settings) this.settings(cmd, event);

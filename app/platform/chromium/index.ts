@@ -2,7 +2,7 @@
 // Windows are app-mode windows; `app://HOST/` addresses are private loopback origins (one per
 // host, so pages keep their storage apart) whose every request is answered here, never by a server.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { findBrowser } from "../find";
 import { openExternal } from "../external";
@@ -23,14 +23,16 @@ import { browserArgs } from "./args";
 import { BOX_HEIGHT, BOX_PAGE, BOX_WIDTH, boxDefaults } from "./dialog";
 import { BINDING, DELIVER, pageScript } from "./inject";
 import { prepareProfile } from "./profile";
+import { firstPageServer, RECOVER_PATH, recoverPage, START_PATH, startPage, startQuery } from "./start";
 
 /** The port of every private origin. It is part of each origin, so it never changes between starts. */
 export const ORIGIN_PORT = 47361;
 const HOST_RE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const BOX_HOST = "tavro-box";
-/** The first window's page before it becomes a window of ours: nothing but the windows' colour. */
-const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
-  "<!doctype html><title>Tavro</title><body style='margin:0;background:#0d1024'></body>",
+const BOX_COLOR = "#151936";
+/** What a dead window shows for the moment before its replacement covers it. */
+const DEAD_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
+  "<!doctype html><title>Tavro</title><body style='margin:0;background:#0f1226'></body>",
 )}`;
 
 export function loopbackOrigin(host: string): string {
@@ -93,6 +95,38 @@ function iconData(file: string | undefined): string | undefined {
   }
 }
 
+/** How often a page is asked for a sign of life, and how long it may take to give one. */
+const WATCH_MS = 5000;
+const HANG_MS = 15_000;
+/** Pages brought back within REVIVE_SPAN_MS before a window shows its own page instead. */
+const REVIVE_LIMIT = 3;
+const REVIVE_SPAN_MS = 120_000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error("timed out")), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Whether the page runs a script within `ms`. */
+async function answers(page: Page, ms: number): Promise<boolean> {
+  return withTimeout(
+    page.evaluate(() => true),
+    ms,
+  ).then(
+    () => true,
+    (error: Error) => page.isClosed() || error.message !== "timed out",
+  );
+}
+
+/** A window's own page, not the blank one it starts on. */
+function isOwnPage(url: string): boolean {
+  const app = toApp(url);
+  return app !== null && new URL(app).pathname !== START_PATH;
+}
+
 class ChromiumWindow implements AppWindow {
   destroyed = false;
   box: { options: Required<MessageBoxOptions>; answer: (i: number) => void } | null = null;
@@ -108,27 +142,104 @@ class ChromiumWindow implements AppWindow {
   private loaded = false;
   private fixing: ReturnType<typeof setTimeout> | null = null;
 
+  /** The browser's id of the window's page, and of its system window once known. */
+  targetId: Promise<string | null> = Promise.resolve(null);
+  systemWindow: number | null = null;
+  /** Opened by `window.open`, as every window but the browser's first is. */
+  popup = true;
+  /** While the page is being brought back after a crash or a hang. */
+  reviving = false;
+  private watch: ReturnType<typeof setInterval> | null = null;
+
   constructor(
     readonly id: number,
     readonly url: string,
-    readonly page: Page,
+    public page: Page,
     readonly options: WindowOptions,
     private readonly host: ChromiumPlatform,
   ) {
+    this.follow(page);
+  }
+
+  /** Listens to the window's page; a page it no longer shows is not listened to. */
+  follow(page: Page): void {
+    this.targetId = this.cdp()
+      .then(async (s) => (await s.send("Target.getTargetInfo")).targetInfo.targetId)
+      .catch(() => null);
     page.on("load", () => {
       // The blank page a window starts on is not its page.
-      if (this.destroyed || !toApp(page.url())) return;
+      if (this.destroyed || page !== this.page || !isOwnPage(page.url())) return;
       const first = !this.loaded;
       this.loaded = true;
       this.emit("did-finish-load");
       if (first) this.emit("ready-to-show");
     });
+    page.on("crash", () => {
+      if (page === this.page && !this.destroyed) void this.host.revive(this, "crashed");
+    });
     page.on("close", () => {
-      if (this.destroyed) return host.forget(this);
+      if (page !== this.page) return;
+      this.stopWatch();
+      if (this.destroyed) return this.host.forget(this);
       this.destroyed = true;
       this.emit("closed");
-      host.forget(this);
+      this.host.forget(this);
     });
+  }
+
+  /** Takes a fresh page in place of a dead one. */
+  swap(page: Page): void {
+    this.page = page;
+    this.session = null;
+    this.windowId = null;
+    this.follow(page);
+  }
+
+  /**
+   * Asks the page for a sign of life every few seconds. A page that gives none for long is stuck
+   * in a script: the script is stopped and the page loaded again; one that still gives none is
+   * replaced as a crashed one would be.
+   */
+  startWatch(): void {
+    if (this.watch || this.box) return;
+    let misses = 0;
+    let asking = false;
+    this.watch = setInterval(async () => {
+      if (asking || this.destroyed || this.reviving || !this.loaded) return;
+      asking = true;
+      try {
+        const alive = await answers(this.page, HANG_MS);
+        if (alive || this.destroyed || this.reviving) {
+          misses = 0;
+          return;
+        }
+        misses++;
+        console.error(`window ${this.url}: the page does not answer`);
+        if (misses === 1) {
+          const s = await this.cdp();
+          await withTimeout(s.send("Runtime.terminateExecution"), 3000).catch(() => {});
+          await this.page.reload({ timeout: HANG_MS }).catch(() => {});
+        } else {
+          misses = 0;
+          await this.host.revive(this, "hung");
+        }
+      } finally {
+        asking = false;
+      }
+    }, WATCH_MS);
+    this.watch.unref?.();
+  }
+
+  /** A window behind a message box takes no clicks or keys. */
+  async blockInput(on: boolean): Promise<void> {
+    if (this.destroyed) return;
+    const s = await this.cdp();
+    await s.send("Input.setIgnoreInputEvents", { ignore: on });
+  }
+
+  stopWatch(): void {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
   }
 
   cdp(): Promise<CDPSession> {
@@ -137,7 +248,11 @@ class ChromiumWindow implements AppWindow {
   }
 
   private async win(): Promise<number> {
-    this.windowId ??= this.cdp().then(async (s) => (await s.send("Browser.getWindowForTarget")).windowId);
+    this.windowId ??= this.cdp().then(async (s) => {
+      const id = (await s.send("Browser.getWindowForTarget")).windowId;
+      this.systemWindow = id;
+      return id;
+    });
     return this.windowId;
   }
 
@@ -157,6 +272,7 @@ class ChromiumWindow implements AppWindow {
     width: number,
     height: number,
     around?: { left: number; top: number; width: number; height: number },
+    at?: { left: number; top: number },
   ) {
     const s = await this.cdp();
     await s.send("Emulation.setDefaultBackgroundColorOverride", { color: rgb(this.options.backgroundColor) });
@@ -169,13 +285,18 @@ class ChromiumWindow implements AppWindow {
       st: (screen as { availTop?: number }).availTop ?? 0,
     }));
     this.insets = { dx: Math.max(0, m.dx), dy: Math.max(0, m.dy) };
+    // The first window is the browser's own app window, the others its popups, framed differently.
+    if (this.popup) this.host.insets = this.insets;
     const w = width + this.insets.dx;
     const h = height + this.insets.dy;
     const area = around ?? { left: m.sl, top: m.st, width: m.sw, height: m.sh };
-    const left = Math.max(m.sl, Math.round(area.left + (area.width - w) / 2));
-    const top = Math.max(m.st, Math.round(area.top + (area.height - h) / 2));
-    await this.setBounds({ windowState: "normal" });
-    await this.setBounds({ left, top, width: w, height: h });
+    const left = at?.left ?? Math.max(m.sl, Math.round(area.left + (area.width - w) / 2));
+    const top = at?.top ?? Math.max(m.st, Math.round(area.top + (area.height - h) / 2));
+    const b = await this.bounds();
+    // A window that opened where it belongs is not moved again.
+    if (b.windowState !== "normal") await this.setBounds({ windowState: "normal" });
+    if (b.left !== left || b.top !== top || b.width !== w || b.height !== h)
+      await this.setBounds({ left, top, width: w, height: h });
   }
 
   /** Holds the window to its size rules after the user or the system changed it. */
@@ -264,6 +385,7 @@ class ChromiumWindow implements AppWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopWatch();
     this.host.forget(this);
     this.emit("closed");
     this.host.closeSoon(this.page);
@@ -299,6 +421,8 @@ class ChromiumWindow implements AppWindow {
 }
 
 export class ChromiumPlatform implements Platform {
+  /** A browser's app windows always carry the system's frame. */
+  readonly framelessWindows = false;
   readonly version: string;
   readonly userData: string;
   readonly fetch: FetchLike;
@@ -313,11 +437,18 @@ export class ChromiumPlatform implements Platform {
   private readonly closedListeners: (() => void)[] = [];
   private readonly single: SingleInstance;
   private spare: Page | null = null;
+  private firstPage: Page | null = null;
+  private spareShown = true;
   private nextId = 1;
   private opening = 0;
   /** Destroyed windows whose pages stay until the windows being opened have arrived. */
   private readonly dying = new Set<Page>();
   private quitting = false;
+  private browserSession: CDPSession | null = null;
+  /** The message box that holds the program's input, while one is open. */
+  private modal: ChromiumWindow | null = null;
+  /** The frame around a window's content, as last measured. */
+  insets: Insets = { dx: 0, dy: 0 };
   private readonly executablePath: string | undefined;
 
   constructor(options: ChromiumOptions) {
@@ -325,7 +456,8 @@ export class ChromiumPlatform implements Platform {
     this.userData = options.userData;
     this.executablePath = options.executablePath;
     this.fetch = sessionFetch(new CookieJar(join(options.userData, "cookies.json")));
-    this.single = new SingleInstance(lockAddress(options.userData));
+    const lock = lockAddress(options.userData);
+    this.single = new SingleInstance(lock, lock && dirname(lock));
     this.ended = new Promise((done) => {
       this.endNow = done;
     });
@@ -379,12 +511,13 @@ export class ChromiumPlatform implements Platform {
     const root = typeof process.getuid === "function" && process.getuid() === 0;
     const profileDir = join(this.userData, "browser");
     await prepareProfile(profileDir);
+    const first = await firstPageServer("Tavro 런처", "#0d1024");
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: false,
       viewport: null,
       ignoreDefaultArgs: true,
-      args: browserArgs({ profileDir, firstPage: FIRST_PAGE, sandbox: !root }),
+      args: browserArgs({ profileDir, firstPage: first.url, sandbox: !root }),
       // The browser's own words (a menu that slips through, an error page) in Korean on Linux,
       // where the interface language comes from the environment rather than `--lang`.
       env: { ...process.env, LANGUAGE: "ko" },
@@ -399,6 +532,11 @@ export class ChromiumPlatform implements Platform {
     context.on("page", (page) => this.arrived(page));
     await this.watchTargets(context);
     this.spare = context.pages()[0] ?? (await context.waitForEvent("page", { timeout: 30_000 }));
+    // Without its sandbox the browser warns in a bar across its first window, so that window only
+    // opens the program's windows and then goes.
+    this.spareShown = !root;
+    await this.spare.waitForLoadState("load").catch(() => {});
+    first.close();
     await this.addScript(
       pageScript({
         origin: loopbackOrigin(BOX_HOST),
@@ -417,6 +555,7 @@ export class ChromiumPlatform implements Platform {
     const browser = context.browser();
     if (!browser) return;
     const session = await browser.newBrowserCDPSession();
+    this.browserSession = session;
     session.on("Target.targetCreated", ({ targetInfo }) => {
       if (!browserSurface(targetInfo.url)) return;
       session.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => {});
@@ -447,7 +586,16 @@ export class ChromiumPlatform implements Platform {
 
   /** A page the browser opened: ours when its window name was asked for, else a page's own popup. */
   private async arrived(page: Page): Promise<void> {
-    const name = await page.evaluate(() => window.name).catch(() => "");
+    // A window opened on its start page may be between documents: ask again until it answers.
+    let name = "";
+    for (let i = 0; i < 40 && !page.isClosed(); i++) {
+      const got = await page.evaluate(() => window.name).catch(() => null);
+      if (got !== null) {
+        name = got;
+        break;
+      }
+      await new Promise((done) => setTimeout(done, 50));
+    }
     const i = this.pending.findIndex((p) => p.name === name);
     if (i >= 0) {
       const [{ resolve }] = this.pending.splice(i, 1);
@@ -465,23 +613,34 @@ export class ChromiumPlatform implements Platform {
   }
 
   /** A new app-mode window, opened from a window we have so that it gets no tabs or address bar. */
-  private async openPage(url: string, width: number, height: number, from?: Page | null): Promise<Page> {
-    if (this.spare && !this.spare.isClosed()) {
+  /**
+   * A new app-mode window, opened from a window we have so that it gets no tabs or address bar.
+   * It opens where it is to stay: at `at` (its outer top-left corner) or in the middle of the screen.
+   */
+  private async openPage(
+    url: string,
+    width: number,
+    height: number,
+    from?: Page | null,
+    at?: { left: number; top: number },
+  ): Promise<Page> {
+    if (this.spare && !this.spare.isClosed() && this.spareShown) {
       const page = this.spare;
       this.spare = null;
+      this.firstPage = page;
       return page;
     }
     // The newest window that stays open; one being closed could take the new window with it.
-    const live = [...this.windows.values()].filter((w) => !w.destroyed && !w.closing).map((w) => w.page);
-    const opener = [from, ...live.reverse(), ...this.dying].find((p) => p && !p.isClosed());
+    const live = [...this.windows.values()]
+      .filter((w) => !w.destroyed && !w.closing && !w.reviving)
+      .map((w) => w.page);
+    const opener = [from, ...live.reverse(), ...this.dying, this.spare].find((p) => p && !p.isClosed());
     const context = this.context;
     if (!context) throw new Error("the browser is not running");
     if (!opener) {
       // No window to open from: an ordinary browser window is the one way left.
       return context.newPage();
     }
-    const name = `tavro-${process.pid}-${this.nextId++}-${Math.random().toString(36).slice(2)}`;
-    const page = new Promise<Page>((resolve) => this.pending.push({ name, resolve }));
     const session = await (this.windows.get(opener)?.cdp() ?? this.context?.newCDPSession(opener));
     if (!session) throw new Error("no window to open from");
     const tree = await session.send("Page.getFrameTree");
@@ -489,16 +648,143 @@ export class ChromiumPlatform implements Platform {
       frameId: tree.frameTree.frame.id,
       worldName: "tavro-host",
     });
-    const features = `popup,width=${width},height=${height}`;
-    await session.send("Runtime.evaluate", {
-      expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
-      contextId: world.executionContextId,
-      userGesture: true,
-    });
+    return this.popup(url, width, height, at, (expression) =>
+      session.send("Runtime.evaluate", {
+        expression,
+        contextId: world.executionContextId,
+        userGesture: true,
+      }),
+    );
+  }
+
+  /** Opens a popup window by running `window.open` where `run` runs a script; gives its page. */
+  private async popup(
+    url: string,
+    width: number,
+    height: number,
+    at: { left: number; top: number } | undefined,
+    run: (expression: string) => Promise<unknown>,
+  ): Promise<Page> {
+    const name = `tavro-${process.pid}-${this.nextId++}-${Math.random().toString(36).slice(2)}`;
+    const page = new Promise<Page>((resolve) => this.pending.push({ name, resolve }));
+    const { dx, dy } = this.insets;
+    const place = at
+      ? `[${Math.round(at.left)}, ${Math.round(at.top)}]`
+      : `[screen.availLeft + Math.max(0, Math.round((screen.availWidth - ${width + dx}) / 2)),
+          screen.availTop + Math.max(0, Math.round((screen.availHeight - ${height + dy}) / 2))]`;
+    await run(`(() => {
+      const [left, top] = ${place};
+      void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)},
+        "popup,width=${width},height=${height},left=" + left + ",top=" + top);
+    })()`);
     const timeout = new Promise<never>((_, fail) =>
       setTimeout(() => fail(new Error("the browser did not open the window")), 10_000),
     );
     return Promise.race([page, timeout]);
+  }
+
+  /** The blank page a window opens on, in its colour and under its title. */
+  private startAddress(options: WindowOptions): string {
+    return `${new URL(toLoopback(options.url)).origin}${START_PATH}${startQuery(options.title, options.backgroundColor)}`;
+  }
+
+  private readonly revived = new Map<ChromiumWindow, number[]>();
+
+  /**
+   * Brings a window's crashed or stuck page back: a fresh page in a fresh window at the same place
+   * loads the window's page again (the game goes on from its save), and the dead one is closed.
+   * A window whose page keeps dying shows the program's own page with a button to start again.
+   */
+  async revive(win: ChromiumWindow, why: "crashed" | "hung"): Promise<void> {
+    if (win.reviving || win.destroyed || this.quitting) return;
+    win.reviving = true;
+    const old = win.page;
+    const oldTarget = await win.targetId;
+    const now = Date.now();
+    const times = (this.revived.get(win) ?? []).filter((t) => now - t < REVIVE_SPAN_MS);
+    times.push(now);
+    this.revived.set(win, times);
+    const giveUp = times.length > REVIVE_LIMIT;
+    console.error(
+      `window ${win.url}: the page ${why}; ${giveUp ? "showing the restart page" : "loading it again"}`,
+    );
+    try {
+      const o = win.options;
+      const b = await this.windowBounds(win);
+      const at = b && b.windowState === "normal" ? { left: b.left ?? 0, top: b.top ?? 0 } : undefined;
+      const start = this.startAddress(o);
+      const page = await (this.hasOpener(win) || !oldTarget
+        ? this.openPage(start, o.width, o.height, null, at)
+        : this.rawOpener(oldTarget).then((run) => this.popup(start, o.width, o.height, at, run)));
+      this.windows.delete(old);
+      win.swap(page);
+      this.windows.set(page, win);
+      if (b?.windowState === "fullscreen") await win.setFullScreen(true).catch(() => {});
+      const home = toLoopback(win.url);
+      await page.goto(giveUp ? `${new URL(home).origin}${RECOVER_PATH}` : home, { waitUntil: "commit" });
+    } catch (error) {
+      console.error(`window ${win.url} could not be brought back: ${(error as Error).message}`);
+    } finally {
+      win.reviving = false;
+      if (win.page !== old) {
+        if (oldTarget)
+          await this.browserSession?.send("Target.closeTarget", { targetId: oldTarget }).catch(() => {});
+        await old.close().catch(() => {});
+      }
+    }
+  }
+
+  private hasOpener(except: ChromiumWindow): boolean {
+    return [...this.windows.values()].some((w) => w !== except && !w.destroyed && !w.closing && !w.reviving);
+  }
+
+  private async windowBounds(win: ChromiumWindow) {
+    if (win.systemWindow === null || !this.browserSession) return null;
+    return (
+      await this.browserSession
+        .send("Browser.getWindowBounds", { windowId: win.systemWindow })
+        .catch(() => null)
+    )?.bounds;
+  }
+
+  /**
+   * A dead page (crashed, so the automation library has let it go) made into an opener for the
+   * next window: its tab is given a blank page through a session of our own.
+   */
+  private async rawOpener(targetId: string): Promise<(expression: string) => Promise<unknown>> {
+    const b = this.browserSession;
+    if (!b) throw new Error("no browser session");
+    const { sessionId } = await b.send("Target.attachToTarget", { targetId, flatten: false });
+    let next = 1;
+    const waiting = new Map<number, (m: { result?: unknown; error?: { message: string } }) => void>();
+    b.on("Target.receivedMessageFromTarget", (e) => {
+      if (e.sessionId !== sessionId) return;
+      const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      if (m.id === undefined) return;
+      waiting.get(m.id)?.(m);
+      waiting.delete(m.id);
+    });
+    const send = (method: string, params: Record<string, unknown>) =>
+      withTimeout(
+        new Promise<unknown>((done, fail) => {
+          const id = next++;
+          waiting.set(id, (m) => (m.error ? fail(new Error(m.error.message)) : done(m.result)));
+          b.send("Target.sendMessageToTarget", {
+            sessionId,
+            message: JSON.stringify({ id, method, params }),
+          }).catch(fail);
+        }),
+        10_000,
+      );
+    await send("Page.navigate", { url: DEAD_PAGE });
+    for (let i = 0; i < 50; i++) {
+      const r = (await send("Runtime.evaluate", { expression: "location.protocol" }).catch(() => null)) as {
+        result?: { value?: unknown };
+      } | null;
+      if (r?.result?.value === "data:") break;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    return (expression) => send("Runtime.evaluate", { expression, userGesture: true });
   }
 
   createWindow(options: WindowOptions): AppWindow {
@@ -517,15 +803,21 @@ export class ChromiumPlatform implements Platform {
         await this.context
           ?.grantPermissions(["clipboard-read", "clipboard-write"], { origin })
           .catch(() => {});
-        const page = await this.openPage("about:blank", options.width, options.height);
+        const page = await this.openPage(this.startAddress(options), options.width, options.height);
         const win = new ChromiumWindow(id, options.url, page, options, this);
+        win.popup = page !== this.firstPage;
         win.face = holder;
         this.windows.set(page, win);
         this.opening--;
         holder.attach(win);
         this.closeDying();
+        if (this.spare && !this.spareShown) {
+          void this.spare.close().catch(() => {});
+          this.spare = null;
+        }
         if (holder.destroyedEarly) return win.destroy();
         await win.place(options.width, options.height).catch(() => {});
+        win.startWatch();
         await page.goto(url, { waitUntil: "commit" }).catch((error: Error) => {
           if (!win.destroyed) console.error(`window ${options.url}: ${error.message}`);
         });
@@ -575,7 +867,17 @@ export class ChromiumPlatform implements Platform {
     await this.whenReady();
     const full = boxDefaults(options);
     const from = parent instanceof DeferredWindow ? parent.page : null;
-    const page = await this.openPage("about:blank", BOX_WIDTH, BOX_HEIGHT, from);
+    const b = parent instanceof DeferredWindow ? await parent.bounds().catch(() => undefined) : undefined;
+    const around =
+      b && b.windowState === "normal"
+        ? { left: b.left ?? 0, top: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 }
+        : undefined;
+    const at = around && {
+      left: Math.round(around.left + (around.width - BOX_WIDTH - this.insets.dx) / 2),
+      top: Math.round(around.top + (around.height - BOX_HEIGHT - this.insets.dy) / 2),
+    };
+    const start = `${loopbackOrigin(BOX_HOST)}${START_PATH}${startQuery(full.title, BOX_COLOR)}`;
+    const page = await this.openPage(start, BOX_WIDTH, BOX_HEIGHT, from, at);
     const win = new ChromiumWindow(
       this.nextId++,
       `app://${BOX_HOST}/`,
@@ -586,28 +888,30 @@ export class ChromiumPlatform implements Platform {
         resizable: false,
         fullscreenable: false,
         frame: true,
-        backgroundColor: "#151936",
+        backgroundColor: BOX_COLOR,
         title: full.title,
         url: `app://${BOX_HOST}/`,
       },
       this,
     );
+    // The box is modal: until it is answered no other window of the program takes input, and a
+    // click on one brings the box back to the front.
+    const behind = [...this.windows.values()].filter((w) => !w.box && !w.destroyed);
+    for (const w of behind) await w.blockInput(true).catch(() => {});
+    this.modal = win;
     const answer = new Promise<number>((resolve) => {
       win.box = {
         options: full,
         answer: (i) => {
           win.box = null;
+          if (this.modal === win) this.modal = null;
+          for (const w of behind) void w.blockInput(false).catch(() => {});
           resolve(i);
           if (!win.destroyed) win.destroy();
         },
       };
     });
     this.windows.set(page, win);
-    const b = parent instanceof DeferredWindow ? await parent.bounds().catch(() => undefined) : undefined;
-    const around =
-      b && b.windowState === "normal"
-        ? { left: b.left ?? 0, top: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 }
-        : undefined;
     await win.place(BOX_WIDTH, BOX_HEIGHT, around).catch(() => {});
     await page.goto(`${loopbackOrigin(BOX_HOST)}/`, { waitUntil: "commit" }).catch(() => {});
     await win.focus().catch(() => {});
@@ -636,6 +940,15 @@ export class ChromiumPlatform implements Platform {
       // Pages of ours load nothing from elsewhere; a window's navigation away is told to its guard.
       if (main && !win && page) this.strayOpen(page, url);
       return route.abort("blockedbyclient");
+    }
+    const path = new URL(app).pathname;
+    if (path === START_PATH) {
+      const body = startPage(new URL(app).searchParams);
+      return route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body });
+    }
+    if (path === RECOVER_PATH) {
+      const body = recoverPage(win ? toLoopback(win.url) : "/");
+      return route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body });
     }
     if (new URL(app).hostname === BOX_HOST) {
       return route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: BOX_PAGE });
@@ -678,6 +991,10 @@ export class ChromiumPlatform implements Platform {
     const m = msg as { t?: unknown; channel?: unknown; arg?: unknown; url?: unknown; key?: unknown };
     switch (m.t) {
       case "focus":
+        if (this.modal && this.modal !== win && !this.modal.destroyed) {
+          void this.modal.focus().catch(() => {});
+          return undefined;
+        }
         win.emit("focus");
         return undefined;
       case "resize":

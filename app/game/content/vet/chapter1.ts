@@ -188,6 +188,7 @@ export const VET_CHAPTER_1: Chapter = vetChapter({
     },
     "v1-exam": {
       type: "dialog",
+      patient: "arms",
       scene: "exam",
       speaker: "senior",
       text: "진료실이에요. {v:exam} {name} 선생님, 어떻게 진찰할까요?",

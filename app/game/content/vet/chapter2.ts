@@ -13,6 +13,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
   variants: [
     {
       id: "leg",
+      pet: { wound: "leg" },
       text: {
         spot: "왼쪽 앞다리",
         detail: "산책길 울타리 철망에 앞다리가 긁혔어요. 길이 2cm쯤 되는 얕은 상처예요.",
@@ -23,6 +24,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
     },
     {
       id: "pad",
+      pet: { wound: "pad" },
       text: {
         spot: "오른쪽 뒷발 패드",
         detail: "공원에서 깨진 유리 조각을 밟았어요. 발바닥 패드가 얕게 벌어졌어요.",
@@ -34,6 +36,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
     },
     {
       id: "ear",
+      pet: { wound: "ear" },
       text: {
         spot: "오른쪽 귀 끝",
         detail:
@@ -192,6 +195,7 @@ export const VET_CHAPTER_2: Chapter = vetChapter({
     },
     "v2-exam": {
       type: "dialog",
+      patient: "table",
       scene: "exam",
       speaker: "senior",
       text: "진료실이에요. 이제 설기의 {v:spot} 상처를 볼 차례예요. 어떻게 살펴볼까요?",

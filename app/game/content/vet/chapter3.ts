@@ -174,6 +174,7 @@ export const VET_CHAPTER_3: Chapter = vetChapter({
     },
     "v3-exam": {
       type: "dialog",
+      patient: "table",
       scene: "exam",
       speaker: "senior",
       text: "두부가 배를 웅크리고 있어요. 삼킨 {v:thing}의 위치부터 확인해야 해요. 어떻게 할까요?",

@@ -3,6 +3,7 @@
 import "./alert.css";
 import { draw } from "../../avatar";
 import { drawScene } from "../../shell/scenes";
+import { label } from "../../shell/keys";
 import { h, key } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { numberOr0 } from "./rules";
@@ -112,8 +113,13 @@ export function showAlert(screen: PlayView): void {
           h(
             "ul",
             { class: "controls" },
-            row([key("SPACE"), key("↑")], "낮은 장애물 점프", "돌 · 박스 · 콘"),
-            row([key("↓"), key("S")], "높은 장애물 슬라이딩", "간판 · 차단봉"),
+            // The keys the chase actually answers to: jump on the action and up keys, slide on down.
+            row(
+              [...new Set([label("action"), label("up")])].map((k) => key(k)),
+              "낮은 장애물 점프",
+              "돌 · 박스 · 콘",
+            ),
+            row([key(label("down"))], "높은 장애물 슬라이딩", "간판 · 차단봉"),
             row([h("span", { class: "boom", text: "💥" })], "부딪히면 넘어져요", "거리가 벌어져요"),
           ),
         ),

@@ -1,13 +1,14 @@
 // The briefing that opens a case: the police dispatch terminal or the vet's patient chart. Also the
 // suspect picture that the briefing and the wanted poster share.
 import "./briefing.css";
-import { draw } from "../../avatar";
+import { draw, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import type { LookInput } from "../../types";
 import { h, headshot, key, portrait, typewriter } from "../../shell/ui";
 import type { PhotoOptions, PlayView } from "./view";
 import { drawBadge } from "../badge";
 import { rankChip } from "./hud";
+import { patientLook } from "./patient";
 
 export type { PhotoOptions };
 
@@ -243,16 +244,20 @@ function vetBriefing(screen: PlayView): void {
   const run = screen.run;
   const variant = run?.variant ? chapter.variants?.find((v) => v.id === run.variant) : undefined;
   const temper = variant?.text && Object.hasOwn(variant.text, "mood") ? variant.text.mood : "";
+  // a photo frames the patient whatever its size; the scenes show how big it really is
+  const look = pet ? patientLook(pet, run) : {};
+  const size = dogSize(look.breed);
   const dog = portrait(null, {
     w: 228,
     h: 200,
     dog: {
-      x: 114,
+      ...look,
+      x: size > 1 ? 96 : 114,
       y: 186,
-      scale: 3.1,
+      scale: 3.1 / size,
       color: pet?.color ?? "#f6e3bf",
       ear: pet?.ear ?? "#c58448",
-      mood: pet?.mood ?? "calm",
+      mood: look.mood ?? "calm",
     },
   });
   const card = h(

@@ -4,10 +4,10 @@ import { CHAPTERS } from "../../content";
 import { grade, isUnlocked } from "../../engine";
 import type { Command } from "../../shell/keys";
 import { type Chapter, GameError } from "../../types";
-import { h, key, toast } from "../../shell/ui";
+import { h, headshot, key, toast } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { rankChip } from "./hud";
-import { failureText } from "./rules";
+import { failureText, penaltyLines, reviewOf } from "./rules";
 
 /** The career's chapter after this one when it exists and is open to play, else null. */
 export function playableNext(screen: PlayView): Chapter | null {
@@ -31,6 +31,9 @@ export function showComplete(screen: PlayView): void {
   const result = run.result ?? grade(run);
   const police = run.career === "police";
   const next = playableNext(screen);
+  const penalties = penaltyLines(run);
+  const clean = penalties.every((p) => p.count === 0);
+  const review = reviewOf(run, chapter, (t) => screen.fmt(t));
   const stat = (name: string, value: string) =>
     h("div", { class: "stat" }, h("dt", { text: name }), h("dd", { text: value }));
   const first = next
@@ -71,13 +74,14 @@ export function showComplete(screen: PlayView): void {
             "dl",
             { class: "stats" },
             stat("점수", `${result.score}점`),
-            stat("실패", `${run.stats.fails}회`),
-            stat("실수", `${run.stats.mistakes}회`),
-            police ? stat("오검문", `${run.stats.wrongStops}회`) : null,
-            police ? stat("추격 충돌", `${run.stats.chaseHits}회`) : null,
+            penalties.map((p) => stat(p.name, `${p.count}회 ${p.points > 0 ? `−${p.points}` : "0"}`)),
           ),
         ),
-        h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }),
+        // The chapter's own closing words only for a Run that lost nothing: they praise a clean case.
+        clean ? h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }) : null,
+        ownerWord(screen),
+        reviewList("잘한 점", "review-good", review.good),
+        reviewList("감점된 점", "review-cost", review.cost),
         police && run.chapter === 1
           ? h("p", { class: "unlock-chip", text: "🎉 새 직업 해금: 수의사" })
           : null,
@@ -89,6 +93,33 @@ export function showComplete(screen: PlayView): void {
     if (cmd === "confirm" || cmd === "action") first.click();
     else if (cmd === "back") (second ?? first).click();
   };
+}
+
+function reviewList(title: string, className: string, items: string[]): HTMLElement | null {
+  if (items.length === 0) return null;
+  return h(
+    "section",
+    { class: `review ${className}` },
+    h("h2", { text: title }),
+    h(
+      "ul",
+      null,
+      items.map((text) => h("li", { text })),
+    ),
+  );
+}
+
+/** What the owner said to a good explanation, quoted with the owner's face (vet chapters). */
+function ownerWord(screen: PlayView): HTMLElement | null {
+  const reply = screen.run?.reply;
+  if (!reply || reply.speaker !== "owner" || !reply.text) return null;
+  const owner = screen.cast("owner");
+  return h(
+    "figure",
+    { class: "owner-word" },
+    headshot(owner.look, { size: 44, mood: "happy" }),
+    h("blockquote", null, h("b", { text: owner.name }), h("span", { text: screen.fmt(reply.text) })),
+  );
 }
 
 /** Starts the next chapter, or goes to the job select screen when there is none to play. */

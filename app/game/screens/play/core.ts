@@ -46,6 +46,7 @@ import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
 import { openNotebook } from "./notebook";
+import { drawDonePatient, drawOperatingRoom, drawPlanRoom } from "./patient";
 import { makeChase, showChase } from "./chase";
 import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
 import { showPlan } from "./plan";
@@ -529,8 +530,12 @@ export class PlayScreen implements Screen, PlayView {
         this.drawComplete(ctx, clock, home);
         return;
       case "plan":
+        drawScene(ctx, scene, clock, { dim: 0.35 });
+        drawPlanRoom(this, ctx, this.time);
+        return;
       case "surgery":
         drawScene(ctx, scene, clock, { dim: 0.35 });
+        drawOperatingRoom(this, ctx, this.time);
         return;
       default:
         return;
@@ -559,5 +564,6 @@ export class PlayScreen implements Screen, PlayView {
       mood: "happy",
       t: this.time,
     });
+    if (career === "vet") drawDonePatient(this, ctx, this.time);
   }
 }

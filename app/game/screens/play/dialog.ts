@@ -1,6 +1,6 @@
 // The dialogue view: the speaker large on the stage, the speech box, the numbered choices and the
 // speaker's reaction before the choice is sent.
-import { draw, drawDog } from "../../avatar";
+import { draw, drawDog, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import { textOf } from "../../engine";
 import { type Command, label } from "../../shell/keys";
@@ -9,6 +9,8 @@ import type { Choice } from "../../types";
 import { FocusList, h, toast, typewriter } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { graveButton, HOLD_HINT, type Hold } from "./hold";
+import { outcomePending, showOutcome } from "./outcome";
+import { drawExamPatient, patientLook } from "./patient";
 import { type ChoiceEntry, choiceEntries, drawnScene, graveNode, reactionOf, sceneOf } from "./rules";
 
 /** A fresh confirm press counts only this long after the choices appear (ms). */
@@ -27,6 +29,15 @@ export function showDialog(screen: PlayView): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || node?.type !== "dialog") return;
+  // a treatment that has just been carried out: its result first, then the explanation
+  if (outcomePending(screen)) {
+    screen.setMode("dialog");
+    screen.music(sceneOf(node, run.career));
+    screen.hudFrame();
+    screen.dialogState = { speakerId: node.speaker, mood: node.mood ?? null, react: 0, reactKind: "good" };
+    showOutcome(screen, () => showDialog(screen));
+    return;
+  }
   screen.setMode("dialog");
   screen.music(sceneOf(node, run.career));
   app.layer.replaceChildren();
@@ -58,8 +69,14 @@ export function showDialog(screen: PlayView): void {
   );
   // The dog stands between the two people: the choices move aside so it stays in sight.
   const withPet = node.pet && screen.pet();
+  const withPatient = node.patient && screen.pet();
   app.dialog.replaceChildren(
-    h("div", { class: withPet ? "dialog-view with-pet" : "dialog-view" }, choices, speech),
+    h(
+      "div",
+      { class: withPatient ? "dialog-view with-patient" : withPet ? "dialog-view with-pet" : "dialog-view" },
+      choices,
+      speech,
+    ),
   );
   app.dialog.hidden = false;
   screen.tw?.cancel();
@@ -241,34 +258,31 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
   const shake = r > 0 && bad ? Math.sin(screen.time * 60) * 6 * r : 0;
   const mood = state.mood ?? (node.type === "dialog" ? (node.mood ?? null) : null);
   const who = screen.cast(state.speakerId, state.personId);
+  if (node.type === "dialog" && node.patient) drawExamPatient(screen, ctx, node.patient, r > 0 && bad, t);
   let pose = "idle";
   if (state.speakerId === "suspect" && scene === "chase-end") pose = "surrender";
   else if (state.speakerId === "senior" && run.career === "police" && r > 0 && mood === "happy")
     pose = "salute";
+  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
+  const dog = pet ? patientLook(pet, run) : null;
+  if (dog && r > 0 && bad) dog.mood = "scared";
+  // a small patient sits in its owner's arms, so it stays in sight above the speech box
+  const inArms = !!dog && state.speakerId === "owner" && dogSize(dog.breed) <= 1;
   draw(ctx, who.look, {
     x: 1040 + shake,
     y: 590 - hop,
     scale: 2.6,
     outfit: who.outfit ?? null,
-    pose,
-    facing: -1,
+    pose: inArms ? "cradle" : pose,
+    facing: inArms ? 0 : -1,
     mood,
     t,
+    held:
+      inArms && dog
+        ? (g) => drawDog(g, { ...dog, x: 0, y: -31, scale: 0.8, facing: -1, shadow: false, t })
+        : null,
   });
-
-  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
-  if (pet) {
-    drawDog(ctx, {
-      x: 860,
-      y: 590,
-      scale: 2.0,
-      facing: -1,
-      color: pet.color,
-      ear: pet.ear,
-      mood: r > 0 && bad ? "scared" : pet.mood,
-      t,
-    });
-  }
+  if (dog && !inArms) drawDog(ctx, { ...dog, x: 860, y: 590, scale: 2.0, facing: -1, t });
 
   if (r > 0) {
     ctx.save();

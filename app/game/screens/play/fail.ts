@@ -5,6 +5,7 @@ import type { Command } from "../../shell/keys";
 import { GameError } from "../../types";
 import { h, key, toast } from "../../shell/ui";
 import type { PlayView } from "./view";
+import { rollMeter } from "./outcome";
 import { failureText, placeName, stampOf } from "./rules";
 
 export const FAIL_TIP = "💡 실패한 지점부터 다시 할 수 있어요. 모은 증거와 기록은 그대로 남아 있어요.";
@@ -24,7 +25,7 @@ export function showFail(screen: PlayView): void {
   const checkpoint = failure?.checkpoint;
   const target = checkpoint && Object.hasOwn(chapter.nodes, checkpoint) ? chapter.nodes[checkpoint] : null;
   const place = placeName(target?.type, run.career);
-  const stamp = stampOf(failure?.tag);
+  const stamp = stampOf(failure?.tag, failure?.title);
   app.layer.replaceChildren(
     h(
       "div",
@@ -34,11 +35,12 @@ export function showFail(screen: PlayView): void {
         { class: "result-card fail-card" },
         h("p", { class: "result-kicker", text: `이번 사건 실패 ${run.stats.fails}회` }),
         h("div", {
-          class: `stamp stamp-${stamp === "RETRY" ? "retry" : stamp === "TIME OVER" ? "time" : "fail"}`,
+          class: `stamp stamp-${stamp === "RETRY" ? "retry" : stamp === "TIME OVER" || stamp === "ESCAPED" ? "time" : "fail"}`,
           text: stamp,
         }),
         h("h1", { text: run.career === "police" ? "사건 처리 실패" : "진료 실패" }),
         h("h2", { class: "fail-title", text: screen.fmt(failure?.title ?? "") }),
+        failure?.tag === "RETRY" && run.roll && !run.roll.success ? rollMeter(run.roll) : null,
         h("p", { class: "fail-text", text: screen.fmt(failure?.text ?? "") }),
         h("p", { class: "fail-tip", text: FAIL_TIP }),
         h(

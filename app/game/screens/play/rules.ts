@@ -1,11 +1,13 @@
 // The small rules of the play screen that decide what is shown: text filling, music rooms, the
 // choice list, reaction moods, plan arithmetic, surgery card order and the names of places.
 // Plain functions over records, so the views stay thin and these stay testable.
-import { available, choicesOf, mixSeed, variantOf } from "../../engine";
+import { available, choicesOf, LOST_SIGHT_TITLE, mixSeed, variantOf } from "../../engine";
 import { chapterOf } from "../../content";
 import { random } from "../../chase";
+import { PLACE_LINES } from "../../crowd";
 import { type Action as KeyAction, isAction, label } from "../../shell/keys";
 import {
+  type Chapter,
   type Choice,
   type Flags,
   GameError,
@@ -298,7 +300,12 @@ export function placeName(type: string | null | undefined, career = "police"): s
   return type && Object.hasOwn(PLACE_NAMES, type) ? PLACE_NAMES[type] : "실패 지점";
 }
 
-export function stampOf(tag: string | null | undefined): string {
+/**
+ * The stamp of a failure. A chase lost on distance carries the engine's "TIME OVER" tag too, but
+ * time did not run out: it is stamped as the getaway it was.
+ */
+export function stampOf(tag: string | null | undefined, title?: string | null): string {
+  if (tag === "TIME OVER" && title === LOST_SIGHT_TITLE) return "ESCAPED";
   return tag === "RETRY" || tag === "TIME OVER" ? tag : "FAIL";
 }
 
@@ -316,4 +323,104 @@ export function failureText(err: unknown, accountMode: boolean): string {
   return accountMode
     ? "서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요."
     : "문제가 생겼어요. 다시 시도해주세요.";
+}
+
+// ---- what a passer-by says ---------------------------------------------------------
+
+/**
+ * A cleared passer-by's answer as fits the room they stand in: people stroll in and out of the
+ * shops, so the line given for where they started may belong to the street. Another room's own
+ * lines take its place (chosen by the person, so the same person always says the same).
+ */
+export function lineAt(room: string | null | undefined, personId: number, text: string): string {
+  if (!room || !Object.hasOwn(PLACE_LINES, room)) return text;
+  const lines = PLACE_LINES[room as keyof typeof PLACE_LINES];
+  if (lines.includes(text)) return text;
+  const placed = Object.values(PLACE_LINES).some((list) => list.includes(text));
+  return placed && lines.length > 0 ? lines[Math.abs(personId) % lines.length] : text;
+}
+
+// ---- the result card ------------------------------------------------------------
+
+/** What each kind of slip costs, as the engine's grade counts it (100 less these). */
+export const PENALTIES: readonly {
+  stat: "fails" | "mistakes" | "wrongStops" | "chaseHits";
+  name: string;
+  points: number;
+  police?: boolean;
+}[] = Object.freeze([
+  { stat: "fails", name: "실패", points: 12 },
+  { stat: "mistakes", name: "실수", points: 6 },
+  { stat: "wrongStops", name: "오검문", points: 4, police: true },
+  { stat: "chaseHits", name: "추격 충돌", points: 3, police: true },
+]);
+
+export interface PenaltyLine {
+  name: string;
+  count: number;
+  points: number;
+  /** "실패 3회 −36" */
+  text: string;
+}
+
+/** The penalties of a Run, each with its count and the points it cost; the career's own kinds only. */
+export function penaltyLines(run: Run): PenaltyLine[] {
+  return PENALTIES.filter((p) => !p.police || run.career === "police").map((p) => {
+    const count = Math.max(0, Math.floor(numberOr0(run.stats[p.stat])));
+    const points = count * p.points;
+    return { name: p.name, count, points, text: `${p.name} ${count}회 ${points > 0 ? `−${points}` : "0"}` };
+  });
+}
+
+export interface Review {
+  good: string[];
+  cost: string[];
+}
+
+// Actions the player took (a notice given, a record read back); facts and call notes are not deeds.
+const GOOD_NOTE_KINDS = new Set(["action"]);
+
+/**
+ * What went well and what cost points in this Run, read from its own records: the notes it kept,
+ * the mistakes whose flags it set (with the careful choice of the same moment), the mistakes of
+ * scenes it went through, wrong stops, failures and chase hits.
+ */
+export function reviewOf(run: Run, chapter: Chapter, fill: (text: string) => string = (t) => t): Review {
+  const cost: string[] = [];
+  const s = run.stats;
+  for (const [id, node] of Object.entries(chapter.nodes)) {
+    if (node.type === "dialog") {
+      const list = [...(node.choices ?? []), ...(node.revisit?.choices ?? [])];
+      for (const choice of list) {
+        if (choice.mistake !== true || !choice.set) continue;
+        const keys = Object.keys(choice.set);
+        if (keys.length === 0 || !keys.every((k) => flagSet(run.flags, k))) continue;
+        if (choice.variant && !(run.variant && choice.variant.includes(run.variant))) continue;
+        const better = list.find(
+          (c) => c !== choice && !c.mistake && !c.fail && (c.note || c.set || c.to) && c.to !== undefined,
+        );
+        cost.push(
+          better
+            ? `실수: ${fill(choice.text)} → 이렇게 했어야 해요: ${fill(better.text)}`
+            : `실수: ${fill(choice.text)}`,
+        );
+      }
+    } else if ("effect" in node && node.effect?.mistake === true && numberOr0(run.visits?.[id]) > 0) {
+      const title = "title" in node && typeof node.title === "string" ? node.title : "";
+      if (title) cost.push(`실수: ${fill(title)}`);
+    }
+  }
+  if (s.wrongStops > 0)
+    cost.push(`오검문 ${s.wrongStops}회: 인상착의를 끝까지 대조하기 전에 다른 사람을 검문했어요.`);
+  if (s.fails > 0) cost.push(`실패 ${s.fails}회: 실패한 곳에서 다시 도전했어요.`);
+  if (s.chaseHits > 0) cost.push(`추격 중 장애물에 ${s.chaseHits}번 부딪혔어요.`);
+
+  const good: string[] = [];
+  if (run.career === "police" && s.wrongStops === 0)
+    good.push("오검문 없이 대상자를 찾아 정중하게 검문했어요.");
+  if (run.career === "police" && s.chaseHits === 0 && numberOr0(s.chaseTime) > 0)
+    good.push("추격에서 한 번도 부딪히지 않았어요.");
+  if (s.mistakes === 0 && s.fails === 0) good.push("실수 없이 절차를 지켰어요.");
+  for (const n of run.notes) if (GOOD_NOTE_KINDS.has(n.kind)) good.push(`${fill(n.text)}`);
+  return { good: good.slice(0, 4), cost };
 }

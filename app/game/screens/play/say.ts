@@ -4,7 +4,7 @@ import type { Command } from "../../shell/keys";
 import type { Reply } from "../../types";
 import type { PlayView, SayOptions } from "./view";
 import { CALM_MS, now } from "./dialog";
-import { numberOr0 } from "./rules";
+import { lineAt, numberOr0 } from "./rules";
 
 export type { SayOptions };
 
@@ -59,10 +59,15 @@ export function say(screen: PlayView, options: SayOptions): void {
 /** A reply given on an explore Node, over the frozen scene; a wrong stop also counts down. */
 export function showReplyOver(screen: PlayView, reply: Reply): void {
   const citizen = reply.speaker === "citizen";
+  const person =
+    citizen && typeof reply.person === "number"
+      ? screen.world?.people?.find((p) => p.id === reply.person && !p.ambient)
+      : undefined;
   say(screen, {
     speaker: reply.speaker,
     personId: reply.person,
-    text: reply.text,
+    text:
+      person && typeof reply.person === "number" ? lineAt(person.room, reply.person, reply.text) : reply.text,
     mood: reply.mood ?? (citizen ? "worried" : null),
     onClose: () => {
       if (screen.mode === "explore") screen.renderExploreHud();

@@ -48,6 +48,8 @@ export interface WorldLike {
   room: string;
   player: { x: number; y: number };
   pointer: string | null;
+  /** the people of the scene, where they stand now */
+  people?: readonly { id: number; room: string; ambient?: boolean }[];
   load(scene: Record<string, unknown>): void;
   roomName(): string;
   update(dt: number, held: ReadonlySet<string>): void;

@@ -1,9 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
-import { currentRun } from "../../engine";
+import { PLACE_LINES } from "../../crowd";
+import { currentRun, grade, LOST_SIGHT_TITLE } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
-import { choiceEntries, placeName, planBar, reactionOf, stampOf, surgeryOrder } from "./rules";
+import {
+  choiceEntries,
+  lineAt,
+  penaltyLines,
+  placeName,
+  planBar,
+  reactionOf,
+  stampOf,
+  surgeryOrder,
+} from "./rules";
 import { HOLD_MS } from "./hold";
 import { profileAt, rig, settle, texts } from "./testing";
 
@@ -214,6 +224,18 @@ describe("dialogue", () => {
   });
 });
 
+describe("a passer-by's line", () => {
+  it("fits the room they stand in; a room's own line and any story line stay", () => {
+    const walk = PLACE_LINES.street[7];
+    expect(PLACE_LINES.bookstore).toContain(lineAt("bookstore", 5, walk));
+    expect(lineAt("bookstore", 5, walk)).toBe(lineAt("bookstore", 5, walk));
+    expect(lineAt("street", 5, walk)).toBe(walk);
+    expect(lineAt("cafe", 2, PLACE_LINES.cafe[1])).toBe(PLACE_LINES.cafe[1]);
+    expect(lineAt("bookstore", 5, "이야기 속 대사")).toBe("이야기 속 대사");
+    expect(lineAt("station", 5, walk)).toBe(walk);
+  });
+});
+
 describe("reaction moods", () => {
   const cases: [string, Partial<Choice>, ReturnType<typeof reactionOf>][] = [
     [
@@ -308,12 +330,13 @@ describe("failure", () => {
   });
 
   it.each([
-    ["RETRY", "RETRY"],
-    ["TIME OVER", "TIME OVER"],
-    ["FAIL", "FAIL"],
-    ["other", "FAIL"],
-  ])("tag %s stamps %s", (tag, stamp) => {
-    expect(stampOf(tag)).toBe(stamp);
+    ["RETRY", "", "RETRY"],
+    ["TIME OVER", "시간 초과! 범인을 놓쳤습니다", "TIME OVER"],
+    ["TIME OVER", LOST_SIGHT_TITLE, "ESCAPED"],
+    ["FAIL", "", "FAIL"],
+    ["other", "", "FAIL"],
+  ])("tag %s titled %s stamps %s", (tag, title, stamp) => {
+    expect(stampOf(tag, title)).toBe(stamp);
   });
 
   const failed = (run: Run) => {
@@ -370,10 +393,10 @@ describe("completion", () => {
     expect(r.app.layer.querySelector(".grade")?.textContent).toBe("A");
     expect(texts(r.app.layer, ".stat")).toEqual([
       "점수88점",
-      "실패0회",
-      "실수0회",
-      "오검문0회",
-      "추격 충돌0회",
+      "실패0회 0",
+      "실수0회 0",
+      "오검문0회 0",
+      "추격 충돌0회 0",
     ]);
     expect(texts(r.app.layer, ".result-buttons .btn")).toEqual([
       `다음 사건 · ${CHAPTERS.police[2].title} Enter`,
@@ -381,6 +404,37 @@ describe("completion", () => {
     ]);
     r.press("back");
     expect(r.went.at(-1)).toEqual(["select", { career: "police" }]);
+  });
+
+  it("shows each penalty with its count and points, and says what went well and what cost points", () => {
+    const r = rig(
+      profileAt("police", 1, undefined, (run) => {
+        run.status = "complete";
+        run.stats = { fails: 3, mistakes: 1, wrongStops: 2, chaseHits: 1, chaseTime: 30 };
+        run.flags.leading = true;
+        run.notes.push({ id: "rights", kind: "action", text: "진술거부권을 알림", source: "피의자 신문" });
+        run.result = grade(run);
+      }),
+    );
+    const run = currentRun(r.store.profile) as Run;
+    expect(texts(r.app.layer, ".stat")).toEqual([
+      `점수${grade(run).score}점`,
+      "실패3회 −36",
+      "실수1회 −6",
+      "오검문2회 −8",
+      "추격 충돌1회 −3",
+    ]);
+    expect(100 - penaltyLines(run).reduce((sum, p) => sum + p.points, 0)).toBe(grade(run).score);
+    const cost = texts(r.app.layer, ".review-cost li");
+    expect(cost[0]).toMatch(/^실수: 「청록색 후드티 입은 남자가.*→ 이렇게 했어야 해요: 「보신 것을 처음부터/);
+    expect(cost.slice(1)).toEqual([
+      "오검문 2회: 인상착의를 끝까지 대조하기 전에 다른 사람을 검문했어요.",
+      "실패 3회: 실패한 곳에서 다시 도전했어요.",
+      "추격 중 장애물에 1번 부딪혔어요.",
+    ]);
+    expect(texts(r.app.layer, ".review-good li")).toEqual(["진술거부권을 알림"]);
+    // the chapter's praise of a clean case is not shown for this one
+    expect(r.app.layer.querySelector(".summary")).toBeNull();
   });
 
   it("Enter starts the next chapter", async () => {
@@ -486,7 +540,8 @@ describe("treatment plan", () => {
     if (support) toggles()[0].click();
     if (consent) toggles()[1].click();
     const bar = r.app.layer.querySelector(".budget-text")?.textContent;
-    (r.app.layer.querySelector(".plan-go") as HTMLElement).click();
+    r.app.layer.querySelector(".plan-go")?.dispatchEvent(new PointerEvent("pointerdown", { button: 0 }));
+    vi.advanceTimersByTime(HOLD_MS + 1);
     await settle();
     expect(r.toasts()).toBe(message);
     expect(currentRun(r.store.profile)?.node).toBe("v3-plan");
@@ -507,6 +562,62 @@ describe("treatment plan", () => {
     const chips = texts(r.app.layer, ".chip.chance");
     expect(chips).toHaveLength(3);
     for (const chip of chips) expect(chip).not.toBe("목표 확률 0%");
+  });
+});
+
+describe("treatment outcome", () => {
+  const afterRoll = (success: boolean) =>
+    profileAt("vet", 2, success ? "v2-explain" : "v2-plan", (run) => {
+      run.variant = "leg";
+      run.plan = { id: "dressing", name: "세척·소독과 붕대, 넥카라", cost: 70, support: 0, chance: 86 };
+      run.roll = { chance: 86, draw: success ? 52.75 : 91.5, success };
+      if (!success) {
+        run.status = "failed";
+        run.failure = {
+          title: "치료 결과",
+          text: "다시",
+          tag: "RETRY",
+          at: "v2-plan",
+          checkpoint: "v2-plan",
+        };
+      }
+    });
+
+  it("shows the chance and what happened before the explanation, once", () => {
+    const r = rig(afterRoll(true));
+    expect(r.app.overlay.hidden).toBe(false);
+    expect(r.app.overlay.querySelector(".roll-line")?.textContent).toBe(
+      "목표 확률 86% · 이번 판정값 52.75 → 목표 달성",
+    );
+    expect(r.app.overlay.querySelector(".outcome-text")?.textContent).toContain("붕대를 감았어요");
+    expect(r.app.dialog.hidden).toBe(true);
+    r.press("confirm");
+    expect(r.app.overlay.hidden).toBe(true);
+    expect(r.app.dialog.querySelector(".speech")).not.toBeNull();
+    r.screen.sync();
+    expect(r.app.overlay.hidden).toBe(true);
+    expect(r.sent).toEqual([]);
+  });
+
+  it("a missed roll shows where the draw fell on the failure card", () => {
+    const r = rig(afterRoll(false));
+    expect(r.app.layer.querySelector(".roll-meter.miss .roll-line")?.textContent).toBe(
+      "목표 확률 86% · 이번 판정값 91.5 → 목표에 못 미침",
+    );
+  });
+
+  it("the completion card quotes the owner's reaction to a good explanation", async () => {
+    const r = rig(afterRoll(true));
+    r.press("confirm");
+    typed(r);
+    const explain = r.screen.choiceFocus?.items[0] as HTMLElement;
+    explain.click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    await settle();
+    expect(currentRun(r.store.profile)?.status).toBe("complete");
+    expect(r.app.layer.querySelector(".owner-word")?.textContent).toContain("정우진");
+    expect(r.app.layer.querySelector(".owner-word")?.textContent).toContain("고맙습니다");
   });
 });
 

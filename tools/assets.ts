@@ -7,7 +7,7 @@
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -58,12 +58,18 @@ export async function writeBrandPictures(imgDir: string, logoFormat: "png" | "we
   await writeFile(join(imgDir, "icon.png"), await icon.encode("png"));
 }
 
-/** The whole faces, for the launcher page (which ships inside the program, not over the network). */
+/**
+ * The game's split faces and their stylesheet, for the launcher page: in the program it loads
+ * "/assets/" from the installed game, so on its own it must carry the same files.
+ */
 export async function copyFonts(fontDir: string): Promise<void> {
-  await mkdir(fontDir, { recursive: true });
-  for (const [name, file] of Object.entries(FONT_FILES)) {
-    await copyFile(require.resolve(file), join(fontDir, name));
+  const made = join(root, ".assets/game/assets/fonts");
+  if (!(await exists(join(made, "fonts.css")))) {
+    await writeFonts(fontDir, root);
+    return;
   }
+  await rm(fontDir, { recursive: true, force: true });
+  await cp(made, fontDir, { recursive: true });
 }
 
 /** A part of the assets: its folder, what it is made from, and how to make it. */

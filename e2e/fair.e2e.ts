@@ -3,7 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { buildCrowd } from "../app/game/crowd";
 import { currentRun, grade, nodeOf } from "../app/game/engine";
-import { CALM_MS } from "../app/game/screens/play/dialog";
+import { CALM_MS } from "../app/game/screens/play/rules";
 import { choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
 import { featureRows } from "../app/game/screens/play/stop";
 import type { CareerId, Run } from "../app/game/types";

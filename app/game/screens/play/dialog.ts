@@ -11,12 +11,18 @@ import type { PlayView } from "./view";
 import { graveButton, HOLD_HINT, type Hold } from "./hold";
 import { outcomePending, showOutcome } from "./outcome";
 import { drawExamPatient, patientLook } from "./patient";
-import { type ChoiceEntry, choiceEntries, drawnScene, graveNode, reactionOf, sceneOf } from "./rules";
+import {
+  CALM_MS,
+  CONFIRM_GUARD_MS,
+  type ChoiceEntry,
+  choiceEntries,
+  drawnScene,
+  graveNode,
+  reactionOf,
+  sceneOf,
+} from "./rules";
 
-/** A fresh confirm press counts only this long after the choices appear (ms). */
-export const CONFIRM_GUARD_MS = 350;
-/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
-export const CALM_MS = 450;
+export { CALM_MS, CONFIRM_GUARD_MS };
 const NUDGE_MS = 350;
 
 const presses = new WeakMap<HTMLElement, () => void>();

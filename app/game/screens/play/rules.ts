@@ -196,6 +196,10 @@ export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
 
 /** How long a grave choice is held before it counts (ms). */
 export const HOLD_MS = 800;
+/** A fresh confirm press counts only this long after the choices appear (ms). */
+export const CONFIRM_GUARD_MS = 350;
+/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
+export const CALM_MS = 450;
 
 /** A choice that is itself an arrest or a charge: its node's choices need a deliberate hold. */
 const GRAVE_NOTES = new Set(["arrest", "referral"]);

@@ -196,6 +196,7 @@ export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
 
 /** How long a grave choice is held before it counts (ms). */
 export const HOLD_MS = 800;
+export const now = (): number => performance.now();
 /** A fresh confirm press counts only this long after the choices appear (ms). */
 export const CONFIRM_GUARD_MS = 350;
 /** After a line or a panel closes, the explore view opens nothing for this long (ms). */

@@ -5,7 +5,7 @@ import { colourName, features, HAIR_COLOUR_NAMES } from "../../crowd";
 import type { Command } from "../../shell/keys";
 import { FocusList, h, portrait } from "../../shell/ui";
 import type { WorldPerson } from "../../world";
-import { CONFIRM_GUARD_MS, now } from "./dialog";
+import { CONFIRM_GUARD_MS, now } from "./rules";
 import { graveButton, HOLD_HINT, type Hold } from "./hold";
 import type { PlayView } from "./view";
 

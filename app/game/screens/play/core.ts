@@ -17,8 +17,6 @@
 //     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
 //     already route "explore" and "chase" to `world` and `chase`.
 import "./play.css";
-// The outcome panel's styles load with the play screen, so its module stays importable without a bundler.
-import "./outcome.css";
 import { ChaseDemo } from "../../chaseview";
 import { draw } from "../../avatar";
 import { buildCrowd } from "../../crowd";

@@ -1,5 +1,6 @@
 // What a treatment roll came to, shown before anything is explained: the plan's chance as a band,
 // where this attempt's draw fell, and in words what happened.
+import "./outcome.css";
 import type { Command } from "../../shell/keys";
 import type { Roll, Run } from "../../types";
 import { h, key } from "../../shell/ui";

@@ -6,7 +6,7 @@ import { GameAudio } from "./audio";
 import { Input } from "./input";
 import { rateOf, waitFor } from "./pace";
 import { loadNews } from "./news";
-import { loadScenes } from "./scenes";
+import { FILES, FIRST_SCENES, loadPicture, loadScenes } from "./scenes";
 import { SCREENS } from "../screens";
 import { settingsMenu } from "./settings";
 import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "./shell";
@@ -77,9 +77,15 @@ async function boot(app: App, input: Input): Promise<void> {
   await Promise.allSettled([
     fonts?.load('20px "Black Han Sans"'),
     fonts?.load('700 16px "Pretendard"'),
-    loadScenes("assets/img/"),
+    loadScenes("assets/img/", loadPicture, FIRST_SCENES),
     app.store.init(),
   ]);
+  // The other rooms' pictures come in while the title shows; a room without one yet has its colour.
+  void loadScenes(
+    "assets/img/",
+    loadPicture,
+    Object.keys(FILES).filter((k) => !FIRST_SCENES.includes(k)),
+  );
   app.news = await loadNews();
   app.go("title");
   const cover = document.getElementById("loading");

@@ -3,6 +3,7 @@
 // input, panel helpers (ui), sound (audio), scene pictures (scenes), the settings menu, the update
 // notice (updates) and the news.
 import { GameAudio } from "./audio";
+import { SceneFade } from "./fade";
 import { Input } from "./input";
 import { rateOf, waitFor } from "./pace";
 import { loadNews } from "./news";
@@ -46,6 +47,11 @@ function start(): void {
   (globalThis as { tavro?: App }).tavro = app;
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);
+
+  const fade = new SceneFade(byId("fade"));
+  app.fade = () => fade.start();
+  // A fade never holds anything up: the first key or press ends it.
+  for (const type of ["keydown", "pointerdown"]) window.addEventListener(type, () => fade.skip(), true);
 
   const input = new Input((cmd, event) => app.command(cmd, event));
   app.held = input.held as Set<string>;

@@ -62,6 +62,8 @@ export class App {
   screen: Screen | null = null;
   screenName: ScreenName | "" = "";
   paused = false;
+  /** Set by the page: a short fade over the drawing when the place changes. */
+  fade: () => void = () => {};
   /** Set by the frame loop: draws soon, whatever rate the screen asked for. */
   wake: () => void = () => {};
   settings: CommandHandler | null = null;
@@ -99,6 +101,7 @@ export class App {
 
   go(name: ScreenName, arg?: unknown): void {
     this.wake();
+    this.fade();
     this.closeSettings();
     this.screen?.leave?.();
     this.layer.replaceChildren();

@@ -76,6 +76,8 @@ export class PlayScreen implements Screen, PlayView {
   mode: Mode = "";
   lastNode: string | null = null;
   lastExplore: string | null = null;
+  /** The scene last drawn behind the view, to fade when the story moves the player elsewhere. */
+  private lastPlace: string | null = null;
   modal: Handler | null = null;
   viewCommand: Handler | null = null;
   tw: Typewriter | null = null;
@@ -218,6 +220,7 @@ export class PlayScreen implements Screen, PlayView {
   enter(): void {
     this.lastNode = null;
     this.lastExplore = null;
+    this.lastPlace = null;
     this.sync();
   }
 
@@ -317,6 +320,10 @@ export class PlayScreen implements Screen, PlayView {
       this.app.go("select", { career: run.career });
       return;
     }
+    // A change of the place drawn (desk to street, street to the interview room) fades in.
+    const place = drawnScene(sceneOf(node, run.career));
+    if (this.lastPlace !== null && place !== this.lastPlace) this.app.fade();
+    this.lastPlace = place;
     const explore = node.type === "explore";
     const isNew = explore ? run.node !== this.lastExplore : run.node !== this.lastNode;
     this.lastNode = run.node;

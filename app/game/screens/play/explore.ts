@@ -242,6 +242,7 @@ export function interact(screen: PlayView, target: Near): void {
 
 /** The player went through a door (the World has played the door already). */
 export function onRoom(screen: PlayView, room: string): void {
+  screen.app.fade();
   if (room !== "street") screen.app.audio.bell();
   setMusic(screen);
   const world = worldOf(screen);

@@ -10,7 +10,7 @@ import { loadNews } from "./news";
 import { loadScenes } from "./scenes";
 import { SCREENS } from "../screens";
 import { settingsMenu } from "./settings";
-import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "./shell";
+import { App, type DesktopBridge, STAGE_H, STAGE_W, backing, fit, frame, toStage } from "./shell";
 import { Store } from "../store";
 import { startUpdateNotice } from "./updates";
 
@@ -71,6 +71,14 @@ function start(): void {
   const resize = () => {
     const { scale, left, top } = fit(window.innerWidth, window.innerHeight);
     wrap.style.transform = `translate(${left}px, ${top}px) scale(${scale})`;
+    // Drawn at the size shown, so the world is as sharp as the panels beside it.
+    const k = backing(scale, window.devicePixelRatio);
+    const width = Math.round(STAGE_W * k);
+    const height = Math.round(STAGE_H * k);
+    if (stage.canvas.width !== width || stage.canvas.height !== height) {
+      stage.canvas.width = width;
+      stage.canvas.height = height;
+    }
   };
   window.addEventListener("resize", resize);
   resize();

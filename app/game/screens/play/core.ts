@@ -284,6 +284,8 @@ export class PlayScreen implements Screen, PlayView {
 
   /** Switches to a view: the previous view's handler, demo and reaction go. */
   setMode(mode: Mode): void {
+    // Away from the street the panels carry the text; the drawing is only the scene.
+    if (mode !== "explore") this.app.canvas.setAttribute("aria-label", "게임 화면");
     this.mode = mode;
     this.viewCommand = null;
     if (mode !== "alert") this.demo = null;

@@ -76,6 +76,8 @@ export class PlayScreen implements Screen, PlayView {
   mode: Mode = "";
   lastNode: string | null = null;
   lastExplore: string | null = null;
+  /** The scene last drawn behind the view, to fade when the story moves the player elsewhere. */
+  private lastPlace: string | null = null;
   modal: Handler | null = null;
   viewCommand: Handler | null = null;
   tw: Typewriter | null = null;
@@ -238,6 +240,7 @@ export class PlayScreen implements Screen, PlayView {
   enter(): void {
     this.lastNode = null;
     this.lastExplore = null;
+    this.lastPlace = null;
     this.sync();
   }
 
@@ -301,6 +304,8 @@ export class PlayScreen implements Screen, PlayView {
 
   /** Switches to a view: the previous view's handler, demo and reaction go. */
   setMode(mode: Mode): void {
+    // Away from the street the panels carry the text; the drawing is only the scene.
+    if (mode !== "explore") this.app.canvas.setAttribute("aria-label", "게임 화면");
     this.mode = mode;
     this.viewCommand = null;
     if (mode !== "alert") this.demo = null;
@@ -337,6 +342,10 @@ export class PlayScreen implements Screen, PlayView {
       this.app.go("select", { career: run.career });
       return;
     }
+    // A change of the place drawn (desk to street, street to the interview room) fades in.
+    const place = drawnScene(sceneOf(node, run.career));
+    if (this.lastPlace !== null && place !== this.lastPlace) this.app.fade();
+    this.lastPlace = place;
     const explore = node.type === "explore";
     const isNew = explore ? run.node !== this.lastExplore : run.node !== this.lastNode;
     this.lastNode = run.node;

@@ -27,22 +27,22 @@ const TARGET = 1;
 
 const TOPS = ["hoodie", "tee", "jacket", "cardigan", "shirt", "stripe", "coat"];
 const COLOURS = [
-  "#2f8f8a",
+  "#2f9a7c",
   "#ef7f6a",
   "#f2c14e",
-  "#6c7bd9",
+  "#8a7fe0",
   "#9b6bc4",
   "#e8e2d4",
-  "#4b4f63",
+  "#60646f",
   "#5fae6b",
-  "#d65b7a",
+  "#c8323f",
   "#8a6a4c",
   "#3b6ea8",
   "#c9a227",
   "#e9e9ee",
   "#2a2f45",
 ];
-const BOTTOM_COLOURS = ["#2a2f45", "#3b4a6b", "#e8e2d4", "#8a6a4c", "#4b4f63", "#c9b48e", "#1f2530"];
+const BOTTOM_COLOURS = ["#2a2f45", "#3b4a6b", "#e8e2d4", "#8a6a4c", "#60646f", "#c9b48e", "#1f2530"];
 const FEMALE_HAIR = ["bob", "long", "ponytail", "twin", "bun", "short"];
 const MALE_HAIR = ["short", "side", "spiky", "curly", "buzz"];
 const BAGS = ["none", "none", "cross", "back", "tote"];
@@ -54,7 +54,7 @@ const NOSES = ["dot", "button", "line", "none"];
 const MOUTHS = ["smile", "flat", "cat", "smirk", "smile"];
 const GLASSES = ["round", "square", "half", "sun"];
 const EARRINGS = ["stud", "hoop", "drop"];
-const SHOES = ["#f4f1ea", "#2a2a30", "#8a6a4c", "#d65b7a"];
+const SHOES = ["#f4f1ea", "#2a2a30", "#8a6a4c", "#c8323f"];
 const WEIGHTS: Record<string, number> = { street: 0.55, cafe: 0.17, bookstore: 0.14, bakery: 0.14 };
 const ACTIVITIES: Record<Place, string[]> = {
   street: ["walk", "walk", "walk", "phone", "talk", "window"],
@@ -160,7 +160,7 @@ function straightforward(config: Crowd, seed: number): Person[] {
       }
       if (matchesWanted(look, wanted)) {
         look.clothes.bag = look.clothes.bag === "none" ? "back" : "none";
-        look.clothes.topColor = look.clothes.topColor === "#4b4f63" ? "#e8e2d4" : "#4b4f63";
+        look.clothes.topColor = look.clothes.topColor === "#60646f" ? "#e8e2d4" : "#60646f";
       }
     }
     const place = role === "suspect" || near ? hidden : placeOf(config, s, i);

@@ -102,7 +102,7 @@ describe.each(backends)("website on %s", (kind, open) => {
     const fresh = browser(base);
     const unknown = await fresh.fetch(
       "/api/platform/login",
-      json({ identifier: "nobody_here", password: "pw-12345" }),
+      json({ identifier: `nobody${tag}`, password: "pw-12345" }),
     );
     const wrong = await fresh.fetch(
       "/api/platform/login",

@@ -24,7 +24,7 @@ const WANTED: Wanted = {
     top: "hoodie",
     topColor: "#2a2f45",
     hat: "cap",
-    hatColor: "#d65b7a",
+    hatColor: "#c8323f",
     bag: "back",
     bagColor: "#f2c14e",
   },
@@ -32,7 +32,7 @@ const WANTED: Wanted = {
     top: "hoodie",
     topColor: "#2a2f45",
     hat: "cap",
-    hatColor: "#d65b7a",
+    hatColor: "#c8323f",
     bag: "back",
     glasses: "none",
   },
@@ -89,7 +89,7 @@ describe("generated people", () => {
       brows: "soft",
       mouth: "smirk",
       blush: "off",
-      clothes: { top: "cardigan", bag: "cross", bottomColor: "#1f2530", hatColor: "#2f8f8a" },
+      clothes: { top: "cardigan", bag: "cross", bottomColor: "#1f2530", hatColor: "#2f9a7c" },
     });
   });
 
@@ -145,14 +145,14 @@ describe("features and matching", () => {
     const bare = withClothes({
       hat: "none",
       bag: "tote",
-      bagColor: "#2f8f8a",
+      bagColor: "#2f9a7c",
       stripe: 1 as unknown as boolean,
     });
     expect(features(bare)).toMatchObject({
       hair: "side",
       hatColor: null,
       bag: "tote",
-      bagColor: "#2f8f8a",
+      bagColor: "#2f9a7c",
       stripe: true,
     });
   });
@@ -244,7 +244,7 @@ describe("crowd", () => {
       for (const p of people) expect(matchesWanted(p, loose)).toBe(p.role === "suspect");
       const decoy = people.find((p) => p.role === "decoy")!;
       expect(decoy.look.clothes.bag).toBe("none");
-      expect(decoy.look.clothes.topColor).toBe("#4b4f63");
+      expect(decoy.look.clothes.topColor).toBe("#60646f");
     }
   });
 

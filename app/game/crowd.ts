@@ -55,38 +55,38 @@ export interface Features {
 // Value lists: picks index into them, so their order is part of every crowd.
 const TOPS = ["hoodie", "tee", "jacket", "cardigan", "shirt", "stripe", "coat"];
 const COLOURS = [
-  "#2f8f8a",
+  "#2f9a7c",
   "#ef7f6a",
   "#f2c14e",
-  "#6c7bd9",
+  "#8a7fe0",
   "#9b6bc4",
   "#e8e2d4",
-  "#4b4f63",
+  "#60646f",
   "#5fae6b",
-  "#d65b7a",
+  "#c8323f",
   "#8a6a4c",
   "#3b6ea8",
   "#c9a227",
   "#e9e9ee",
   "#2a2f45",
 ];
-const BOTTOM_COLOURS = ["#2a2f45", "#3b4a6b", "#e8e2d4", "#8a6a4c", "#4b4f63", "#c9b48e", "#1f2530"];
+const BOTTOM_COLOURS = ["#2a2f45", "#3b4a6b", "#e8e2d4", "#8a6a4c", "#60646f", "#c9b48e", "#1f2530"];
 
 /**
  * The Korean name of every clothes colour, in the words the wanted descriptions use. Each name is
  * one colour only, so a decoy whose colour differs is told apart by the word as well as the swatch
- * (#6c7bd9 is a blue violet, never "파란색").
+ * (#8a7fe0 is a blue violet, never "파란색").
  */
 export const COLOUR_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  "#2f8f8a": "청록색",
+  "#2f9a7c": "청록색",
   "#ef7f6a": "코랄색",
   "#f2c14e": "노란색",
-  "#6c7bd9": "청보라색",
+  "#8a7fe0": "청보라색",
   "#9b6bc4": "보라색",
   "#e8e2d4": "아이보리색",
-  "#4b4f63": "회색",
+  "#60646f": "회색",
   "#5fae6b": "초록색",
-  "#d65b7a": "빨간색",
+  "#c8323f": "빨간색",
   "#8a6a4c": "갈색",
   "#3b6ea8": "파란색",
   "#c9a227": "겨자색",
@@ -127,7 +127,7 @@ const NOSES = ["dot", "button", "line", "none"];
 const MOUTHS = ["smile", "flat", "cat", "smirk", "smile"];
 const GLASSES = ["round", "square", "half", "sun"];
 const EARRINGS = ["stud", "hoop", "drop"];
-const SHOES = ["#f4f1ea", "#2a2a30", "#8a6a4c", "#d65b7a"];
+const SHOES = ["#f4f1ea", "#2a2a30", "#8a6a4c", "#c8323f"];
 
 const DEFAULT_WEIGHTS: Readonly<Record<Place, number>> = Object.freeze({
   street: 0.55,
@@ -411,7 +411,7 @@ export function buildCrowd(config: Crowd, seed: number): Person[] {
       // Only the suspect may carry the whole description.
       if (matches(look)) {
         look.clothes.bag = look.clothes.bag === "none" ? "back" : "none";
-        look.clothes.topColor = look.clothes.topColor === "#4b4f63" ? "#e8e2d4" : "#4b4f63";
+        look.clothes.topColor = look.clothes.topColor === "#60646f" ? "#e8e2d4" : "#60646f";
       }
     }
     const place = role === "suspect" || near ? hidden : placeFor(weights, s, i);

@@ -77,7 +77,7 @@ describe("copyright file", () => {
   const ofl = readFileSync(require.resolve("@fontsource/black-han-sans/LICENSE"), "utf8");
 
   it("keeps empty lines of a licence as the format asks", () => {
-    expect(fieldText("a\n\n  b  \r\nc")).toBe(" a\n .\n   b\n c");
+    expect(fieldText("a\n\n  b  \r\nc\n\n \n\nd\n")).toBe(" a\n .\n   b\n c\n .\n d");
   });
 
   it("splits a font licence into its copyright and the OFL", () => {

@@ -100,10 +100,11 @@ export function changelog(version: string, date: Date): string {
   ].join("\n");
 }
 
-/** Text as the body of a control-style field: every line indented, empty lines as " .". */
+/** Text as the body of a control-style field: every line indented, an empty line (one for a run of them) as " .". */
 export function fieldText(text: string): string {
   return text
     .replace(/\r\n?/g, "\n")
+    .replace(/\n[ \t]*(\n[ \t]*)+\n/g, "\n\n")
     .trim()
     .split("\n")
     .map((line) => (line.trim() === "" ? " ." : ` ${line.trimEnd()}`))

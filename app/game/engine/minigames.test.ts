@@ -8,8 +8,8 @@ const fixture = vi.hoisted(() => {
   const wanted = {
     features: ["남색 후드티", "분홍 모자", "백팩"],
     look: { glasses: "none" },
-    clothes: { top: "hoodie", topColor: "#2a2f45", hat: "cap", hatColor: "#d65b7a", bag: "back" },
-    match: { top: "hoodie", topColor: "#2a2f45", hat: "cap", hatColor: "#d65b7a", bag: "back" },
+    clothes: { top: "hoodie", topColor: "#2a2f45", hat: "cap", hatColor: "#c8323f", bag: "back" },
+    match: { top: "hoodie", topColor: "#2a2f45", hat: "cap", hatColor: "#c8323f", bag: "back" },
     mutations: [
       { clothes: { hat: "none" } },
       { clothes: { topColor: "#3b6ea8" } },

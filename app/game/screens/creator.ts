@@ -497,6 +497,11 @@ export class CreatorScreen implements Screen {
     this.spin = Math.max(0, this.spin - dt);
   }
 
+  /** Full rate while the preview spins after a roll, gentle while it only sways. */
+  frameRate(): number {
+    return this.spin > 0 ? 60 : 24;
+  }
+
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
     ctx.save();
     const sky = ctx.createLinearGradient(0, 0, 0, 720);

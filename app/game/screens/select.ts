@@ -453,6 +453,11 @@ export class SelectScreen implements Screen {
     return this.ghost;
   }
 
+  /** Only the figures' idle sway moves here. */
+  frameRate(): number {
+    return 20;
+  }
+
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
     const job = this.current;
     if (job.playable && job.scene) {

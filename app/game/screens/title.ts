@@ -408,6 +408,11 @@ export class TitleScreen implements Screen {
     this.app.audio.effect("move");
   }
 
+  /** The cast's idle sway is gentle: it needs no more than this. */
+  frameRate(): number {
+    return 20;
+  }
+
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
     drawScene(ctx, "station", clock, { blur: 2.5, dim: 0.25 });
     ctx.save();

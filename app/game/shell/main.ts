@@ -4,6 +4,7 @@
 // notice (updates) and the news.
 import { GameAudio } from "./audio";
 import { Input } from "./input";
+import { rateOf, waitFor } from "./pace";
 import { loadNews } from "./news";
 import { loadScenes } from "./scenes";
 import { SCREENS } from "../screens";
@@ -87,13 +88,36 @@ async function boot(app: App, input: Input): Promise<void> {
   const ctx = app.canvas.getContext("2d");
   let last = performance.now();
   let clock = 0;
+  let queued = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const queue = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (!queued) {
+      queued = true;
+      requestAnimationFrame(loop);
+    }
+  };
   const loop = (now: number) => {
+    queued = false;
     const dt = (now - last) / 1000;
     last = now;
     if (ctx) clock = frame(app, ctx, input.held, clock, dt);
-    requestAnimationFrame(loop);
+    const rate = rateOf(app.frameRate(), document.hidden);
+    if (rate === 0) return;
+    const wait = waitFor(rate, performance.now() - now);
+    if (wait === 0) queue();
+    else timer = setTimeout(queue, wait);
   };
-  requestAnimationFrame(loop);
+  app.wake = queue;
+  // Any input, and the page coming back into view, draws at once.
+  for (const type of ["keydown", "keyup", "pointerdown", "pointermove", "wheel"])
+    window.addEventListener(type, queue, { passive: true, capture: true });
+  document.addEventListener("visibilitychange", () => {
+    if (!document.hidden) queue();
+  });
+  window.addEventListener("resize", queue);
+  queue();
   startUpdateNotice(app, input);
 }
 

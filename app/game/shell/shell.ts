@@ -3,9 +3,11 @@ import type { GameAudio } from "./audio";
 import type { Command } from "./keys";
 import type { NewsItem } from "./news";
 import type { Store } from "../store";
+import { version } from "../../../package.json";
 import { toast } from "./ui";
 
-export const VERSION = "1.0.0";
+/** The one version number of the program, kept in package.json (only it is bundled from there). */
+export const VERSION: string = version;
 export const STAGE_W = 1280;
 export const STAGE_H = 720;
 export const MAX_DT = 0.05;
@@ -22,6 +24,8 @@ export interface Screen {
   pointer?(x: number, y: number): void;
   /** The play screen's current view ("chase" while a chase runs). */
   mode?: string;
+  /** Frames a second the screen needs now; a still screen asks for few (60 when absent). */
+  frameRate?(): number;
 }
 
 export type CommandHandler = (cmd: Command, event: KeyboardEvent) => void;
@@ -60,6 +64,8 @@ export class App {
   screen: Screen | null = null;
   screenName: ScreenName | "" = "";
   paused = false;
+  /** Set by the frame loop: draws soon, whatever rate the screen asked for. */
+  wake: () => void = () => {};
   settings: CommandHandler | null = null;
   /** Set by the settings menu module. */
   settingsOpener: SettingsOpener | null = null;
@@ -86,7 +92,15 @@ export class App {
     return this.store.profile?.character?.name || "신입";
   }
 
+  /** The rate the frame loop should draw at now. */
+  frameRate(): number | undefined {
+    // Behind a panel of the shell the screen stands still.
+    if (this.settings) return 0;
+    return this.screen?.frameRate?.();
+  }
+
   go(name: ScreenName, arg?: unknown): void {
+    this.wake();
     this.closeSettings();
     this.screen?.leave?.();
     this.layer.replaceChildren();
@@ -126,6 +140,7 @@ export class App {
 
   closeSettings(): void {
     if (!this.settings) return;
+    this.wake();
     this.settings = null;
     this.paused = false;
     this.overlay.hidden = true;

@@ -508,6 +508,22 @@ export class PlayScreen implements Screen, PlayView {
     if (this.mode === "explore" && !this.modal) this.world?.click(x, y);
   }
 
+  /** Frames a second this view needs: the walking world and the chase move; a waiting line does not. */
+  frameRate(): number {
+    switch (this.mode) {
+      case "explore":
+      case "chase":
+      case "alert":
+        return 60;
+      case "dialog":
+        return this.dialogState.react > 0 || (this.tw !== null && !this.tw.done) ? 60 : 15;
+      case "complete":
+        return 30;
+      default:
+        return 12;
+    }
+  }
+
   update(dt: number, held: ReadonlySet<string>): void {
     if (this.mode === "explore") this.updateExplore(dt, held);
     else if (this.mode === "chase") this.chase?.update(dt);

@@ -16,6 +16,7 @@ import { drawExamPatient, patientLook } from "./patient";
 import {
   CALM_MS,
   CONFIRM_GUARD_MS,
+  now,
   type ChoiceEntry,
   choiceEntries,
   drawnScene,
@@ -30,7 +31,7 @@ const NUDGE_MS = 350;
 const presses = new WeakMap<HTMLElement, () => void>();
 const holds = new WeakMap<HTMLElement, Hold>();
 
-export const now = (): number => performance.now();
+export { now };
 
 export function showDialog(screen: PlayView): void {
   const { app } = screen;

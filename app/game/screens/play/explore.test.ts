@@ -247,7 +247,7 @@ describe("search scene", () => {
         hat: "cap",
         clothes: {
           hat: "cap",
-          hatColor: "#d65b7a",
+          hatColor: "#c8323f",
           top: "stripe",
           topColor: "#2a2f45",
           bag: "none",
@@ -257,7 +257,7 @@ describe("search scene", () => {
       },
     };
     expect(featureRows(capped).map((row) => [row.label, row.value, row.colour])).toEqual([
-      ["모자", "빨간색 야구모자", "#d65b7a"],
+      ["모자", "빨간색 야구모자", "#c8323f"],
       ["머리", "단발", null],
       ["머리색", "검은색 (모자 아래)", "#2a2438"],
       ["상의", "남색 줄무늬 티셔츠", "#2a2f45"],

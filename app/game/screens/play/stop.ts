@@ -3,7 +3,7 @@
 import type { Command } from "../../shell/keys";
 import { FocusList, h, portrait } from "../../shell/ui";
 import type { WorldPerson } from "../../world";
-import { CONFIRM_GUARD_MS, now } from "./dialog";
+import { CONFIRM_GUARD_MS, now } from "./rules";
 import { graveButton, HOLD_HINT, type Hold } from "./hold";
 import { type FeatureRow, featureRows } from "./features";
 import type { PlayView } from "./view";

@@ -124,7 +124,7 @@ async function measure(command: string[], env: Record<string, string>, scratch: 
     // Patched: GAME START takes the press at once.
     await launcher
       .locator("body")
-      .getByText(/설치 완료|최신 버전이에요/)
+      .getByText(/설치 완료|최신 버전/)
       .first()
       .waitFor({ timeout: 60_000 });
     await launcher.evaluate(() => (globalThis as any).tavroLauncher.play());

@@ -20,7 +20,7 @@ function launcherFiles(): Plugin {
       const script = [
         `import { copyFonts, writeBrandPictures } from "./tools/assets.ts";`,
         `await copyFonts(${JSON.stringify(join(pictures, "assets/fonts"))});`,
-        `await writeBrandPictures(${JSON.stringify(join(pictures, "assets/img"))});`,
+        `await writeBrandPictures(${JSON.stringify(join(pictures, "assets/img"))}, "webp");`,
       ].join("\n");
       await run(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
         cwd: import.meta.dirname,

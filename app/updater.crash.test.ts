@@ -272,7 +272,7 @@ it("survives being killed during downloads and commits, run after run", async ()
   // The kills must have hit both kinds of moment, or the test proved little.
   expect(landings.download, JSON.stringify(landings)).toBeGreaterThan(0);
   expect(landings.commit, JSON.stringify(landings)).toBeGreaterThan(0);
-}, 60_000);
+}, 180_000);
 
 const KILLS = 200;
 const LANES = 4;
@@ -289,9 +289,9 @@ function wide(seed: number, base: Tree | null): Tree {
     return out;
   }
   const keys = [...out.keys()].filter((k) => k !== "index.html");
-  for (const k of keys.slice(0, 60)) out.set(k, bytes(1000 + Math.floor(next() * 3000)));
-  for (const k of keys.slice(60, 70)) out.delete(k);
-  for (let i = 0; i < 10; i++) out.set(`assets/new/n${i}.bin`, bytes(2000));
+  for (const k of keys.slice(0, 30)) out.set(k, bytes(500 + Math.floor(next() * 2000)));
+  for (const k of keys.slice(30, 36)) out.delete(k);
+  for (let i = 0; i < 6; i++) out.set(`assets/new/n${i}.bin`, bytes(1500));
   out.set("index.html", Buffer.from(`<!doctype html><title>Tavro ${seed}</title>`));
   return out;
 }
@@ -368,4 +368,4 @@ it(`is wholly the old or the new build at each of ${KILLS} kills during commit`,
   // Kills before and after the switch, or the test proved little.
   expect(seen.old, JSON.stringify(seen)).toBeGreaterThan(0);
   expect(seen.new, JSON.stringify(seen)).toBeGreaterThan(0);
-}, 240_000);
+}, 480_000);

@@ -18,6 +18,7 @@ import {
   validManifest,
   WORKERS,
 } from "./updater";
+import { httpGetter } from "./updater/http";
 
 type Tree = Record<string, string | Buffer>;
 
@@ -583,16 +584,14 @@ describe("website and downloads", () => {
     },
   );
 
-  it(`downloads with at most ${WORKERS} files in flight, in manifest order`, async () => {
+  it(`downloads with at most ${WORKERS} files in flight, taken in manifest order`, async () => {
     const tree: Tree = { ...SHIPPED };
     for (let i = 0; i < WORKERS + 4; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
     serve(site, tree, "eeeeee05");
     let open = 0;
     let most = 0;
-    const order: string[] = [];
     site.handler = (_req, res, path) => {
       if (!path.startsWith("/client/files/levels/")) return false;
-      order.push(path);
       most = Math.max(most, ++open);
       setTimeout(() => {
         open--;
@@ -600,9 +599,24 @@ describe("website and downloads", () => {
       }, 30);
       return true;
     };
-    expect(await updater().run()).toMatchObject({ status: "updated", files: WORKERS + 4 });
+    // The order the patcher asks in: connections opened at once may reach the server in any order.
+    const asked: string[] = [];
+    const http = httpGetter();
+    const result = await new Updater({
+      site: site.url,
+      installedDir,
+      installedManifest: manifestOf(SHIPPED, "aaaaaa01"),
+      cacheDir,
+      get: (url, signal) => {
+        asked.push(new URL(url).pathname);
+        return http.get(url, signal);
+      },
+    })
+      .run()
+      .finally(() => http.close());
+    expect(result).toMatchObject({ status: "updated", files: WORKERS + 4 });
     expect(most).toBe(WORKERS);
-    expect(order).toEqual(
+    expect(asked).toEqual(
       Object.keys(tree)
         .filter((p) => p.startsWith("levels/"))
         .map((p) => `/client/files/${p}`),

@@ -4,20 +4,14 @@
 // main-thread task time (DevTools' Performance.getMetrics TaskDuration: script, style, layout,
 // paint and the canvas's rasterising), over a few seconds of standing still. Beside each, the same
 // screen drawn at the full rate every frame, as the loop did before it paced itself.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
 import { newProfile, reduce } from "../app/game/engine";
 import { SAVE_KEY } from "../app/game/store";
 import type { Profile } from "../app/game/types";
-import { buildSite } from "../site/app";
-import { openDb } from "../site/db";
 import { report } from "./report";
+import { servedGame } from "./served";
 
-const root = resolve(import.meta.dirname, "..");
 const SECONDS = 4;
 /** The share of a second a waiting screen may keep the main thread busy. */
 const TARGET = 0.1;
@@ -107,66 +101,27 @@ const CASES: Case[] = [
 ];
 
 async function main(): Promise<void> {
-  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(executable)) {
-    console.log("headless Chromium: not installed, skipped");
-    return;
-  }
-  const dir = mkdtempSync(join(tmpdir(), "tavro-idle-"));
-  const gameDir = join(dir, "game");
+  const served = await servedGame();
+  if (!served) return;
   let missed = false;
   try {
-    if (!existsSync(join(root, ".assets/game/assets")))
-      spawnSync("npx", ["tsx", "tools/assets.ts"], { cwd: root, stdio: "inherit" });
-    const built = spawnSync(
-      "npx",
-      ["vite", "build", "--outDir", gameDir, "--emptyOutDir", "--logLevel", "error"],
-      {
-        cwd: root,
-        stdio: ["ignore", "ignore", "inherit"],
-      },
-    );
-    if (built.status !== 0) throw new Error("the game page did not build");
-    const site = await buildSite({
-      store: openDb({ file: ":memory:" }),
-      newsFile: resolve(root, "site/data/news.json"),
-      gameDir,
-      hashCost: { N: 2 ** 12, r: 8, p: 1 },
-    });
-    const base = await site.listen({ port: 0, host: "127.0.0.1" });
-    const browser = await chromium.launch({
-      executablePath: executable,
-      headless: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
-    try {
-      for (const c of CASES) {
-        const paced = await busy(browser, base, c, false);
-        const every = await busy(browser, base, c, true);
-        console.log(
-          `${c.name}: busy ${(paced * 100).toFixed(1)}% of each second, drawn every frame ${(every * 100).toFixed(1)}% (ratio ${(paced / every).toFixed(2)}; target ≤ ${TARGET * 100}%)`,
-        );
-        report({
-          name: `idle busy, ${c.name} (Chromium)`,
-          value: paced * 100,
-          unit: "%",
-          target: TARGET * 100,
-          better: "lower",
-        });
-        missed ||= paced > TARGET;
-      }
-    } finally {
-      await browser.close();
-      await site.close();
+    for (const c of CASES) {
+      const paced = await busy(served.browser, served.base, c, false);
+      const every = await busy(served.browser, served.base, c, true);
+      console.log(
+        `${c.name}: busy ${(paced * 100).toFixed(1)}% of each second, drawn every frame ${(every * 100).toFixed(1)}% (ratio ${(paced / every).toFixed(2)}; target ≤ ${TARGET * 100}%)`,
+      );
+      report({
+        name: `idle busy, ${c.name} (Chromium)`,
+        value: paced * 100,
+        unit: "%",
+        target: TARGET * 100,
+        better: "lower",
+      });
+      missed ||= paced > TARGET;
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await served.close();
   }
   if (missed) process.exitCode = 1;
 }

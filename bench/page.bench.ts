@@ -1,25 +1,15 @@
-// The built game page in headless Chromium, served by the reference website as players get it:
-// boot to the title screen (navigation start to the title entered, each time in a fresh browser
-// profile), and the script time of the real frame loop's update and draw on the busiest explore
-// scene and in a running chase. Frames are timed inside the page by wrapping the play screen's
-// `update` and `draw`, so every frame the loop runs is measured, nothing else.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
 import { newProfile, reduce } from "../app/game/engine";
 import { SAVE_KEY } from "../app/game/store";
 import type { Profile, StoryNode } from "../app/game/types";
-import { buildSite } from "../site/app";
-import { openDb } from "../site/db";
 import { median, report } from "./report";
+import { servedGame } from "./served";
 
 const BOOT_ROUNDS = 7;
 const FRAMES = 360;
 const TARGETS = { boot: 1500, explore: 4, chase: 3 };
-const root = resolve(import.meta.dirname, "..");
 
 /** A guest Profile standing on the police Node that `better` likes most. */
 function profileAt(better: (a: StoryNode, b: StoryNode) => boolean): { profile: Profile; id: string } {
@@ -181,106 +171,65 @@ async function frames(
 }
 
 async function main(): Promise<void> {
-  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(executable)) {
-    console.log("headless Chromium: not installed, skipped");
-    return;
-  }
-  const dir = mkdtempSync(join(tmpdir(), "tavro-page-"));
-  const gameDir = join(dir, "game");
+  const served = await servedGame();
+  if (!served) return;
+  const { browser, base } = served;
   let missed = false;
   try {
-    // The page as it stands now, built apart from dist/ so that nobody's build is disturbed.
-    if (!existsSync(join(root, ".assets/game/assets")))
-      spawnSync("npx", ["tsx", "tools/assets.ts"], { cwd: root, stdio: "inherit" });
-    const built = spawnSync(
-      "npx",
-      ["vite", "build", "--outDir", gameDir, "--emptyOutDir", "--logLevel", "error"],
-      {
-        cwd: root,
-        stdio: ["ignore", "ignore", "inherit"],
-        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
-      },
+    await boot(browser, base); // a first start warms the disk cache, as an installed game has it
+    const boots: number[] = [];
+    for (let i = 0; i < BOOT_ROUNDS; i++) boots.push(await boot(browser, base));
+    const bootMs = median(boots);
+    console.log(
+      `boot to title, median of ${BOOT_ROUNDS} fresh profiles: ${bootMs.toFixed(0)} ms (runs ${boots.map((b) => b.toFixed(0)).join(", ")}; target ≤ ${TARGETS.boot} ms)`,
     );
-    if (built.status !== 0) throw new Error("the game page did not build");
-
-    const site = await buildSite({
-      store: openDb({ file: ":memory:" }),
-      newsFile: resolve(root, "site/data/news.json"),
-      gameDir,
-      hashCost: { N: 2 ** 12, r: 8, p: 1 },
+    report({
+      name: "boot to title (Chromium)",
+      value: bootMs,
+      unit: "ms",
+      target: TARGETS.boot,
+      better: "lower",
     });
-    const base = await site.listen({ port: 0, host: "127.0.0.1" });
-    const browser = await chromium.launch({
-      executablePath: executable,
-      headless: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
+    missed ||= bootMs > TARGETS.boot;
+
+    const explore = profileAt((a, b) => crowdOf(a) > crowdOf(b));
+    const ex = await frames(browser, base, explore.profile, playing, "explore");
+    const exMs = median(ex.ms);
+    const exP95 = [...ex.ms].sort((a, b) => a - b)[Math.floor(ex.ms.length * 0.95)];
+    console.log(
+      `explore frame ${explore.id} (${ex.detail}): median ${exMs.toFixed(3)} ms, p95 ${exP95.toFixed(3)} ms of ${ex.ms.length} frames (target ≤ ${TARGETS.explore} ms)`,
+    );
+    report({
+      name: `explore frame, ${explore.id} (Chromium)`,
+      value: exMs,
+      unit: "ms",
+      target: TARGETS.explore,
+      better: "lower",
     });
-    try {
-      await boot(browser, base); // a first start warms the disk cache, as an installed game has it
-      const boots: number[] = [];
-      for (let i = 0; i < BOOT_ROUNDS; i++) boots.push(await boot(browser, base));
-      const bootMs = median(boots);
-      console.log(
-        `boot to title, median of ${BOOT_ROUNDS} fresh profiles: ${bootMs.toFixed(0)} ms (runs ${boots.map((b) => b.toFixed(0)).join(", ")}; target ≤ ${TARGETS.boot} ms)`,
-      );
-      report({
-        name: "boot to title (Chromium)",
-        value: bootMs,
-        unit: "ms",
-        target: TARGETS.boot,
-        better: "lower",
-      });
-      missed ||= bootMs > TARGETS.boot;
+    missed ||= exMs > TARGETS.explore;
 
-      const explore = profileAt((a, b) => crowdOf(a) > crowdOf(b));
-      const ex = await frames(browser, base, explore.profile, playing, "explore");
-      const exMs = median(ex.ms);
-      const exP95 = [...ex.ms].sort((a, b) => a - b)[Math.floor(ex.ms.length * 0.95)];
-      console.log(
-        `explore frame ${explore.id} (${ex.detail}): median ${exMs.toFixed(3)} ms, p95 ${exP95.toFixed(3)} ms of ${ex.ms.length} frames (target ≤ ${TARGETS.explore} ms)`,
-      );
-      report({
-        name: `explore frame, ${explore.id} (Chromium)`,
-        value: exMs,
-        unit: "ms",
-        target: TARGETS.explore,
-        better: "lower",
-      });
-      missed ||= exMs > TARGETS.explore;
-
-      const chase = profileAt((a, b) => levelOf(a) > levelOf(b));
-      const chaseNode = CHAPTERS.police
-        .flatMap((c) => Object.entries(c.nodes))
-        .find(([id]) => id === chase.id)?.[1];
-      // The widest start gap the course allows, as a player who fell behind in the lead-up has it.
-      if (chaseNode?.type === "chase") chase.profile.careers.police.run!.flags.gap = 30 - chaseNode.gap;
-      const ch = await frames(browser, base, chase.profile, playing, "chase");
-      const chMs = median(ch.ms);
-      const chP95 = [...ch.ms].sort((a, b) => a - b)[Math.floor(ch.ms.length * 0.95)];
-      console.log(
-        `chase frame ${chase.id} (${ch.detail}): median ${chMs.toFixed(3)} ms, p95 ${chP95.toFixed(3)} ms of ${ch.ms.length} frames (target ≤ ${TARGETS.chase} ms)`,
-      );
-      report({
-        name: `chase frame, ${chase.id} (Chromium)`,
-        value: chMs,
-        unit: "ms",
-        target: TARGETS.chase,
-        better: "lower",
-      });
-      missed ||= chMs > TARGETS.chase;
-    } finally {
-      await browser.close();
-      await site.close();
-    }
+    const chase = profileAt((a, b) => levelOf(a) > levelOf(b));
+    const chaseNode = CHAPTERS.police
+      .flatMap((c) => Object.entries(c.nodes))
+      .find(([id]) => id === chase.id)?.[1];
+    // The widest start gap the course allows, as a player who fell behind in the lead-up has it.
+    if (chaseNode?.type === "chase") chase.profile.careers.police.run!.flags.gap = 30 - chaseNode.gap;
+    const ch = await frames(browser, base, chase.profile, playing, "chase");
+    const chMs = median(ch.ms);
+    const chP95 = [...ch.ms].sort((a, b) => a - b)[Math.floor(ch.ms.length * 0.95)];
+    console.log(
+      `chase frame ${chase.id} (${ch.detail}): median ${chMs.toFixed(3)} ms, p95 ${chP95.toFixed(3)} ms of ${ch.ms.length} frames (target ≤ ${TARGETS.chase} ms)`,
+    );
+    report({
+      name: `chase frame, ${chase.id} (Chromium)`,
+      value: chMs,
+      unit: "ms",
+      target: TARGETS.chase,
+      better: "lower",
+    });
+    missed ||= chMs > TARGETS.chase;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await served.close();
   }
   if (missed) {
     console.error("the game page missed a target");

@@ -269,7 +269,8 @@ async function main(): Promise<void> {
     `site: profiles of ${JSON.stringify(newPlayer).length} B (new player) and ${JSON.stringify(finished).length} B (finished game); ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, medians of the rates`,
   );
   try {
-    // TAVRO_BENCH_ONLY="finished game:8" measures one case alone (for profiling).
+    // TAVRO_BENCH_ONLY="finished game:8" measures one SQLite case alone (for profiling), "postgres"
+    // the PostgreSQL cases alone.
     const only = process.env.TAVRO_BENCH_ONLY;
     for (const kind of Object.keys(PROFILES) as ProfileKind[]) {
       for (const clients of [8, 64]) {
@@ -316,7 +317,7 @@ async function main(): Promise<void> {
       }
     }
     const url = process.env.TAVRO_TEST_PG;
-    if (url && !only) {
+    if (url && (!only || only === "postgres")) {
       for (const clients of [8, 64]) {
         const one = await postgres(url, "finished game", clients, 1);
         console.log(`PostgreSQL, finished game, ${clients} clients`);

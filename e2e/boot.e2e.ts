@@ -32,6 +32,51 @@ test.describe("the game page", () => {
     expect(errors).toEqual([]);
   });
 
+  test("Chromium decodes every theme with room round its loop, and the loop closes without a seam", async ({
+    page,
+  }) => {
+    await page.goto("/play/");
+    await expect(page.locator("#loading")).toHaveClass(/done/);
+    const themes = [
+      "theme",
+      "patrol",
+      "station",
+      "cafe",
+      "books",
+      "bakery",
+      "focus",
+      "pursuit",
+      "morning",
+      "quiet",
+    ];
+    const seams = await page.evaluate(async (names) => {
+      const out: Record<string, { lead: number; tail: number; best: number }> = {};
+      for (const name of names) {
+        const bytes = new Uint8Array(await (await fetch(`assets/audio/${name}.ogg`)).arrayBuffer());
+        // The loop comments, read apart from the game's own reader.
+        const text = new TextDecoder("latin1").decode(bytes.subarray(0, 400));
+        const start = Number(/LOOPSTART=(\d+)/.exec(text)?.[1]);
+        const length = Number(/LOOPLENGTH=(\d+)/.exec(text)?.[1]);
+        const sound = await new OfflineAudioContext(1, 1, 48000).decodeAudioData(bytes.buffer);
+        const d = sound.getChannelData(0);
+        const end = start + length;
+        // Past the loop end the file goes on with the loop start: the two match best unshifted.
+        const fit = [-2, -1, 0, 1, 2].map((shift) => {
+          let err = 0;
+          for (let i = -960; i < 960; i++) err += (d[end + shift + i] - d[start + i]) ** 2;
+          return err;
+        });
+        out[name] = { lead: start, tail: d.length - end, best: fit.indexOf(Math.min(...fit)) - 2 };
+      }
+      return out;
+    }, themes);
+    for (const name of themes) {
+      expect(seams[name].best, name).toBe(0);
+      expect(seams[name].lead, name).toBeGreaterThanOrEqual(1000);
+      expect(seams[name].tail, name).toBeGreaterThanOrEqual(1000);
+    }
+  });
+
   test("still boots with a missing picture and a dead news address", async ({ page }) => {
     await page.route("**/assets/img/police-station.webp", (r) => r.fulfill({ status: 404, body: "" }));
     await page.route("**/data/news.json", (r) => r.abort());

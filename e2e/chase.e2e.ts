@@ -164,7 +164,8 @@ for (const [name, presses, catches] of RUNS) {
       expect((currentRun(await profileOf(page)) as Run).stats.chaseHits).toBe(end.hits);
     } else {
       await expect.poll(async () => currentRun(await profileOf(page))?.status).toBe("failed");
-      await expect(page.locator("#layer .stamp")).toHaveText("TIME OVER");
+      // Lost on distance it is a getaway; only time running out is "TIME OVER".
+      await expect(page.locator("#layer .stamp")).toHaveText(end.reason === "gap" ? "ESCAPED" : "TIME OVER");
       await expect(page.locator("#layer .fail-card .btn.primary")).toContainText("실패 지점부터 다시");
     }
     expect(errors).toEqual([]);

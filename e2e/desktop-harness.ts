@@ -1,10 +1,10 @@
 // The desktop program's test bench: a virtual display, a program folder made from the built
 // files, the reference website on loopback serving its client folder, and the program itself.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { delimiter, join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { readSettings } from "../app/desktop/settings";
 import { type Desktop, startDesktop } from "../app/main";
@@ -51,6 +51,8 @@ export interface Bench {
   dir: string;
   version: string;
   siteUrl: string;
+  /** The client record the website answers with; a test may change it while the website runs. */
+  client: { min: string; latest: string; download: string };
   close(): Promise<void>;
 }
 
@@ -64,12 +66,13 @@ export async function bench(prefix: string): Promise<Bench> {
   await cp(join(dist, "game"), join(dir, "program", "game"), { recursive: true });
   await cp(join(dist, "launcher"), join(dir, "program", "launcher"), { recursive: true });
   await writeBuild({ gameDir: join(dir, "program", "game"), clientDir: join(dir, "client"), version });
+  const client = { min: version, latest: version, download: "/download" };
   const site = await buildSite({
     store: openDb({ file: ":memory:" }),
     newsFile: join(root, "site", "data", "news.json"),
     clientDir: join(dir, "client"),
     hashCost: { N: 2 ** 12, r: 8, p: 1 },
-    client: { min: version, latest: version, download: "/download" },
+    client,
   });
   const siteUrl = (await site.listen({ port: 0, host: "127.0.0.1" })).replace("localhost", "127.0.0.1");
   // The link scheme's registration writes into the data home: keep it in the folder too.
@@ -78,6 +81,7 @@ export async function bench(prefix: string): Promise<Bench> {
     dir,
     version,
     siteUrl,
+    client,
     close: async () => {
       await site.close();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -119,13 +123,18 @@ export interface Running {
 }
 
 /** Starts the program against the bench's website (or `site`), with its own user-data folder. */
-export async function startProgram(b: Bench, liveCheckMs = 700, site = b.siteUrl): Promise<Running> {
+export async function startProgram(
+  b: Bench,
+  liveCheckMs = 700,
+  site = b.siteUrl,
+  hangMs?: number,
+): Promise<Running> {
   const settings = readSettings({
     TAVRO_SITE: site,
     TAVRO_USER_DATA: join(b.dir, "user"),
     TAVRO_LIVE_CHECK_MS: String(liveCheckMs),
   });
-  const platform = createChromiumPlatform({ version: b.version, userData: join(b.dir, "user") });
+  const platform = createChromiumPlatform({ version: b.version, userData: join(b.dir, "user"), hangMs });
   const desktop = await startDesktop({
     platform,
     settings,
@@ -158,5 +167,76 @@ export async function ended(app: Running, timeout = 15_000): Promise<void> {
     await Promise.race([app.platform.ended, late]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The system's "open this address" command replaced by one that writes down what it was asked to
+ * open, first on PATH for the program (and every command it starts).
+ */
+export async function recordOpens(b: Bench): Promise<() => Promise<string[]>> {
+  const bin = join(b.dir, "bin");
+  const log = join(b.dir, "opened.txt");
+  await mkdir(bin, { recursive: true });
+  const script = `#!/bin/sh\nprintf '%s\\n' "$*" >> ${JSON.stringify(log)}\n`;
+  for (const name of ["xdg-open", "open"]) await writeFile(join(bin, name), script, { mode: 0o755 });
+  process.env.PATH = `${bin}${delimiter}${process.env.PATH ?? ""}`;
+  return async () => (await readFile(log, "utf8").catch(() => "")).split("\n").filter(Boolean);
+}
+
+export const canType = spawnSync("sh", ["-c", "command -v xdotool && command -v xwininfo"]).status === 0;
+
+export interface ShownWindow {
+  id: string;
+  title: string;
+  klass: string;
+  geometry: string;
+}
+
+/** The top-level windows xwininfo lists, leaving out the browser's hidden helper windows. */
+function children(tree: string): ShownWindow[] {
+  const out: ShownWindow[] = [];
+  for (const line of tree.split("\n")) {
+    const m = /^\s+(0x[0-9a-f]+) (?:"(.*)"|\(has no name\)): \((.*)\)\s+(\S+)/.exec(line);
+    if (m && !/^(10x10|1x1)\+/.test(m[4]))
+      out.push({ id: m[1], title: m[2] ?? "", klass: m[3], geometry: m[4] });
+  }
+  return out;
+}
+
+const viewable = (info: string) => /Map State: IsViewable/.test(info);
+
+/** The windows on the display that can be seen, with their titles and classes. */
+export function shownWindows(): ShownWindow[] {
+  const run = (args: string[]) => spawnSync("xwininfo", args, { encoding: "utf8" }).stdout ?? "";
+  return children(run(["-root", "-children"])).filter((w) => viewable(run(["-id", w.id])));
+}
+
+/** The same, without holding up the test's own website while it looks. */
+export async function shownWindowsSoon(): Promise<ShownWindow[]> {
+  const run = (args: string[]) =>
+    new Promise<string>((done) =>
+      execFile("xwininfo", args, { encoding: "utf8" }, (_e, out) => done(String(out ?? ""))),
+    );
+  const out: ShownWindow[] = [];
+  for (const w of children(await run(["-root", "-children"])))
+    if (viewable(await run(["-id", w.id]))) out.push(w);
+  return out;
+}
+
+/** Real key presses and clicks, as the display's user gives them, into the window of `page`. */
+export async function xinput(page: Page, ...steps: string[]): Promise<void> {
+  const title = await page.title();
+  const win = shownWindows().find((w) => w.title === title);
+  if (!win) throw new Error(`no window titled ${title}`);
+  for (const step of steps) {
+    const args = step.startsWith("click:")
+      ? ["mousemove", "--window", win.id, ...step.slice(6).split(","), "click", "1"]
+      : step.startsWith("rightclick:")
+        ? ["mousemove", "--window", win.id, ...step.slice(11).split(","), "click", "3"]
+        : ["key", step];
+    spawnSync("xdotool", ["windowfocus", "--sync", win.id]);
+    spawnSync("xdotool", args);
+    await new Promise((r) => setTimeout(r, 250));
   }
 }

@@ -84,7 +84,9 @@ test("police chapter 1: walk, a shop, a wrong stop, the suspect stopped politely
   await openStop(page, innocent);
   const panel = page.locator("#overlay .stop-panel");
   await expect(panel).toContainText("인상착의 대조");
-  await expect(panel.locator(".stop-rows li")).toHaveCount(4);
+  await expect(panel.locator(".stop-rows li")).toHaveCount(6);
+  // It opens on passing by: the choice that decides nothing.
+  await expect(panel.locator(".stop-choice.focus")).toHaveText(/그냥 지나간다/);
   await expect(panel.locator(".stop-choice")).toHaveText([
     /소속과 검문 이유를 밝히고 신분을 확인한다/,
     /인상착의가 비슷하다! 바로 수갑을 채운다/,
@@ -108,8 +110,8 @@ test("police chapter 1: walk, a shop, a wrong stop, the suspect stopped politely
 
   // The suspect, wherever they are, stopped with a polite check: the talk with them begins.
   await openStop(page, suspectOf(run, node));
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowDown"); // from passing by round to the check
+  await page.waitForTimeout(400);
   await page.keyboard.press("Enter");
   await expect.poll(async () => currentRun(await profileOf(page))?.node).toBe("c1-contact");
   await settle(page);

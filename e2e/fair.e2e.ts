@@ -3,11 +3,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { buildCrowd } from "../app/game/crowd";
 import { currentRun, grade, nodeOf } from "../app/game/engine";
-import { CALM_MS } from "../app/game/screens/play/rules";
-import { choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
-import { featureRows } from "../app/game/screens/play/stop";
+import { featureRows } from "../app/game/screens/play/features";
+import { CALM_MS, choiceEntries, penaltyLines } from "../app/game/screens/play/rules";
 import type { CareerId, Run } from "../app/game/types";
-import { closeSay, innocentOf, profileOf, settle, walkTo, watchErrors } from "./helpers";
+import { closeSay, innocentOf, perform, profileOf, settle, suspectOf, walkTo, watchErrors } from "./helpers";
 import { listen, openAt, overflowing, resume, saveAt, sent } from "./play-helpers";
 
 test.describe.configure({ mode: "parallel" });
@@ -266,5 +265,38 @@ test("the settings menu's sound switch follows M pressed while the menu is open"
   await expect(state).toHaveText("꺼짐");
   await page.keyboard.press("KeyM");
   await expect(state).toHaveText("켜짐");
+  expect(errors).toEqual([]);
+});
+
+test("the suspect stopped in the search keeps their look in the talk, the chase and the arrest, in the room of the stop", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const profile = saveAt("police", 1, at("c1-street"), { done: POLICE_1, seed: 4248 });
+  await resume(page, profile);
+  await closeSay(page);
+  const run = currentRun(profile) as Run;
+  const crowd = buildCrowd((nodeOf(run) as any).crowd, run.seed);
+  const suspect = crowd.find((p) => p.role === "suspect")!;
+  await perform(page, { kind: "stop", person: suspectOf(run, nodeOf(run)), choice: "check" });
+  const v = await settle(page);
+  expect(v.mode).toBe("dialog");
+  const seen = await page.evaluate(() => {
+    const play = (globalThis as any).tavro.screens.play;
+    return {
+      look: play.cast(play.dialogState.speakerId).look,
+      room: play.world.room,
+      speaker: play.dialogState.speakerId,
+    };
+  });
+  expect(seen.speaker).toBe("suspect");
+  expect(seen.look).toEqual(JSON.parse(JSON.stringify(suspect.look)));
+  expect(seen.room).toBe(suspect.place);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: info.outputPath("stopped-suspect.png") });
+  // The chase and the arrest draw the same person.
+  const chaseLook = await page.evaluate(() => (globalThis as any).tavro.screens.play.suspectLook());
+  expect(chaseLook).toEqual(seen.look);
   expect(errors).toEqual([]);
 });

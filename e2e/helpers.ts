@@ -676,7 +676,10 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
         await hold(page, held, new Set());
         // People keep walking: check once more after stopping.
         const again = await worldView(page, target);
-        if (again.nearest === key) return;
+        if (again.nearest === key) {
+          await untilCalm(page);
+          return;
+        }
         continue;
       }
       const want = new Set<string>();
@@ -716,10 +719,32 @@ export async function walkTo(page: Page, target: { id?: string; person?: number 
   }
 }
 
+/**
+ * Waits out the moment after a line or panel closed, in which the action key opens nothing (a
+ * player pressing on at once is taken as a stray key).
+ */
+export async function untilCalm(page: Page): Promise<void> {
+  const wait = await page.evaluate(() => {
+    const play = (globalThis as any).tavro?.screens?.play;
+    return play ? Math.max(0, play.calmUntil - performance.now()) : 0;
+  });
+  if (wait > 0) await page.waitForTimeout(Math.ceil(wait) + 20);
+}
+
 /** Walks to a target and presses the action key. */
 async function goTo(page: Page, id: string, version: number): Promise<void> {
   await walkTo(page, { id });
-  await page.keyboard.press("Space");
+  // Right after a line closes the scene opens nothing for a moment (450 ms; the same person twice in a row
+  // is already in reach): press again until the talk opens.
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press("Space");
+    try {
+      await waitVersion(page, version, 800);
+      return;
+    } catch {
+      // still calm; press again
+    }
+  }
   await waitVersion(page, version);
 }
 

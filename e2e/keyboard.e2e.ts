@@ -1,7 +1,7 @@
 // The title screen by keyboard alone: Tab reaches the login form, Enter logs in, Tab reaches
 // logout and Enter logs out, with a visible focus on the way.
 import { expect, test } from "@playwright/test";
-import { freshName, openGame, signUpByForm, waitToast } from "./helpers";
+import { freshName, guestSave, openGame, seedGuest, signUpByForm, waitScreen, waitToast } from "./helpers";
 
 test("logs in and out on the title screen with the keyboard only", async ({ page, baseURL }) => {
   const username = freshName("keys");
@@ -30,4 +30,16 @@ test("logs in and out on the title screen with the keyboard only", async ({ page
   await page.keyboard.press("Enter");
   await waitToast(page, "로그아웃했습니다. 체험 모드로 전환했어요.");
   await expect(page.locator("#layer input[name=identifier]")).toBeVisible();
+});
+
+test("a scene fade never swallows a key and clears by itself", async ({ page, context }) => {
+  await seedGuest(context, guestSave());
+  await openGame(page);
+  await page.keyboard.press("Enter");
+  // The key right after the change of screen reaches the new screen, fade or not.
+  await page.keyboard.press("ArrowDown");
+  await waitScreen(page, "select");
+  await expect.poll(() => page.evaluate(() => (globalThis as any).tavro.screens.select.job)).toBe(1);
+  await expect.poll(() => page.locator("#fade").evaluate((el) => getComputedStyle(el).opacity)).toBe("0");
+  expect(await page.locator("#fade").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
 });

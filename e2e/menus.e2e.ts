@@ -121,7 +121,7 @@ test("a saved name and news texts holding markup are shown as plain text", async
   await play(page, { until: (run) => run.node === "c1-contact" });
   await expect(page.locator("#dialog .speech")).toBeVisible();
   await page.keyboard.press("Enter");
-  await expect(page.locator("#dialog .choices .choice").first()).toContainText(name);
+  await expect(page.locator("#dialog .choices")).toContainText(name);
   expect(await page.locator("img[src=x]").count()).toBe(0);
   expect(await page.evaluate(() => (globalThis as any).__xss)).toBeUndefined();
 });

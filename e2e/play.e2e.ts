@@ -4,12 +4,16 @@ import { expect, type Page, test } from "@playwright/test";
 import { HANDBOOKS } from "../app/game/content";
 import { currentRun, nodeOf } from "../app/game/engine";
 import type { CareerId, Profile, Run, StoryNode } from "../app/game/types";
+import { choiceEntries, HOLD_MS } from "../app/game/screens/play/rules";
 import {
+  choiceKey,
   closeSay,
+  pressChoice,
   expectGrade,
   play,
   profileOf,
   settle,
+  toastText,
   waitScreen,
   waitToast,
   waitVersion,
@@ -164,7 +168,10 @@ test.describe("dialogue", () => {
     page,
   }, info) => {
     const errors = watchErrors(page);
-    await resume(page, saveAt("police", 1, at("c1-contact")));
+    const profile = saveAt("police", 1, at("c1-contact"));
+    const run = currentRun(profile) as Run;
+    const node = nodeOf(run);
+    await resume(page, profile);
     await listen(page);
     await waitChoices(page);
     await expect(choices(page)).toHaveCount(4);
@@ -183,9 +190,9 @@ test.describe("dialogue", () => {
     expect(await sent(page)).toEqual([]);
 
     // Enter on the focused choice: asking the senior to cover the way out, a good reaction.
-    await page.keyboard.press("ArrowUp");
-    await page.keyboard.press("ArrowUp");
-    expect(await focusedChoice(page)).toBe(1);
+    const cover = choiceKey(run, node, 1) - 1; // where the shuffled order shows it
+    for (let i = 0; i < (cover - 3 + 4) % 4; i++) await page.keyboard.press("ArrowDown");
+    expect(await focusedChoice(page)).toBe(cover);
     const version = (await settle(page)).version;
     await page.keyboard.press("Enter");
     const good = await reaction(page);
@@ -197,24 +204,26 @@ test.describe("dialogue", () => {
     // The answer types out; the asked question now stands last, marked, and 4 replays it.
     await waitChoices(page);
     await expect(choices(page)).toHaveCount(4);
-    const asked = choices(page).nth(3);
-    await expect(asked).toHaveClass(/asked/);
-    await expect(asked).toContainText("이미 물어봄 · 다시 듣기");
+    const askedButton = choices(page).nth(3);
+    await expect(askedButton).toHaveClass(/asked/);
+    await expect(askedButton).toContainText("이미 물어봄 · 다시 듣기");
     await page.keyboard.press("Digit4");
     await expect(page.locator("#dialog .say-box")).toBeVisible();
     await closeSay(page);
     await waitChoices(page);
     expect(await sent(page)).toHaveLength(1);
 
-    // 3 is now "let him go": the run fails, but only after the "!!" and the flinch.
-    const before = (await settle(page)).version;
+    // "Let him go": the run fails, but only after the "!!" and the flinch.
+    const asked = await settle(page);
+    const letGo = choiceKey(currentRun(asked.profile) as Run, node, 3);
+    const before = asked.version;
     const pressed = Date.now();
-    await page.keyboard.press("Digit3");
+    await page.keyboard.press(`Digit${letGo}`);
     const bad = await reaction(page);
     expect(bad).toMatchObject({ reactKind: "bad", mood: "angry", busy: true });
     await page.waitForTimeout(250);
-    await shot(page, info, "dialog-flinch");
     expect(await page.evaluate(() => (globalThis as any).tavro.store.profile.version)).toBe(before);
+    await shot(page, info, "dialog-flinch");
     await waitVersion(page, before);
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(850);
     expect((await sent(page)).at(-1)).toEqual({ type: "choose", index: 3 });
@@ -223,7 +232,9 @@ test.describe("dialogue", () => {
   });
 
   test("Enter held through the text or pressed at once never picks the first choice", async ({ page }) => {
-    await resume(page, saveAt("police", 1, at("c1-witness")));
+    const profile = saveAt("police", 1, at("c1-witness"));
+    const run = currentRun(profile) as Run;
+    await resume(page, profile);
     await listen(page);
     // The first press finishes the typing and shows the choices ...
     await page.keyboard.press("Enter");
@@ -236,9 +247,10 @@ test.describe("dialogue", () => {
     await page.keyboard.up("Enter");
     await page.waitForTimeout(500);
     expect(await sent(page)).toEqual([]);
-    // A fresh press after the guard chooses the focused one.
+    // A fresh press after the guard chooses the focused one, the first shown.
     await page.keyboard.press("Enter");
-    await expect.poll(() => sent(page)).toEqual([{ type: "choose", index: 0 }]);
+    const first = choiceEntries(run, nodeOf(run))[0].position;
+    await expect.poll(() => sent(page)).toEqual([{ type: "choose", index: first }]);
   });
 });
 
@@ -281,9 +293,11 @@ test.describe("failure", () => {
   for (const [key, way] of WAYS) {
     test(`${key} on the failure view goes on from the ${way}`, async ({ page }) => {
       const errors = watchErrors(page);
-      await resume(page, saveAt("police", 1, at("c1-contact")));
+      const profile = saveAt("police", 1, at("c1-contact"));
+      const start = currentRun(profile) as Run;
+      await resume(page, profile);
       await waitChoices(page);
-      await page.keyboard.press("Digit4"); // let the suspect go
+      await page.keyboard.press(`Digit${choiceKey(start, nodeOf(start), 3)}`); // let the suspect go
       await expect(page.locator("#layer .fail-card")).toBeVisible();
       const failed = currentRun(await profileOf(page)) as Run;
       expect(failed.status).toBe("failed");
@@ -341,7 +355,11 @@ test("vet chapter 3: the plan meeting and the model operating room by keyboard",
   await expect(page.locator("#layer .plan-card.chosen")).toHaveCount(0);
   for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight"); // past the cards and toggles
   await expect(page.locator("#layer .plan-go")).toHaveClass(/focus/);
+  // Going ahead is grave: a tap only starts the hold, a held Enter takes it.
   await page.keyboard.press("Enter");
+  await page.waitForTimeout(HOLD_MS + 200);
+  expect(await toastText(page)).not.toContain("계획 카드를");
+  await pressChoice(page, "Enter", page.locator("#layer .plan-go"));
   await waitToast(page, "계획 카드를 먼저 골라주세요.");
 
   await page.keyboard.press("Digit1");
@@ -361,7 +379,7 @@ test("vet chapter 3: the plan meeting and the model operating room by keyboard",
   await expect(toggles.nth(1)).toHaveClass(/\bon\b/);
   await shot(page, info, "plan-chosen");
   await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("Enter");
+  await pressChoice(page, "Enter", page.locator("#layer .plan-go"));
   await expect
     .poll(() => sent(page))
     .toEqual([{ type: "plan", id: "surgery", support: true, consent: true }]);

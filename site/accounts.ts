@@ -409,6 +409,32 @@ export class Accounts {
       const { answer, write } = this.decide(stored, version, action);
       if (!write) return { answer };
       const at = this.now();
+      const slot = write.version % REQUEST_WINDOW;
+      if (this.site.kind === "postgres") {
+        // One round trip: the compare-and-set and the request id it answered, or neither.
+        const done = await sql`
+          with updated as (
+            update profiles set version = ${write.version}, data = ${write.data}, history = ${write.history},
+              updated = ${at}
+            where user_id = ${userId} and version = ${write.from} returning user_id
+          )
+          insert into action_requests (user_id, slot, request_id, version, answer, created)
+          select user_id, cast(${slot} as integer), cast(${requestId} as text), cast(${write.version} as integer),
+            cast(${write.fields} as text), cast(${at} as bigint) from updated
+          on conflict (user_id, slot) do update set request_id = excluded.request_id,
+            version = excluded.version, answer = excluded.answer, created = excluded.created`.execute(trx);
+        if (Number(done.numAffectedRows ?? 0) !== 1)
+          return {
+            answer: staleAnswer(
+              await trx
+                .selectFrom("profiles")
+                .select("data")
+                .where("user_id", "=", userId)
+                .executeTakeFirst(),
+            ),
+          };
+        return { answer, write };
+      }
       const updated = await trx
         .updateTable("profiles")
         .set({ version: write.version, data: write.data, history: write.history, updated: at })
@@ -425,7 +451,7 @@ export class Accounts {
         .insertInto("action_requests")
         .values({
           user_id: userId,
-          slot: write.version % REQUEST_WINDOW,
+          slot,
           request_id: requestId,
           version: write.version,
           answer: write.fields,

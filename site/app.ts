@@ -173,7 +173,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
    * from (Sec-Fetch-Site, Origin). A request that says neither comes from a program, such as the
    * desktop shell's forwarding, and is no cross-site forgery.
    */
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     const api = req.url.startsWith("/api/");
     reply.header("x-content-type-options", "nosniff");
     reply.header(
@@ -181,13 +181,14 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       // The client files are the game page too: opened in a browser it must run to send the player on.
       api ? API_CSP : /^\/(play|client\/files)\//.test(req.url) ? GAME_CSP : PAGE_CSP,
     );
-    if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return;
+    if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return done();
     const fetchSite = req.headers["sec-fetch-site"];
     const origin = req.headers.origin;
     const crossSite =
       (fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "none") ||
-      (origin !== undefined && origin !== `${req.protocol}://${req.host}`);
-    if (crossSite) throw new Refusal(403, CROSS_SITE);
+      // The host alone is compared: behind a TLS proxy that is not trusted the scheme seen here is not the page's.
+      (origin !== undefined && origin.replace(/^https?:\/\//, "") !== req.host);
+    done(crossSite ? new Refusal(403, CROSS_SITE) : undefined);
   });
 
   const news = async (): Promise<NewsItem[]> => {

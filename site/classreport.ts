@@ -4,7 +4,7 @@
 import { CHAPTERS } from "../app/game/content";
 import type { CareerId, Grade } from "../app/game/types";
 import type { Student } from "./classes";
-import { type ChapterRecord, chapterKey } from "./history";
+import { type ChapterRecord, chapterKey, emptyChapter } from "./history";
 
 export const CAREER_NAME: Record<CareerId, string> = { police: "경찰관", vet: "수의사" };
 export const LETTERS = ["S", "A", "B", "C"] as const;
@@ -45,17 +45,7 @@ export interface StudentRow {
   last: number;
 }
 
-const NONE: ChapterRecord = {
-  attempts: 0,
-  done: false,
-  best: null,
-  fails: 0,
-  mistakes: 0,
-  wrongStops: 0,
-  chaseHits: 0,
-  played: 0,
-  last: 0,
-};
+const NONE: ChapterRecord = emptyChapter();
 
 /** One row per student for a chapter, or for all chapters summed when `key` is null. */
 export function rowsFor(students: Student[], key: string | null): StudentRow[] {

@@ -192,15 +192,15 @@ export function isUnavailable(err: unknown): boolean {
 
 /** Creates the tables when missing; safe to run on every start and from several processes. */
 export async function migrate(site: SiteDb): Promise<void> {
-  if (site.kind === "sqlite") return createTables(site.db);
+  if (site.kind === "sqlite") return createTables(site.db, true);
   // Several site processes may start at once: DDL runs under one advisory lock.
   await site.db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(74127)`.execute(trx);
-    await createTables(trx);
+    await createTables(trx, false);
   });
 }
 
-async function createTables(db: Kysely<Schema>): Promise<void> {
+async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> {
   // Integers that hold milliseconds need 64 bits on PostgreSQL.
   await db.schema
     .createTable("users")
@@ -264,13 +264,12 @@ async function createTables(db: Kysely<Schema>): Promise<void> {
     .addColumn("answer", "text", (c) => c.notNull())
     .addColumn("created", "bigint", (c) => c.notNull())
     .addPrimaryKeyConstraint("action_requests_pk", ["user_id", "slot"])
+    // On SQLite the key is the table: an accepted action writes one tree here, not two.
+    .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
     .execute();
-  await db.schema
-    .createIndex("action_requests_id")
-    .ifNotExists()
-    .on("action_requests")
-    .columns(["user_id", "request_id"])
-    .execute();
+  // A request id is found among its account's few rows by the key's first column; an index of
+  // its own was one more tree to write on every action.
+  await db.schema.dropIndex("action_requests_id").ifExists().execute();
   await db.schema
     .createTable("login_throttle")
     .ifNotExists()

@@ -70,7 +70,7 @@ function runOf(profile: Profile, career: string | null): Run | null {
 const sameRun = (a: Run | null, b: Run | null): boolean =>
   !!a && !!b && a.career === b.career && a.chapter === b.chapter && a.seed === b.seed;
 
-const EMPTY_CHAPTER = (): ChapterRecord => ({
+export const emptyChapter = (): ChapterRecord => ({
   attempts: 0,
   done: false,
   best: null,
@@ -105,7 +105,7 @@ export function record(
   const target = run ?? was;
   if (!target) return next;
   const key = chapterKey(target.career, target.chapter);
-  const chapter = { ...(next.chapters[key] ?? EMPTY_CHAPTER()) };
+  const chapter = { ...(next.chapters[key] ?? emptyChapter()) };
   next.chapters[key] = chapter;
   chapter.last = at;
   if (gap >= 0 && gap < PLAY_GAP_MS) chapter.played += gap;

@@ -10,45 +10,10 @@ import { Accounts } from "./accounts";
 import { COOKIE, buildSite, insideRoot } from "./app";
 import { type SiteDb, migrate, openDb } from "./db";
 import { Hasher } from "./hashing";
+import { browser, form, json } from "./testkit";
 
 const TEST_COST = { N: 2 ** 12, r: 8, p: 1 };
 const NEWS = resolve(__dirname, "data/news.json");
-
-/** A fetch bound to one site with its own cookie jar, like one browser profile. */
-function browser(base: string) {
-  const jar = new Map<string, string>();
-  const fetcher = async (url: string | URL, init: RequestInit = {}) => {
-    const headers = new Headers(init.headers);
-    if (jar.size) headers.set("cookie", [...jar].map(([k, v]) => `${k}=${v}`).join("; "));
-    const res = await fetch(new URL(String(url), base), { ...init, headers, redirect: "manual" });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair, ...attrs] = line.split(";");
-      const [k, v] = pair.split("=");
-      if (attrs.some((a) => /max-age=0|expires=thu, 01 jan 1970/i.test(a.trim())) || v === "") jar.delete(k);
-      else jar.set(k, v);
-    }
-    return res;
-  };
-  /** Posts the sign-up form the way a browser does: the page first, then the form with its token. */
-  const signup = async (fields: Record<string, string>) => {
-    const page = await (await fetcher("/signup")).text();
-    const csrf = /name="csrf" value="([^"]*)"/.exec(page)?.[1] ?? "";
-    return fetcher("/signup", form({ ...fields, csrf }));
-  };
-  return { fetch: fetcher as typeof fetch, jar, signup };
-}
-
-const form = (fields: Record<string, string>) => ({
-  method: "POST",
-  headers: { "content-type": "application/x-www-form-urlencoded" },
-  body: new URLSearchParams(fields).toString(),
-});
-
-const json = (body: unknown, method = "POST") => ({
-  method,
-  headers: { "content-type": "application/json" },
-  body: JSON.stringify(body),
-});
 
 const character: Action = { type: "character", name: "하나", look: { hair: "long" } };
 
@@ -102,7 +67,7 @@ describe.each(backends)("website on %s", (kind, open) => {
     const fresh = browser(base);
     const unknown = await fresh.fetch(
       "/api/platform/login",
-      json({ identifier: "nobody_here", password: "pw-12345" }),
+      json({ identifier: `nobody${tag}`, password: "pw-12345" }),
     );
     const wrong = await fresh.fetch(
       "/api/platform/login",

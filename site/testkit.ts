@@ -15,7 +15,13 @@ export function browser(base: string) {
     }
     return res;
   };
-  return { fetch: fetcher as typeof fetch, jar };
+  /** Posts the sign-up form the way a browser does: the page first, then the form with its token. */
+  const signup = async (fields: Record<string, string>) => {
+    const page = await (await fetcher("/signup")).text();
+    const csrf = /name="csrf" value="([^"]*)"/.exec(page)?.[1] ?? "";
+    return fetcher("/signup", form({ ...fields, csrf }));
+  };
+  return { fetch: fetcher as typeof fetch, jar, signup };
 }
 
 export const form = (fields: Record<string, string>) => ({

@@ -4,9 +4,10 @@
 //
 // writes <outDir>/assets/{img,audio,fonts}; the page build copies the folder as it is. A part is
 // made again only when its sources change ("<outDir>.hash.json" keeps their hashes).
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -57,12 +58,18 @@ export async function writeBrandPictures(imgDir: string, logoFormat: "png" | "we
   await writeFile(join(imgDir, "icon.png"), await icon.encode("png"));
 }
 
-/** The whole faces, for the launcher page (which ships inside the program, not over the network). */
+/**
+ * The game's split faces and their stylesheet, for the launcher page: in the program it loads
+ * "/assets/" from the installed game, so on its own it must carry the same files.
+ */
 export async function copyFonts(fontDir: string): Promise<void> {
-  await mkdir(fontDir, { recursive: true });
-  for (const [name, file] of Object.entries(FONT_FILES)) {
-    await copyFile(require.resolve(file), join(fontDir, name));
+  const made = join(root, ".assets/game/assets/fonts");
+  if (!(await exists(join(made, "fonts.css")))) {
+    await writeFonts(fontDir, root);
+    return;
   }
+  await rm(fontDir, { recursive: true, force: true });
+  await cp(made, fontDir, { recursive: true });
 }
 
 /** A part of the assets: its folder, what it is made from, and how to make it. */
@@ -137,6 +144,38 @@ function parts(base: string): Part[] {
   ];
 }
 
+/** Makes one part in a child process; gives the files it wrote. */
+function makeApart(name: string, outDir: string): Promise<string[]> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", fileURLToPath(import.meta.url), "--make", name, outDir],
+      {
+        cwd: root,
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += String(chunk);
+    });
+    child.on("error", fail);
+    child.on("exit", (code) => {
+      const last = out.trim().split("\n").pop() ?? "";
+      if (code === 0 && last.startsWith("[")) done(JSON.parse(last) as string[]);
+      else fail(new Error(`making the ${name} failed${out ? `: ${out.slice(-400)}` : ""}`));
+    });
+  });
+}
+
+/** The child's side: clears the part's folder (older formats or removed scenes must not ship) and makes it. */
+async function makePart(name: string, outDir: string): Promise<string[]> {
+  const part = parts(join(outDir, "assets")).find((p) => p.name === name);
+  if (!part) throw new Error(`no asset part "${name}"`);
+  await rm(part.dir, { recursive: true, force: true });
+  return part.make();
+}
+
 interface Stamp {
   hash: string;
   files: string[];
@@ -158,23 +197,25 @@ export async function buildAssets(
   const made: string[] = [];
   const kept: string[] = [];
   const started = performance.now();
+  const stale: { part: Part; hash: string }[] = [];
   for (const part of parts(base)) {
     const hash = createHash("sha256")
       .update(await part.inputs())
       .digest("hex");
     const old = stamps[part.name];
     const whole = old && (await Promise.all(old.files.map((f) => exists(join(base, f))))).every(Boolean);
-    if (!force && old?.hash === hash && whole) {
-      kept.push(part.name);
-      continue;
-    }
-    // Files of older formats or removed scenes must not ship.
-    await rm(part.dir, { recursive: true, force: true });
-    const files = await part.make();
-    stamps[part.name] = { hash, files: files.map((f) => relative(base, f).split(sep).join("/")) };
-    await writeFile(stampFile, `${JSON.stringify(stamps, null, 2)}\n`);
-    made.push(part.name);
+    if (!force && old?.hash === hash && whole) kept.push(part.name);
+    else stale.push({ part, hash });
   }
+  // Each part in a process of its own: they share nothing, and each keeps one core busy.
+  await Promise.all(
+    stale.map(async ({ part, hash }) => {
+      const files = await makeApart(part.name, outDir);
+      stamps[part.name] = { hash, files: files.map((f) => relative(base, f).split(sep).join("/")) };
+      await writeFile(stampFile, `${JSON.stringify(stamps, null, 2)}\n`);
+      made.push(part.name);
+    }),
+  );
   await writeBrandPictures(join(base, "img"), "webp");
   const took = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
@@ -185,8 +226,12 @@ export async function buildAssets(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const args = process.argv.slice(2);
-  const out = args.find((a) => !a.startsWith("--")) ?? join(root, ".assets/game");
-  buildAssets(resolve(out), args.includes("--force")).catch((err) => {
+  const making = args[0] === "--make" ? args[1] : null;
+  const out = args.find((a, i) => !a.startsWith("--") && !(making && i === 1)) ?? join(root, ".assets/game");
+  const job = making
+    ? makePart(making, resolve(out)).then((files) => console.log(JSON.stringify(files)))
+    : buildAssets(resolve(out), args.includes("--force"));
+  job.catch((err) => {
     console.error(`assets: ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   });

@@ -1,9 +1,28 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { VERSION } from "../game/shell/shell";
+import { DEFAULT_VERSION } from "../launcher/bridge";
 import { PatchError, type Progress } from "../updater";
 import type { FetchLike, MessageBoxOptions } from "../platform/types";
 import { LIVE_THROTTLE_MS, LiveCheck } from "./live";
 import { PatchRunner, progressThrottle } from "./patch";
 import { checkVersion, isNewer, versionVerdict } from "./version";
+
+describe("one version number", () => {
+  it("package.json's version is the lock's, the game's and the launcher's", async () => {
+    const read = async (f: string) =>
+      JSON.parse(await readFile(join(import.meta.dirname, "..", "..", f), "utf8")) as {
+        version: string;
+        packages: Record<string, { version?: string }>;
+      };
+    const pkg = await read("package.json");
+    const lock = await read("package-lock.json");
+    expect([lock.version, lock.packages[""].version]).toEqual([pkg.version, pkg.version]);
+    expect(VERSION).toBe(pkg.version);
+    expect(DEFAULT_VERSION).toBe(pkg.version);
+  });
+});
 
 describe("version compare", () => {
   it.each([

@@ -147,11 +147,7 @@ describe("forwarding", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe("https://site.test/api/platform/login?from=title");
     expect(seen[0].init?.method).toBe("POST");
-    expect(seen[0].init?.headers).toEqual({
-      "content-type": "application/json",
-      accept: "application/json",
-      origin: "https://site.test",
-    });
+    expect(seen[0].init?.headers).toEqual({ "content-type": "application/json", accept: "application/json" });
     expect(new TextDecoder().decode(seen[0].init?.body as Uint8Array)).toBe(
       '{"identifier":"minji","password":"pw"}',
     );

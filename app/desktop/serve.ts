@@ -131,12 +131,9 @@ export async function forward(request: SchemeRequest, site: string, fetch: Fetch
     headers: forwardHeaders(request.headers),
     redirect: "follow",
   };
-  if (method !== "GET" && method !== "HEAD") {
-    init.body = (request.body ?? new Uint8Array(0)) as BodyInit;
-    // The page's own origin is private to the program; a changing request speaks as the website's
-    // own page, which is what the website's cross-site checks expect of its first-party client.
-    (init.headers as Record<string, string>).origin = new URL(site).origin;
-  }
+  // No Origin goes along: the website takes a changing request that names no origin as a
+  // program's (a browser always names one), and one behind a proxy could not match its own.
+  if (method !== "GET" && method !== "HEAD") init.body = (request.body ?? new Uint8Array(0)) as BodyInit;
   let res: Response;
   try {
     res = await fetch(`${site}${url.pathname}${url.search}`, init);

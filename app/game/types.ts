@@ -261,8 +261,16 @@ export interface Objective {
   stage?: number;
 }
 
+/** The heading of a search's poster and of the comparison's column. */
+export interface PosterText {
+  title: string;
+  kicker: string;
+  column: string;
+}
+
 export interface Wanted {
   features: string[];
+  poster?: PosterText;
   look: LookInput;
   clothes: Clothes;
   match: Record<string, string | number | boolean>;
@@ -361,9 +369,18 @@ export interface AlertNode extends NodeBase {
   effect?: Effect;
 }
 
+/** A fixture the case's text names, drawn on the street (feet at x, y). */
+export interface StreetProp {
+  kind: "bench" | "stall";
+  x: number;
+  y: number;
+  label?: string;
+}
+
 export interface ExploreNode extends NodeBase {
   type: "explore";
   spawn?: [number, number];
+  props?: StreetProp[];
   objective?: string;
   objectives?: Objective[];
   hint?: string;

@@ -1,4 +1,5 @@
 // The launcher's one way to the main process, and a stand-in for it when the page runs on its own.
+import { version } from "../../package.json";
 
 export type Phase = "check" | "install" | "verify" | "repair" | "remote" | "download" | "apply";
 
@@ -45,7 +46,8 @@ export interface LauncherBridge {
 }
 
 export const DEFAULT_SITE = "https://tavro.kr";
-export const DEFAULT_VERSION = "1.0.0";
+/** The launcher's version before the program tells it: the package's, as the build gives it. */
+export const DEFAULT_VERSION: string = version;
 
 export const PREVIEW = Object.freeze({
   files: 18,

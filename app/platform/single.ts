@@ -43,8 +43,8 @@ function safeUser(): string {
   }
 }
 
-/** Makes the socket's folder exist and be the user's alone. */
-function privateFolder(dir: string): void {
+/** Makes a folder exist and be the user's alone (the lock's, the user data with its login). */
+export function privateFolder(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const st = lstatSync(dir);
   const uid = typeof process.getuid === "function" ? process.getuid() : st.uid;

@@ -280,9 +280,9 @@ export async function buildPackage(options: PackageOptions = {}): Promise<string
       playwrightThirdPartyFile: "playwright-core-ThirdPartyNotices.txt.gz",
       ofl: blackHanSans.licence,
       fonts: [
-        // The game's faces come split by unicode-range into numbered parts.
-        { file: "Pretendard*.woff2", copyright: pretendard.copyright },
-        { file: "BlackHanSans*.woff2", copyright: blackHanSans.copyright },
+        // The faces ship split by unicode-range: "Pretendard-0.woff2", "Pretendard-1.woff2" …
+        { file: "Pretendard-*.woff2", copyright: pretendard.copyright },
+        { file: "BlackHanSans-*.woff2", copyright: blackHanSans.copyright },
       ],
     };
     await writeFile(join(doc, "copyright"), copyrightFile(site, licences));

@@ -109,6 +109,14 @@ export function sleeveOf(f: Figure): string {
   return f.clothing.coat ?? f.clothing.top;
 }
 
+/** A hand alone, over something the figure holds. */
+export function drawHand(g: Surface, f: Figure, at: Point): void {
+  g.save();
+  circlePath(g, at[0], at[1] + 0.5, HAND_RADIUS);
+  paint(g, f.skin);
+  g.restore();
+}
+
 /** Draws one arm and returns its hand point (the saluting arm returns none: it holds nothing). */
 export function drawArm(g: Surface, f: Figure, sigma: number, salute: boolean): Point | null {
   g.save();

@@ -92,11 +92,20 @@ describe("draw repairs what it is given", () => {
   it.each([
     ["hurt", { eyes: "x", mouth: "open" }],
     ["happy", { eyes: "smile", blush: "on" }],
-    ["worried", { brows: "worried" }],
+    ["worried", { brows: "worried", mouth: "wavy" }],
     ["shout", { mouth: "open" }],
   ])("the %s mood overrides the face", (mood, overrides) => {
     const base = { eyes: "round", mouth: "smile", blush: "off" };
     expect(trace(base, { mood })).toBe(trace({ ...base, ...overrides }));
+  });
+
+  it.each([
+    ["worried", { eyes: "round", mouth: "wavy" }],
+    ["angry", { eyes: "sharp" }],
+  ])("a %s face does not keep a smiling look's closed eyes", (mood, face) => {
+    const smiling = { eyes: "smile", mouth: "smile", blush: "off" };
+    expect(trace(smiling, { mood })).toBe(trace({ ...smiling, ...face }, { mood }));
+    expect(trace(smiling, { mood })).not.toBe(trace(smiling, { mood: "happy" }));
   });
 
   it("never throws, whatever the look and options", () => {

@@ -1,5 +1,5 @@
 // One person, front, side or rear view: the layers in painting order.
-import { drawArm, drawHead, drawLegs, drawSaluteHand, drawShadow } from "./body";
+import { drawArm, drawHand, drawHead, drawLegs, drawSaluteHand, drawShadow } from "./body";
 import {
   drawBackpackBehind,
   drawBagBack,
@@ -31,8 +31,8 @@ export interface DrawOptions {
   rotate?: number;
   view?: string;
   /**
-   * Something carried against the body (a dog in the arms): drawn in the figure's own units after the
-   * torso and before the arms, so the arms hold it. It must restore what it changes.
+   * Something carried against the body (a dog in the arms): drawn in the figure's own units over the
+   * arms, with the hands drawn again over it, so the arms hold it. It must restore what it changes.
    */
   held?: ((g: Surface) => void) | null;
 }
@@ -110,15 +110,16 @@ function drawFront(
   drawTorso(g, f);
   drawBagStrap(g, f.clothing);
   drawBagBody(g, f.clothing);
+  const left = drawArm(g, f, -1, salute);
+  if (!f.side) right = drawArm(g, f, 1, false);
   if (held) {
-    // the carried thing stays upright however the body bobs; only the arms move round it
+    // the carried thing stays upright however the body bobs; the hands close over it
     g.save();
     g.translate(0, -f.frame.bob);
     held(g);
     g.restore();
+    for (const hand of [left, right]) if (hand) drawHand(g, f, hand);
   }
-  const left = drawArm(g, f, -1, salute);
-  if (!f.side) right = drawArm(g, f, 1, false);
   drawHead(g, f);
   drawEarrings(g, f);
   drawFace(g, f);

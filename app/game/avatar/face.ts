@@ -31,6 +31,8 @@ export interface Features {
   blush: boolean;
 }
 
+const SMILES = new Set(["smile", "grin", "cat", "smirk", "tongue"]);
+
 /** The mood's overrides of the look's eyes, brows, mouth and blush. */
 export function moodFeatures(f: Figure): Features {
   const { look, mood } = f;
@@ -43,6 +45,10 @@ export function moodFeatures(f: Figure): Features {
   if (mood === "worried") brows = "worried";
   if (mood === "shout" || mood === "hurt") mouth = "open";
   if (mood === "angry") mouth = "flat";
+  // A worried or angry face never keeps a look's happy closed eyes or its smile.
+  if ((mood === "worried" || mood === "angry") && (eyes === "smile" || eyes === "heart" || eyes === "star"))
+    eyes = mood === "angry" ? "sharp" : "round";
+  if (mood === "worried" && SMILES.has(mouth)) mouth = "wavy";
   return { eyes, brows, mouth, blush: look.blush === "on" || mood === "happy" };
 }
 

@@ -158,7 +158,7 @@ export function poseFrame(pose: string, t: number, facing: number): PoseFrame {
       return frame(-2 * Math.abs(Math.sin(4 * t)), 0, REST_FEET, arm(-2.2, -0.6), arm(2.2, -0.6));
     case "cradle":
       // forearms across the belly, under whatever is carried
-      return frame(0.5 * Math.sin(2 * t), 0, REST_FEET, arm(0.2, -1.77), arm(0.2, -1.77));
+      return frame(0.5 * Math.sin(2 * t), 0, REST_FEET, arm(0.2, -1.4), arm(0.2, -1.4));
     case "hold":
       return frame(0.6 * Math.sin(2.2 * t), 0, REST_FEET, arm(0.75, 1.5), arm(0.7, 1.55));
     case "point":

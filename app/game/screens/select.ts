@@ -516,9 +516,9 @@ export class SelectScreen implements Screen {
       job.id === "vet"
         ? (g: Surface) =>
             drawDog(g, {
-              x: 0,
-              y: -31,
-              scale: 0.8,
+              x: -2,
+              y: -24,
+              scale: 0.9,
               mood: "happy",
               color: "#f6e3bf",
               ear: "#c58448",

@@ -3,13 +3,14 @@
 // input, panel helpers (ui), sound (audio), scene pictures (scenes), the settings menu, the update
 // notice (updates) and the news.
 import { GameAudio } from "./audio";
+import { SceneFade } from "./fade";
 import { Input } from "./input";
 import { rateOf, waitFor } from "./pace";
 import { loadNews } from "./news";
-import { loadScenes } from "./scenes";
+import { FILES, FIRST_SCENES, loadPicture, loadScenes } from "./scenes";
 import { SCREENS } from "../screens";
 import { settingsMenu } from "./settings";
-import { App, type DesktopBridge, STAGE_H, STAGE_W, fit, frame, toStage } from "./shell";
+import { App, type DesktopBridge, STAGE_H, STAGE_W, backing, fit, frame, toStage } from "./shell";
 import { Store } from "../store";
 import { startUpdateNotice } from "./updates";
 
@@ -47,6 +48,11 @@ function start(): void {
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);
 
+  const fade = new SceneFade(byId("fade"));
+  app.fade = () => fade.start();
+  // A fade never holds anything up: the first key or press ends it.
+  for (const type of ["keydown", "pointerdown"]) window.addEventListener(type, () => fade.skip(), true);
+
   const input = new Input((cmd, event) => app.command(cmd, event));
   app.held = input.held as Set<string>;
   app.settingsOpener = settingsMenu(input);
@@ -65,6 +71,14 @@ function start(): void {
   const resize = () => {
     const { scale, left, top } = fit(window.innerWidth, window.innerHeight);
     wrap.style.transform = `translate(${left}px, ${top}px) scale(${scale})`;
+    // Drawn at the size shown, so the world is as sharp as the panels beside it.
+    const k = backing(scale, window.devicePixelRatio);
+    const width = Math.round(STAGE_W * k);
+    const height = Math.round(STAGE_H * k);
+    if (stage.canvas.width !== width || stage.canvas.height !== height) {
+      stage.canvas.width = width;
+      stage.canvas.height = height;
+    }
   };
   window.addEventListener("resize", resize);
   resize();
@@ -77,9 +91,15 @@ async function boot(app: App, input: Input): Promise<void> {
   await Promise.allSettled([
     fonts?.load('20px "Black Han Sans"'),
     fonts?.load('700 16px "Pretendard"'),
-    loadScenes("assets/img/"),
+    loadScenes("assets/img/", loadPicture, FIRST_SCENES),
     app.store.init(),
   ]);
+  // The other rooms' pictures come in while the title shows; a room without one yet has its colour.
+  void loadScenes(
+    "assets/img/",
+    loadPicture,
+    Object.keys(FILES).filter((k) => !FIRST_SCENES.includes(k)),
+  );
   app.news = await loadNews();
   app.go("title");
   const cover = document.getElementById("loading");

@@ -4,6 +4,7 @@ import {
   BACKDROP,
   drawScene,
   FILES,
+  FIRST_SCENES,
   loadScenes,
   pictureRect,
   type ScenePicture,
@@ -48,6 +49,22 @@ describe("loading and lookup", () => {
         throw new Error("no Image in this page");
       }),
     ).resolves.toBeUndefined();
+  });
+
+  it("loads only the keys it is given, keeping the pictures already in", async () => {
+    await loadOnly(["street"]);
+    const asked: string[] = [];
+    await loadScenes(
+      "p/",
+      async (url) => {
+        asked.push(url);
+        return picture("station");
+      },
+      FIRST_SCENES,
+    );
+    expect(asked).toEqual(FIRST_SCENES.map((k) => `p/${FILES[k]}`));
+    expect(sceneImage("station")).toBeDefined();
+    expect(sceneImage("street")).toBeDefined();
   });
 
   it.each([

@@ -59,26 +59,36 @@ export function loadPicture(url: string): Promise<ScenePicture> {
   });
 }
 
+/** The pictures the first screen draws; the page shows it once these are in. */
+export const FIRST_SCENES: readonly string[] = ["station"];
+
 /**
- * Loads every picture at once. Never rejects: a picture that fails (or that decodes
- * to nothing) is simply left out and its scenes fall back to the flat colour.
+ * Loads the pictures of the given keys (every picture by default) at once. Never rejects: a
+ * picture that fails (or that decodes to nothing) is simply left out and its scenes fall back to
+ * the flat colour.
  */
-export async function loadScenes(base: string, load: PictureLoader = loadPicture): Promise<void> {
+export async function loadScenes(
+  base: string,
+  load: PictureLoader = loadPicture,
+  keys: readonly string[] = Object.keys(FILES),
+): Promise<void> {
   await Promise.all(
-    Object.entries(FILES).map(async ([key, file]) => {
-      try {
-        const pic = await load(base + file);
-        if (pic && pic.width > 0 && pic.height > 0) {
-          pictures.set(key, pic);
-          blurred.delete(key);
-          return;
+    Object.entries(FILES)
+      .filter(([key]) => keys.includes(key))
+      .map(async ([key, file]) => {
+        try {
+          const pic = await load(base + file);
+          if (pic && pic.width > 0 && pic.height > 0) {
+            pictures.set(key, pic);
+            blurred.delete(key);
+            return;
+          }
+        } catch {
+          // a missing picture is not an error for the game
         }
-      } catch {
-        // a missing picture is not an error for the game
-      }
-      pictures.delete(key);
-      blurred.delete(key);
-    }),
+        pictures.delete(key);
+        blurred.delete(key);
+      }),
   );
 }
 

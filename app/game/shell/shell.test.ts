@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { newProfile } from "../engine";
 import type { Command } from "./keys";
-import { App, type Screen, fit, frame, toStage } from "./shell";
+import { App, type Screen, backing, fit, frame, toStage } from "./shell";
 
 function makeApp(character = true) {
   const el = () => document.createElement("div");
@@ -93,7 +93,25 @@ describe("screen routing", () => {
 });
 
 describe("frame loop", () => {
-  const ctx = { clearRect: vi.fn() } as unknown as CanvasRenderingContext2D;
+  const ctx = { clearRect: vi.fn(), setTransform: vi.fn() } as unknown as CanvasRenderingContext2D;
+
+  it("draws in stage units on a surface with more pixels than the stage", () => {
+    const sharp = { clearRect: vi.fn(), setTransform: vi.fn(), canvas: { width: 1920 } };
+    frame({ screen: {}, paused: false }, sharp as unknown as CanvasRenderingContext2D, new Set(), 0, 0.016);
+    expect(sharp.setTransform).toHaveBeenCalledWith(1.5, 0, 0, 1.5, 0, 0);
+    expect(sharp.clearRect).toHaveBeenCalledWith(0, 0, 1280, 720);
+  });
+
+  it.each([
+    [1, 1, 1],
+    [1.5, 1, 1.5],
+    [1, 2, 2],
+    [1.5, 2, 2],
+    [0.5, 1, 1],
+    [1, Number.NaN, 1],
+  ])("a stage scaled %s on a screen of pixel ratio %s gets %s surface pixels per unit", (scale, ratio, k) => {
+    expect(backing(scale, ratio)).toBe(k);
+  });
 
   it("caps a long stall at 0.05 s and skips updates while paused, drawing still", () => {
     const update = vi.fn();

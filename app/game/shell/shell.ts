@@ -3,9 +3,11 @@ import type { GameAudio } from "./audio";
 import type { Command } from "./keys";
 import type { NewsItem } from "./news";
 import type { Store } from "../store";
+import { version } from "../../../package.json";
 import { toast } from "./ui";
 
-export const VERSION = "1.0.0";
+/** The one version number of the program, kept in package.json (only it is bundled from there). */
+export const VERSION: string = version;
 export const STAGE_W = 1280;
 export const STAGE_H = 720;
 export const MAX_DT = 0.05;
@@ -62,6 +64,8 @@ export class App {
   screen: Screen | null = null;
   screenName: ScreenName | "" = "";
   paused = false;
+  /** Set by the page: a short fade over the drawing when the place changes. */
+  fade: () => void = () => {};
   /** Set by the frame loop: draws soon, whatever rate the screen asked for. */
   wake: () => void = () => {};
   settings: CommandHandler | null = null;
@@ -99,6 +103,7 @@ export class App {
 
   go(name: ScreenName, arg?: unknown): void {
     this.wake();
+    this.fade();
     this.closeSettings();
     this.screen?.leave?.();
     this.layer.replaceChildren();
@@ -173,6 +178,13 @@ export function fit(width: number, height: number): { scale: number; left: numbe
   return { scale, left: (width - STAGE_W * scale) / 2, top: (height - STAGE_H * scale) / 2 };
 }
 
+/** Pixels on the drawing surface per stage unit: as many as the window shows, at most two. */
+export function backing(scale: number, pixelRatio: number): number {
+  const k = scale * (Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1);
+  // Beyond twice the stage a software-rendered frame costs more than it shows.
+  return Math.min(2, Math.max(1, Math.round(k * 100) / 100));
+}
+
 /** Maps a pointer position to stage coordinates from the surface's shown rectangle. */
 export function toStage(
   clientX: number,
@@ -194,6 +206,9 @@ export function frame(
   const next = clock + step;
   try {
     if (!app.paused) app.screen?.update?.(step, held);
+    // Screens draw in stage units; the surface may hold more pixels than that (see `backing`).
+    const k = (ctx.canvas?.width ?? STAGE_W) / STAGE_W;
+    ctx.setTransform(k, 0, 0, k, 0, 0);
     ctx.clearRect(0, 0, STAGE_W, STAGE_H);
     app.screen?.draw?.(ctx, next);
   } catch (err) {

@@ -2,6 +2,7 @@
 // and floor piece in depth order, then the tutorial arrow, the action prompt, the click goal and
 // the minimap. Reads the World, never changes it.
 import { drawInterior, drawProp, drawTable } from "./interiors";
+import { drawStreetProp } from "./draw/props";
 import { label } from "../shell/keys";
 import { drawScene } from "../shell/scenes";
 import type { Cast, Pet, StoryNode } from "../types";
@@ -106,6 +107,9 @@ export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options
     );
   } else {
     drawScene(g, world.node?.scene || world.room, time);
+    if (world.room === "street")
+      for (const prop of world.node?.type === "explore" ? (world.node.props ?? []) : [])
+        drawStreetProp(g, prop);
   }
 
   const near = world.nearest();

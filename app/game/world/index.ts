@@ -22,6 +22,7 @@ export {
   streetDoorOf,
 } from "./layouts";
 export type { Band, Lanes, Layout, Point, Rect, Shop, SpotKind, StreetDoor } from "./layouts";
+export { drawInterior } from "./interiors";
 export { pick, rand, viewFor } from "./model";
 export type {
   BookStand,

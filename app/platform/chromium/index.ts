@@ -8,7 +8,7 @@ import { findBrowser } from "../find";
 import { openExternal } from "../external";
 import { registerLinkScheme } from "../external";
 import { CookieJar, sessionFetch } from "../session";
-import { lockAddress, SingleInstance } from "../single";
+import { lockAddress, privateFolder, SingleInstance } from "../single";
 import type {
   AppWindow,
   ChannelHandler,
@@ -73,6 +73,8 @@ export interface ChromiumOptions {
   userData: string;
   /** The browser to drive; found on the system when not given. */
   executablePath?: string;
+  /** How long a page may go without a sign of life before it counts as stuck. */
+  hangMs?: number;
 }
 
 interface Insets {
@@ -204,29 +206,32 @@ class ChromiumWindow implements AppWindow {
     if (this.watch || this.box) return;
     let misses = 0;
     let asking = false;
-    this.watch = setInterval(async () => {
-      if (asking || this.destroyed || this.reviving || !this.loaded) return;
-      asking = true;
-      try {
-        const alive = await answers(this.page, HANG_MS);
-        if (alive || this.destroyed || this.reviving) {
-          misses = 0;
-          return;
+    this.watch = setInterval(
+      async () => {
+        if (asking || this.destroyed || this.reviving || !this.loaded) return;
+        asking = true;
+        try {
+          const alive = await answers(this.page, this.host.hangMs);
+          if (alive || this.destroyed || this.reviving) {
+            misses = 0;
+            return;
+          }
+          misses++;
+          console.error(`window ${this.url}: the page does not answer`);
+          if (misses === 1) {
+            const s = await this.cdp();
+            await withTimeout(s.send("Runtime.terminateExecution"), 3000).catch(() => {});
+            await this.page.reload({ timeout: this.host.hangMs }).catch(() => {});
+          } else {
+            misses = 0;
+            await this.host.revive(this, "hung");
+          }
+        } finally {
+          asking = false;
         }
-        misses++;
-        console.error(`window ${this.url}: the page does not answer`);
-        if (misses === 1) {
-          const s = await this.cdp();
-          await withTimeout(s.send("Runtime.terminateExecution"), 3000).catch(() => {});
-          await this.page.reload({ timeout: HANG_MS }).catch(() => {});
-        } else {
-          misses = 0;
-          await this.host.revive(this, "hung");
-        }
-      } finally {
-        asking = false;
-      }
-    }, WATCH_MS);
+      },
+      Math.min(WATCH_MS, this.host.hangMs),
+    );
     this.watch.unref?.();
   }
 
@@ -450,11 +455,14 @@ export class ChromiumPlatform implements Platform {
   /** The frame around a window's content, as last measured. */
   insets: Insets = { dx: 0, dy: 0 };
   private readonly executablePath: string | undefined;
+  /** How long a page may go without a sign of life; tests shorten it. */
+  hangMs: number;
 
   constructor(options: ChromiumOptions) {
     this.version = options.version;
     this.userData = options.userData;
     this.executablePath = options.executablePath;
+    this.hangMs = options.hangMs ?? HANG_MS;
     this.fetch = sessionFetch(new CookieJar(join(options.userData, "cookies.json")));
     const lock = lockAddress(options.userData);
     this.single = new SingleInstance(lock, lock && dirname(lock));
@@ -509,6 +517,11 @@ export class ChromiumPlatform implements Platform {
       );
     }
     const root = typeof process.getuid === "function" && process.getuid() === 0;
+    try {
+      privateFolder(this.userData);
+    } catch (error) {
+      console.error(`user data: ${(error as Error).message}`);
+    }
     const profileDir = join(this.userData, "browser");
     await prepareProfile(profileDir);
     const first = await firstPageServer("Tavro 런처", "#0d1024");

@@ -91,7 +91,8 @@ export function pageScript(setup: PageSetup): string {
   const editMenu = (field, x, y) => {
     closeMenu();
     const host = document.createElement("div");
-    const root = host.attachShadow({ mode: "closed" });
+    host.id = "tavro-edit-menu";
+    const root = host.attachShadow({ mode: "open" });
     const style = document.createElement("style");
     style.textContent = ${JSON.stringify(MENU_STYLE)};
     const list = document.createElement("div");

@@ -1,6 +1,6 @@
 // Chapter 2 "주인 있는 분실물": a phone left on a public bench, picked up and kept. The line between
 // a found thing and a stolen one, and a stop that may end in voluntary company instead of a chase.
-import type { Chapter, DialogNode, ExploreNode } from "../../types";
+import type { Chapter, DialogNode, ExploreNode, StreetProp } from "../../types";
 import {
   arrestNodes,
   ask,
@@ -107,11 +107,18 @@ const after: DialogNode = {
   ],
 };
 
+/** What the case's words name on the street: the park corner's bench and the fish-bread stall. */
+const PROPS: StreetProp[] = [
+  { kind: "bench", x: 880, y: 532, label: "해솔공원" },
+  { kind: "stall", x: 1170, y: 552, label: "붕어빵" },
+];
+
 const scene: ExploreNode = {
   type: "explore",
   scene: STREET,
   checkpoint: true,
   spawn: [140, 620],
+  props: PROPS,
   rooms: ["street", "bakery"],
   objectives: [
     { text: "노점 사장님께 목격 진술 듣기", flag: "witness" },
@@ -369,6 +376,7 @@ export const POLICE_CHAPTER_2: Chapter = policeChapter({
         objective: "제한 시간 안에 노란 비니의 대상자를 찾아 검문하기",
         hint: "비슷한 모자와 점퍼가 많아요. 모자 종류와 색, 점퍼 색, 가방 모양을 차례로 맞춰 보세요.",
         radio: "해솔1, 대상자가 상가 쪽으로 걸어가는 것이 목격됐습니다. 서둘러 주세요.",
+        props: PROPS,
         crowd: { count: 34, decoys: 12, alertLimit: 2, timeLimit: 240 },
       },
       tip: {

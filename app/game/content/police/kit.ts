@@ -17,6 +17,7 @@ import type {
   FailSpec,
   LookInput,
   StoryNode,
+  StreetProp,
   Wanted,
 } from "../../types";
 
@@ -185,6 +186,8 @@ export interface CaseSettings {
     hint: string;
     radio: string;
     crowd: Pick<Crowd, "count" | "decoys" | "alertLimit" | "timeLimit">;
+    /** street fixtures the case's text names */
+    props?: StreetProp[];
   };
   tip: { text: string; choices: Choice[] };
   fleeEarly: { title: string; text: string };
@@ -287,6 +290,7 @@ export function caseNodes(s: CaseSettings): Record<string, StoryNode> {
       },
     ],
     crowd: { ...s.search.crowd, wanted: s.wanted, found: `${p}-contact`, onAlert: `${p}-flee-early` },
+    ...(s.search.props ? { props: s.search.props.map((prop) => ({ ...prop })) } : {}),
   };
   const tip: DialogNode = {
     type: "dialog",
@@ -338,7 +342,8 @@ export function arrestNodes(prefix: string, crime: string, next: string): Record
     type: "dialog",
     scene: "chase-end",
     speaker: "suspect",
-    mood: "hurt",
+    // out of breath and caught, not knocked out
+    mood: "worried",
     text: "헉… 헉… 알았어요, 그만 뛸게요. 놔 주세요…",
     choices: [
       {

@@ -40,6 +40,8 @@ export const W1: Wanted = {
 /** Chapter 2: the finder who kept a lost phone. */
 export const W2: Wanted = {
   features: ["노란색 비니", "파란색 점퍼", "회색 백팩"],
+  // Not a culprit yet: the person who picked the phone up and has not handed it in.
+  poster: { title: "분 실", kicker: "LOST · 휴대전화를 주운 사람", column: "찾는 사람 특징" },
   look: { gender: "female", hair: "ponytail", hairColor: 3, eyes: "round", mouth: "flat" },
   clothes: {
     top: "jacket",

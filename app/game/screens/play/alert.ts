@@ -60,7 +60,7 @@ export function showAlert(screen: PlayView): void {
   canvas.width = DEMO_W;
   canvas.height = DEMO_H;
   canvas.className = "alert-demo";
-  const suspectLook = suspect?.look ?? {};
+  const suspectLook = screen.suspectLook() ?? suspect?.look ?? {};
   screen.demo = screen.makeDemo(canvas, screen.look, suspectLook);
   if (!screen.demo) drawStill(canvas, screen.look, suspectLook);
   const gap = alertGap(run.flags, node.effect?.add?.gap);

@@ -27,7 +27,7 @@ export function chaseStart(screen: PlayView): ChaseStart | null {
     seed: run.seed + run.attempt,
     gap: node.gap + numberOr0(run.flags.gap),
     look: screen.look,
-    suspectLook: suspect?.look ?? {},
+    suspectLook: screen.suspectLook() ?? suspect?.look ?? {},
     dusk: chapter?.id === 3,
   };
 }

@@ -76,6 +76,8 @@ export class PlayScreen implements Screen, PlayView {
   mode: Mode = "";
   lastNode: string | null = null;
   lastExplore: string | null = null;
+  /** The scene last drawn behind the view, to fade when the story moves the player elsewhere. */
+  private lastPlace: string | null = null;
   modal: Handler | null = null;
   viewCommand: Handler | null = null;
   tw: Typewriter | null = null;
@@ -95,6 +97,7 @@ export class PlayScreen implements Screen, PlayView {
 
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private crowdCache: { key: string; people: ReturnType<typeof buildCrowd> } | null = null;
+  private suspectCache: { key: string; look: LookInput | null } | null = null;
 
   constructor(readonly app: App) {
     this.world = this.makeWorld();
@@ -172,8 +175,27 @@ export class PlayScreen implements Screen, PlayView {
       name: entry?.name ?? "",
       role: entry?.role ?? "",
       outfit: entry?.outfit,
-      look: entry?.look ?? EMPTY_LOOK,
+      look: (id === "suspect" ? this.suspectLook() : null) ?? entry?.look ?? EMPTY_LOOK,
     };
+  }
+
+  /**
+   * The suspect as the player saw them in the search: the crowd's suspect of this Run (skin,
+   * glasses and all), so the stop, the chase and the arrest show one person. Null when the
+   * chapter has no search.
+   */
+  suspectLook(): LookInput | null {
+    const run = this.run;
+    const chapter = this.chapter;
+    if (!run || !chapter) return null;
+    const key = `${run.career}:${run.chapter}:${run.seed}`;
+    if (this.suspectCache?.key !== key) {
+      const search = Object.values(chapter.nodes).find((n) => n.type === "explore" && n.crowd);
+      const crowd = search?.type === "explore" && search.crowd ? buildCrowd(search.crowd, run.seed) : [];
+      const person = crowd.find((p) => p.role === "suspect");
+      this.suspectCache = { key, look: (person?.look as LookInput | undefined) ?? null };
+    }
+    return this.suspectCache.look;
   }
 
   private crowdPerson(personId: number | undefined): LookInput | null {
@@ -218,6 +240,7 @@ export class PlayScreen implements Screen, PlayView {
   enter(): void {
     this.lastNode = null;
     this.lastExplore = null;
+    this.lastPlace = null;
     this.sync();
   }
 
@@ -281,6 +304,8 @@ export class PlayScreen implements Screen, PlayView {
 
   /** Switches to a view: the previous view's handler, demo and reaction go. */
   setMode(mode: Mode): void {
+    // Away from the street the panels carry the text; the drawing is only the scene.
+    if (mode !== "explore") this.app.canvas.setAttribute("aria-label", "게임 화면");
     this.mode = mode;
     this.viewCommand = null;
     if (mode !== "alert") this.demo = null;
@@ -317,6 +342,10 @@ export class PlayScreen implements Screen, PlayView {
       this.app.go("select", { career: run.career });
       return;
     }
+    // A change of the place drawn (desk to street, street to the interview room) fades in.
+    const place = drawnScene(sceneOf(node, run.career));
+    if (this.lastPlace !== null && place !== this.lastPlace) this.app.fade();
+    this.lastPlace = place;
     const explore = node.type === "explore";
     const isNew = explore ? run.node !== this.lastExplore : run.node !== this.lastNode;
     this.lastNode = run.node;

@@ -2,9 +2,11 @@
 // speaker's reaction before the choice is sent.
 import { draw, drawDog, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
+import { buildCrowd } from "../../crowd";
 import { textOf } from "../../engine";
 import { type Command, label } from "../../shell/keys";
 import { drawScene } from "../../shell/scenes";
+import { drawInterior, isShop } from "../../world";
 import type { Choice } from "../../types";
 import { FocusList, h, toast, typewriter } from "../../shell/ui";
 import type { PlayView } from "./view";
@@ -58,6 +60,8 @@ export function showDialog(screen: PlayView): void {
     react: 0,
     reactKind: "good",
   };
+  // Worked out once here, not on every frame: it may rebuild the crowd.
+  screen.dialogState.room = dialogRoom(screen, sceneOf(node, run.career));
   screen.choiceFocus = null;
   const who = screen.cast(speakerId, screen.dialogState.personId);
   const choices = h("div", { class: "choices" });
@@ -173,7 +177,12 @@ export function choose(screen: PlayView, choice: Choice, position: number): void
     screen.busy = false;
     void screen.act({ type: "choose", index: position });
   };
-  const reaction = reactionOf(choice);
+  const node = screen.node;
+  const reaction = reactionOf(
+    choice,
+    screen.dialogState.speakerId,
+    node?.type === "dialog" ? (node.mood ?? null) : null,
+  );
   if (!reaction) {
     screen.sound("select");
     send();
@@ -183,7 +192,7 @@ export function choose(screen: PlayView, choice: Choice, position: number): void
   state.mood = reaction.mood;
   state.react = 1;
   state.reactKind = reaction.kind;
-  screen.sound(reaction.kind === "bad" ? "hit" : "confirm");
+  screen.sound(reaction.kind === "bad" ? "hit" : reaction.kind === "plain" ? "select" : "confirm");
   for (const button of screen.choiceFocus?.items ?? []) button.disabled = true;
   screen.busy = true;
   screen.later(send, reaction.wait);
@@ -231,13 +240,42 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
   }
 }
 
+/**
+ * The shop a street-side dialogue happens in, or null for the street: where its person stands in
+ * the chapter (a witness behind the cafe counter), where the suspect was stopped, or else the shop
+ * the player is standing in.
+ */
+export function dialogRoom(screen: PlayView, scene: string): string | null {
+  if (scene !== "street" && scene !== "street-dusk") return null;
+  const run = screen.run;
+  const chapter = screen.chapter;
+  if (run && chapter) {
+    const here = Object.values(chapter.nodes).flatMap((n) =>
+      n.type === "explore" ? [...(n.npcs ?? []), ...(n.objects ?? [])] : [],
+    );
+    const target = here.find((t) => t.node === run.node && t.room);
+    if (target?.room) return isShop(target.room) ? target.room : null;
+    if (screen.dialogState.speakerId === "suspect") {
+      const search = Object.values(chapter.nodes).find((n) => n.type === "explore" && n.crowd);
+      const crowd = search?.type === "explore" ? search.crowd : undefined;
+      const place = crowd ? buildCrowd(crowd, run.seed).find((p) => p.role === "suspect")?.place : undefined;
+      if (place) return isShop(place) ? place : null;
+    }
+  }
+  const room = screen.world?.room;
+  return room && isShop(room) ? room : null;
+}
+
 /** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
 export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D, clock: number): void {
   const run = screen.run;
   const node = screen.node;
   if (!run || !node) return;
   const scene = sceneOf(node, run.career);
-  drawScene(ctx, drawnScene(scene), clock);
+  // A talk that began in a shop happens in that shop, not out on the street.
+  const room = screen.dialogState.room;
+  if (room) drawInterior(ctx, room, clock, scene === "street-dusk");
+  else drawScene(ctx, drawnScene(scene), clock);
   ctx.save();
   const shade = ctx.createLinearGradient(0, 300, 0, 720);
   shade.addColorStop(0, "rgba(10,12,30,0)");
@@ -247,6 +285,11 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
   ctx.restore();
 
   const t = screen.time;
+  const state = screen.dialogState;
+  const r = state.react;
+  const bad = state.reactKind === "bad";
+  const plain = state.reactKind === "plain";
+  // The player does not grin through a wrong move.
   draw(ctx, screen.look, {
     x: 230,
     y: 590,
@@ -255,13 +298,11 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     pose: "idle",
     facing: 1,
     alpha: 0.96,
+    mood: r > 0 && bad ? "worried" : null,
     t,
   });
 
-  const state = screen.dialogState;
-  const r = state.react;
-  const bad = state.reactKind === "bad";
-  const hop = r > 0 ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
+  const hop = r > 0 && !plain ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
   const shake = r > 0 && bad ? Math.sin(screen.time * 60) * 6 * r : 0;
   const mood = state.mood ?? (node.type === "dialog" ? (node.mood ?? null) : null);
   const who = screen.cast(state.speakerId, state.personId);
@@ -286,12 +327,12 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     t,
     held:
       inArms && dog
-        ? (g) => drawDog(g, { ...dog, x: 0, y: -31, scale: 0.8, facing: -1, shadow: false, t })
+        ? (g) => drawDog(g, { ...dog, x: -2, y: -24, scale: 0.9, facing: -1, shadow: false, t })
         : null,
   });
   if (dog && !inArms) drawDog(ctx, { ...dog, x: 860, y: 590, scale: 2.0, facing: -1, t });
 
-  if (r > 0) {
+  if (r > 0 && !plain) {
     ctx.save();
     ctx.globalAlpha = Math.min(1, 2 * r);
     ctx.font = `64px ${DISPLAY_FONT}`;

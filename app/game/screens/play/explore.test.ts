@@ -7,7 +7,7 @@ import type { ChaseInput, ExploreNode } from "../../types";
 import type { WorldPerson } from "../../world";
 import { chaseHooks, chaseStart, showChase } from "./chase";
 import type { ChaseLike } from "./core";
-import { backgroundPeople, clockText, worldOf } from "./explore";
+import { backgroundPeople, clockText, surroundings, worldOf } from "./explore";
 import { CALM_MS, CONFIRM_GUARD_MS } from "./dialog";
 import { HOLD_MS } from "./hold";
 import { featureRows } from "./stop";
@@ -132,7 +132,9 @@ describe("search scene", () => {
     expect(pips).toHaveLength(2);
     expect(r.app.hud.querySelectorAll(".poster .pip.lit")).toHaveLength(1);
     expect(r.app.hud.querySelector(".poster-meter")?.textContent).toBe("오검문  범인이 눈치채기 직전!");
-    expect(texts(r.app.hud, ".poster header b")).toEqual(["수 배"]);
+    // A lost-property case has a lost-property notice, not a wanted poster.
+    expect(texts(r.app.hud, ".poster header b")).toEqual(["분 실"]);
+    expect(texts(r.app.hud, ".poster header small")).toEqual(["LOST · 휴대전화를 주운 사람"]);
   });
 
   it("counts down, pauses under a panel, and sends timeout exactly once", () => {
@@ -370,5 +372,28 @@ describe("chase hand-off", () => {
     chaseHooks(r.screen).onDone(inputs);
     await settle();
     expect(r.sent).toEqual([{ type: "chase", inputs }]);
+  });
+});
+
+describe("the drawing's text for a screen reader", () => {
+  it("names the room and what stands nearest the player, nearest first", () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    const world = worldOf(r.screen);
+    if (!world) throw new Error("no world");
+    standAt(r, "mdt");
+    const mdt = world.targets.find((t) => t.id === "mdt");
+    const text = surroundings(world, "하나");
+    expect(text.startsWith(`${world.roomName()}. 하나 옆: ${mdt?.label}`)).toBe(true);
+    world.player.x = -5000;
+    expect(surroundings(world, "하나")).toContain("하나 옆: 가까이 있는 것이 없어요");
+  });
+
+  it("is kept on the drawing while exploring and reset for the other views", () => {
+    const r = rig(profileAt("police", 1, "c1-desk"));
+    closeLine(r);
+    r.screen.update(0.6, new Set());
+    expect(r.app.canvas.getAttribute("aria-label")).toContain("옆:");
+    r.screen.setMode("dialog");
+    expect(r.app.canvas.getAttribute("aria-label")).toBe("게임 화면");
   });
 });

@@ -151,7 +151,12 @@ function wantedPoster(screen: PlayView, crowd: Crowd): HTMLElement {
   return h(
     "section",
     { class: "poster" },
-    h("header", null, h("b", { text: "수 배" }), h("small", { text: "WANTED · 절도 용의자" })),
+    h(
+      "header",
+      null,
+      h("b", { text: wanted.poster?.title ?? "수 배" }),
+      h("small", { text: wanted.poster?.kicker ?? "WANTED · 절도 용의자" }),
+    ),
     h(
       "div",
       { class: "poster-row" },
@@ -196,10 +201,38 @@ export function renderExploreHud(screen: PlayView): void {
 }
 
 /** One frame while the World runs: it stands still (and the clock with it) under a panel or line. */
+/** What a screen reader hears of the drawing: the room and what stands nearest the player. */
+export function surroundings(world: World, name: string): string {
+  const { x, y } = world.player;
+  const near = [
+    ...world.visibleTargets().map((t) => ({ label: t.label, x: t.x, y: t.y })),
+    ...world.people
+      .filter((p) => p.room === world.room && !p.hidden)
+      .map((p) => ({ label: "지나가는 시민", x: p.x, y: p.y })),
+  ]
+    .map((n) => ({ label: n.label, d: Math.hypot(n.x - x, n.y - y) }))
+    .filter((n) => n.label && n.d < NEAR_PX)
+    .sort((a, b) => a.d - b.d)
+    .slice(0, 3)
+    .map((n) => n.label);
+  const room = world.roomName();
+  return `${room ? `${room}. ` : ""}${name} 옆: ${near.length ? near.join(", ") : "가까이 있는 것이 없어요"}`;
+}
+
+const NEAR_PX = 260;
+const describedAt = new WeakMap<PlayView, number>();
+
 export function updateExplore(screen: PlayView, dt: number, held: ReadonlySet<string>): void {
   if (screen.modal || screen.busy) return;
   const world = worldOf(screen);
   world?.update(dt, held);
+  // Twice a second is plenty for a listener, and keeps the page's text still between.
+  if (world && !(screen.time - (describedAt.get(screen) ?? Number.NEGATIVE_INFINITY) < 0.5)) {
+    describedAt.set(screen, screen.time);
+    const text = surroundings(world, screen.app.name());
+    if (screen.app.canvas.getAttribute("aria-label") !== text)
+      screen.app.canvas.setAttribute("aria-label", text);
+  }
   tellTutorial(screen, null);
   if (screen.timer === null) return;
   screen.timer -= dt;
@@ -242,6 +275,7 @@ export function interact(screen: PlayView, target: Near): void {
 
 /** The player went through a door (the World has played the door already). */
 export function onRoom(screen: PlayView, room: string): void {
+  screen.app.fade();
   if (room !== "street") screen.app.audio.bell();
   setMusic(screen);
   const world = worldOf(screen);

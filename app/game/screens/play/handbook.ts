@@ -8,7 +8,7 @@ import type { PlayView } from "./view";
 /** The chapter a view opens the book at, whatever was read last. */
 const CHAPTER_OF_MODE: Readonly<Partial<Record<string, string>>> = Object.freeze({
   plan: "plan",
-  surgery: "surgery",
+  surgery: "swallow",
 });
 
 export function openHandbook(screen: PlayView, chapterId?: string): void {

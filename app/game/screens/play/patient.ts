@@ -65,7 +65,7 @@ export function drawHeld(
     pose: "cradle",
     mood: at.mood ?? null,
     t: at.t,
-    held: (h) => drawDog(h, { ...dog, x: 0, y: -30, scale: 0.95, facing: at.facing, shadow: false, t: at.t }),
+    held: (h) => drawDog(h, { ...dog, x: -2, y: -24, scale: 0.9, facing: at.facing, shadow: false, t: at.t }),
   });
 }
 

@@ -171,10 +171,15 @@ function hashText(text: string): number {
  * The order the live choices are shown in: shuffled by the Run's seed, its attempt and the Node, so
  * it stays the same over a reload and changes on a retry; the lawful answer is not always first.
  */
-export function shuffledOrder<T>(items: readonly T[], run: Run, nodeId: string): T[] {
+export function shuffledOrder<T>(
+  items: readonly T[],
+  run: Run,
+  nodeId: string,
+  keyOf: (item: T, i: number) => number = (_item, i) => i,
+): T[] {
   const base = mixSeed((run.seed ^ hashText(nodeId)) + Math.imul(run.attempt, 0x9e3779b1));
   return items
-    .map((item, i) => ({ item, key: random(mixSeed(base + Math.imul(i + 1, 0x27d4eb2d))) }))
+    .map((item, i) => ({ item, key: random(mixSeed(base + Math.imul(keyOf(item, i) + 1, 0x27d4eb2d))) }))
     .sort((a, b) => a.key - b.key)
     .map((entry) => entry.item);
 }
@@ -191,16 +196,18 @@ export function choiceEntries(run: Run, node: StoryNode): ChoiceEntry[] {
     if (available(run, choice)) live.push({ choice, position, asked: false });
     else if (alreadyAsked(run, choice)) asked.push({ choice, position, asked: true });
   });
-  return [...shuffledOrder(live, run, run.node), ...asked];
+  // Keyed by the place in the full list: a question asked leaves the others where they stood.
+  return [...shuffledOrder(live, run, run.node, (e) => e.position), ...asked];
 }
+
+/** A fresh confirm press counts only this long after the choices or a panel appear (ms). */
+export const CONFIRM_GUARD_MS = 350;
+/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
+export const CALM_MS = 450;
 
 /** How long a grave choice is held before it counts (ms). */
 export const HOLD_MS = 800;
 export const now = (): number => performance.now();
-/** A fresh confirm press counts only this long after the choices appear (ms). */
-export const CONFIRM_GUARD_MS = 350;
-/** After a line or a panel closes, the explore view opens nothing for this long (ms). */
-export const CALM_MS = 450;
 
 /** A choice that is itself an arrest or a charge: its node's choices need a deliberate hold. */
 const GRAVE_NOTES = new Set(["arrest", "referral"]);
@@ -213,13 +220,20 @@ export function graveNode(run: Run, node: StoryNode): boolean {
 
 export interface Reaction {
   mood: string;
-  kind: "good" | "bad";
+  /** "good" hops with ♪, "bad" flinches with !!, "plain" only changes the face */
+  kind: "good" | "bad" | "plain";
   /** how long the reaction plays before the action is sent, in ms */
   wait: number;
 }
 
-/** How the speaker reacts to a choice, or null for a plain one. */
-export function reactionOf(choice: Choice): Reaction | null {
+/** Speakers a careful move does not please: the person being stopped, arrested or questioned. */
+const GUARDED_SPEAKERS = new Set(["suspect"]);
+
+/**
+ * How the speaker reacts to a choice, or null for a plain one. A suspect met with the right
+ * procedure does not cheer: they keep the scene's face (or look worried), without hop or ♪.
+ */
+export function reactionOf(choice: Choice, speaker?: string, sceneMood?: string | null): Reaction | null {
   const bad = !!choice.fail || choice.mistake === true;
   let mood: string | undefined;
   if (choice.fail) mood = "angry";
@@ -227,7 +241,11 @@ export function reactionOf(choice: Choice): Reaction | null {
   else if (choice.replyMood) mood = choice.replyMood;
   else if (choice.note || choice.set) mood = "happy";
   if (!mood) return null;
-  return { mood, kind: bad ? "bad" : "good", wait: choice.fail ? 900 : 450 };
+  const wait = choice.fail ? 900 : 450;
+  const own = !choice.replySpeaker || choice.replySpeaker === speaker;
+  if (!bad && speaker && GUARDED_SPEAKERS.has(speaker) && own && mood === "happy")
+    return { mood: sceneMood && sceneMood !== "hurt" ? sceneMood : "worried", kind: "plain", wait };
+  return { mood, kind: bad ? "bad" : "good", wait };
 }
 
 // ---- treatment plan -----------------------------------------------------------

@@ -78,7 +78,9 @@ export interface DialogState {
   personId?: number;
   mood: string | null;
   react: number;
-  reactKind: "good" | "bad";
+  reactKind: "good" | "bad" | "plain";
+  /** the shop the dialogue is drawn in, or null for its scene picture */
+  room?: string | null;
 }
 
 export interface Speaker extends Cast {
@@ -121,6 +123,8 @@ export interface PlayView {
   makeDemo(canvas: HTMLCanvasElement, look: LookInput, suspectLook: LookInput): DemoLike | null;
   fmt(text: unknown): string;
   cast(id: string, personId?: number): Speaker;
+  /** the suspect as the player saw them in the search, or null */
+  suspectLook(): LookInput | null;
   pet(): Pet | null;
   sound(name: string): void;
   music(scene: string): void;

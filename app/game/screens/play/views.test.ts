@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHAPTERS, chapterOf } from "../../content";
-import { PLACE_LINES } from "../../crowd";
+import { buildCrowd, PLACE_LINES } from "../../crowd";
 import { currentRun, grade, LOST_SIGHT_TITLE } from "../../engine";
 import type { Choice, DialogNode, Run } from "../../types";
 import {
@@ -90,6 +90,16 @@ describe("dialogue", () => {
       );
     }
     expect(orders.size).toBeGreaterThan(6);
+    // A question asked leaves the others in the order they stood.
+    const base = currentRun(profileAt("police", 1, "c1-q")) as Run;
+    const before = choiceEntries(base, node).map((e) => e.position);
+    const asked = node.choices.findIndex((c) => c.set && c.hideIf);
+    const flags = { ...base.flags, ...node.choices[asked].set };
+    const after = choiceEntries({ ...base, flags }, node)
+      .filter((e) => !e.asked)
+      .map((e) => e.position);
+    expect(after.filter((p) => before.includes(p))).toEqual(before.filter((p) => after.includes(p)));
+    expect(after).not.toContain(asked);
     const r = rig(profileAt("police", 1, "c1-q"));
     typed(r);
     const run = currentRun(r.store.profile) as Run;
@@ -123,6 +133,21 @@ describe("dialogue", () => {
       chapterOf("police", 1).nodes["c1-arrest"],
     )[0];
     expect(r.sent).toEqual([{ type: "choose", index: first.position }]);
+  });
+
+  it("draws a talk where it happens: the witness in the cafe, the suspect where they were stopped", () => {
+    expect(rig(profileAt("police", 1, "c1-witness")).screen.dialogState.room).toBe("cafe");
+    const r = rig(profileAt("police", 1, "c1-contact"));
+    const run = currentRun(r.store.profile) as Run;
+    const search = chapterOf("police", 1).nodes["c1-street"];
+    if (search.type !== "explore" || !search.crowd) throw new Error("no search");
+    const place = buildCrowd(search.crowd, run.seed).find((p) => p.role === "suspect")?.place;
+    expect(r.screen.dialogState.room).toBe(place === "street" ? null : place);
+    // the suspect in the talk is the very person of the crowd
+    expect(r.screen.cast("suspect").look).toEqual(
+      buildCrowd(search.crowd, run.seed).find((p) => p.role === "suspect")?.look,
+    );
+    expect(rig(profileAt("police", 1, "c1-desk-talk")).screen.dialogState.room).toBeNull();
   });
 
   it("an asked mistake is listed as the slip it was, not as a good question", () => {
@@ -256,6 +281,16 @@ describe("reaction moods", () => {
   ];
   it.each(cases)("%s", (_name, choice, expected) => {
     expect(reactionOf({ text: "", ...choice })).toEqual(expected);
+  });
+
+  it.each([
+    ["keeps the scene's face", "angry", { mood: "angry", kind: "plain", wait: 450 }],
+    ["looks worried when out of breath", "hurt", { mood: "worried", kind: "plain", wait: 450 }],
+  ] as const)("a suspect met with the right procedure does not cheer: %s", (_n, scene, expected) => {
+    expect(reactionOf({ text: "", note: { id: "n", text: "x" } }, "suspect", scene)).toEqual(expected);
+    // a wrong move still makes them flinch; the senior still cheers a good one
+    expect(reactionOf({ text: "", fail: { title: "t", text: "x" } }, "suspect", scene)?.kind).toBe("bad");
+    expect(reactionOf({ text: "", set: { a: true } }, "senior", null)?.kind).toBe("good");
   });
 });
 

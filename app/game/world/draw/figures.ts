@@ -1,6 +1,6 @@
 // The people of the explore scene: the player, passers-by (standing, walking, seated at a cafe
 // table, with a dog in the clinic lobby), story characters with their marks, and the shop staff.
-import { clothesFor, draw, drawDog } from "../../avatar";
+import { clothesFor, dogSize, draw, drawDog } from "../../avatar";
 import { roundRectPath } from "../interiors";
 import type { LookInput } from "../../types";
 import { LAYOUTS, type Point } from "../layouts";
@@ -278,6 +278,9 @@ export interface PetLook {
   color: string;
   ear: string;
   mood: string;
+  breed?: string;
+  temper?: string;
+  wound?: string;
 }
 
 /** An npc turns to face the player who comes within 260 px across, else keeps its own facing. */
@@ -311,13 +314,16 @@ export function drawNpc(
   });
   if (t.pet && o.pet) {
     const f = !t.facing ? 1 : t.facing;
+    // the patient as its chart has it: a large dog stands a little further off
     drawDog(ctx, {
-      x: t.x + 46 * s * f,
+      x: t.x + (46 + 24 * (dogSize(o.pet.breed) - 1)) * s * f,
       y: t.y + 4,
       scale: 1.05 * s,
       color: o.pet.color,
       ear: o.pet.ear,
-      mood: o.pet.mood,
+      mood: o.pet.temper ?? o.pet.mood,
+      breed: o.pet.breed,
+      wound: o.pet.wound as "leg" | "pad" | "ear" | undefined,
       t: o.time,
       facing: -f,
     });

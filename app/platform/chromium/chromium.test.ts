@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { browserArgs } from "./args";
 import { browserSurface } from "./index";
 import { prepareProfile, programPrefs } from "./profile";
+import { recoverPage, startPage, startQuery } from "./start";
 
 describe("the browser's command line", () => {
   const args = browserArgs({ profileDir: "/p", firstPage: "data:,", sandbox: true });
@@ -83,5 +84,22 @@ describe("the browser profile", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a window's start page", () => {
+  it("shows the window's colour and title, as text only", () => {
+    const page = startPage(new URLSearchParams(startQuery('Tavro <script>alert("x")</script>', "#0d1024")));
+    expect(page).toContain("background:#0d1024");
+    expect(page).toContain("<title>Tavro &#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62;</title>");
+    const odd = startPage(new URLSearchParams({ t: "Tavro", bg: "red;}</style><script>" }));
+    expect(odd).toContain("background:#0d1024");
+    expect(odd).not.toContain("<script>");
+  });
+
+  it("the restart page goes back to the window's own address", () => {
+    const page = recoverPage("http://tavro.localhost:47361/</script>");
+    expect(page).toContain("다시 시작");
+    expect(page).not.toContain("/</script>");
   });
 });

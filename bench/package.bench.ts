@@ -245,7 +245,8 @@ async function main() {
       report({ name, value: med(runs.tavro, key), unit, target: med(runs.desktop, key), better: "lower" });
     }
   } finally {
-    await rm(scratch, { recursive: true, force: true });
+    // A browser that has only just quit may still be writing its profile.
+    await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     await b.close();
     hide();
   }

@@ -124,7 +124,7 @@ async function measure(command: string[], env: Record<string, string>, scratch: 
     // Patched: GAME START takes the press at once.
     await launcher
       .locator("body")
-      .getByText(/설치 완료|최신 버전이에요/)
+      .getByText(/설치 완료|최신 버전/)
       .first()
       .waitFor({ timeout: 60_000 });
     await launcher.evaluate(() => (globalThis as any).tavroLauncher.play());
@@ -245,7 +245,8 @@ async function main() {
       report({ name, value: med(runs.tavro, key), unit, target: med(runs.desktop, key), better: "lower" });
     }
   } finally {
-    await rm(scratch, { recursive: true, force: true });
+    // A browser that has only just quit may still be writing its profile.
+    await rm(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
     await b.close();
     hide();
   }

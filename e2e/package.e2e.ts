@@ -12,7 +12,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { findBrowser } from "../app/platform/find";
 import { buildInForce } from "../app/updater";
 import { type Bench, bench, built, canShow, display, GAME, LAUNCHER, pageAt, root } from "./desktop-harness";
-import { signUpByForm, waitScreen } from "./helpers";
+import { signUpByForm } from "./helpers";
 
 test.describe.configure({ mode: "serial" });
 
@@ -52,6 +52,8 @@ let b: Bench;
 let hide: () => void = () => {};
 let scratch = "";
 let lock: ChildProcess | null = null;
+/** Whether this run owns the machine's package (and may remove it). */
+let owned = false;
 let running: ChildProcess | null = null;
 let user: string | null = null;
 
@@ -92,19 +94,28 @@ function buildPackage(version: string, out: string, lint: boolean): Promise<void
   });
 }
 
-/** Only one run of this test may own the machine's tavro package at a time. */
-async function takeLock(): Promise<void> {
-  if (!has("flock")) return;
+const LOCK_WAIT_S = 900;
+
+/**
+ * Only one run of this test may own the machine's tavro package at a time: waits for the others,
+ * and gives false when they kept it longer than LOCK_WAIT_S.
+ */
+async function takeLock(): Promise<boolean> {
+  if (!has("flock")) return (owned = true);
   const file = join(existsSync("/run/lock") ? "/run/lock" : tmpdir(), "tavro-package-test.lock");
-  lock = spawn("flock", [file, "sh", "-c", "echo held; cat >/dev/null"], {
+  const held = spawn("flock", ["-w", String(LOCK_WAIT_S), file, "sh", "-c", "echo held; cat >/dev/null"], {
     stdio: ["pipe", "pipe", "ignore"],
   });
-  await new Promise<void>((done) => lock?.stdout?.once("data", () => done()));
+  lock = held;
+  return new Promise<boolean>((done) => {
+    held.stdout?.once("data", () => done((owned = true)));
+    held.on("exit", () => done(false));
+  });
 }
 
 test.beforeAll(async () => {
-  test.setTimeout(360_000);
-  await takeLock();
+  // The packages are built before the machine's package is taken, so the lock is held briefly.
+  test.setTimeout(600_000);
   hide = await display();
   b = await bench("tavro-package-");
   scratch = await mkdtemp(join(tmpdir(), "tavro-package-home-"));
@@ -120,6 +131,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   running?.kill();
   if (
+    owned &&
     spawnSync("dpkg-query", ["-W", "tavro"]).status === 0 &&
     /^http:\/\/127\.0\.0\.1:/.test(installedSite() ?? "")
   ) {
@@ -167,7 +179,12 @@ async function startTavro(home: string, patched: string): Promise<Started> {
   // The launcher patches from the website, reports it, then opens the game by itself.
   await expect(launcher.locator("body")).toContainText(patched, { timeout: 30_000 });
   const game = await pageAt(context, GAME, 30_000);
-  await waitScreen(game, "title", 30_000);
+  // The window may still be loading its page when it is first seen: a lost context is asked again.
+  await expect
+    .poll(() => game.evaluate(() => (globalThis as any).tavro?.screenName ?? "").catch(() => ""), {
+      timeout: 30_000,
+    })
+    .toBe("title");
   return { browser, launcher, game };
 }
 
@@ -191,7 +208,8 @@ const field = (name: string) =>
 const installedVersion = () => field("Version");
 
 test("installs, runs for a student, upgrades with the login kept and is removed without a trace", async () => {
-  test.setTimeout(240_000);
+  test.setTimeout(240_000 + LOCK_WAIT_S * 1000);
+  test.skip(!(await takeLock()), `another run of this test kept the tavro package for ${LOCK_WAIT_S} s`);
   // A student is an ordinary user; root runs it where there is none.
   user = has("runuser") && spawnSync("id", ["nobody"]).status === 0 ? "nobody" : null;
   const home = join(scratch, "home");
@@ -225,7 +243,7 @@ test("installs, runs for a student, upgrades with the login kept and is removed 
   sh("apt-get", ["install", "-y", debOf(scratch, NEWER)]);
   expect(installedVersion()).toBe(NEWER);
   // The patched game in the home folder is still the website's build.
-  s = await startTavro(home, "최신 버전이에요");
+  s = await startTavro(home, "최신 버전");
   const second = await s.game.evaluate(async () => {
     const me = await fetch("/api/platform/me");
     return {

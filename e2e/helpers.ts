@@ -293,6 +293,12 @@ export async function seedAccount(
     for (let i = 0; i < 300; i++) {
       const run = currentRun(profile)!;
       if (run.status === "complete") break;
+      // The server draws each Run's seed, so a careful treatment can still miss its roll: go on
+      // from the checkpoint as a player would.
+      if (run.status === "failed") {
+        await send({ type: "retry" } as Action);
+        continue;
+      }
       await send(engineAction(run, cleanDecision(run, nodeOf(run))));
     }
     expect(currentRun(profile)?.status).toBe("complete");

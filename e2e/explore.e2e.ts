@@ -32,8 +32,11 @@ const room = (page: Page) => page.evaluate(() => (globalThis as any).tavro.scree
 /** Through a door by walking to it and pressing the action key. */
 async function enter(page: Page, door: string, to: string): Promise<void> {
   await walkTo(page, { id: door });
-  await page.keyboard.press("Space");
-  await expect.poll(() => room(page)).toBe(to);
+  // A press within the moment after a closed line opens nothing; a player presses again.
+  await expect(async () => {
+    if ((await room(page)) !== to) await page.keyboard.press("Space");
+    await expect.poll(() => room(page), { timeout: 1500 }).toBe(to);
+  }).toPass({ timeout: 10_000 });
 }
 
 /** Where everyone in the room stands (to tell a frozen scene). */

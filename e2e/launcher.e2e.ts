@@ -210,15 +210,17 @@ test.describe("the launcher page", () => {
     // The reason fits its one line whole, and the bar is not full.
     const fits = await page.locator("#phase").evaluate((el) => el.scrollWidth <= el.clientWidth);
     expect(fits).toBe(true);
-    const bar = await page.locator("#total-gauge").evaluate((el) => {
-      const fill = el.firstElementChild as HTMLElement;
-      return [
-        fill.getBoundingClientRect().width / el.getBoundingClientRect().width,
-        getComputedStyle(fill).backgroundImage,
-      ];
-    });
-    expect(bar[0]).toBe(0);
-    expect(bar[1]).not.toContain("79, 214, 138");
+    const bar = () =>
+      page.locator("#total-gauge").evaluate((el) => {
+        const fill = el.firstElementChild as HTMLElement;
+        return [
+          fill.getBoundingClientRect().width / el.getBoundingClientRect().width,
+          getComputedStyle(fill).backgroundImage,
+        ] as const;
+      });
+    // The gauge eases down to empty rather than jumping.
+    await expect.poll(async () => (await bar())[0]).toBe(0);
+    expect((await bar())[1]).not.toContain("79, 214, 138");
     await look(page, "failed");
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (globalThis as { calls?: unknown[] }).calls)).toEqual([]);

@@ -36,7 +36,7 @@ async function inChromium(): Promise<number | null> {
     return null;
   }
   const entry = `
-    import { loadScenes } from "./app/game/scenes";
+    import { loadScenes } from "./app/game/shell/scenes";
     import { inSight, livingWorld, timeFrames } from "./bench/worlddraw.scene";
     globalThis.runBench = async (pictures, rooms) => {
       await loadScenes("", async (file) => {

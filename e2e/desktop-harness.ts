@@ -24,27 +24,38 @@ export const canShow = !!process.env.DISPLAY || spawnSync("sh", ["-c", "command 
 export const LAUNCHER = "http://launcher.localhost:47361/";
 export const GAME = "http://tavro.localhost:47361/";
 
-/** A virtual display of our own when there is none; gives the way to end it. */
-export async function display(): Promise<() => void> {
-  if (process.env.DISPLAY) return () => {};
-  const xvfb: ChildProcess = spawn(
-    "Xvfb",
-    ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"],
-    { stdio: ["ignore", "ignore", "ignore", "pipe"] },
-  );
-  const number = await new Promise<string>((done, fail) => {
-    let out = "";
-    xvfb.stdio[3]?.on("data", (d: Buffer) => {
-      out += d.toString();
-      if (out.includes("\n")) done(out.trim());
+/** A virtual display of our own when there is none (or, with `own`, always); gives the way to end it. */
+export async function display(own = false): Promise<() => void> {
+  const before = process.env.DISPLAY;
+  // A test that counts the windows on the display wants one with no other test's windows.
+  if (before && !(own && spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0)) return () => {};
+  for (let attempt = 0; ; attempt++) {
+    const xvfb: ChildProcess = spawn(
+      "Xvfb",
+      ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"],
+      { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+    );
+    const number = await new Promise<string>((done, fail) => {
+      let out = "";
+      xvfb.stdio[3]?.on("data", (d: Buffer) => {
+        out += d.toString();
+        if (out.includes("\n")) done(out.trim());
+      });
+      xvfb.on("exit", () => fail(new Error("Xvfb did not start")));
     });
-    xvfb.on("exit", () => fail(new Error("Xvfb did not start")));
-  });
-  process.env.DISPLAY = `:${number}`;
-  return () => {
-    xvfb.kill();
-    delete process.env.DISPLAY;
-  };
+    // Another server starting at the same moment may have taken the number: ask the display.
+    const answers = spawnSync("xdpyinfo", ["-display", `:${number}`], { stdio: "ignore" });
+    if (answers.status !== 0 && answers.error === undefined && attempt < 3) {
+      xvfb.kill();
+      continue;
+    }
+    process.env.DISPLAY = `:${number}`;
+    return () => {
+      xvfb.kill();
+      if (before) process.env.DISPLAY = before;
+      else delete process.env.DISPLAY;
+    };
+  }
 }
 
 export interface Bench {

@@ -42,7 +42,7 @@ let opened: () => Promise<string[]> = async () => [];
 
 test.beforeAll(async () => {
   test.setTimeout(60_000);
-  stopDisplay = await display();
+  stopDisplay = await display(true);
   b = await bench("tavro-desktop-surfaces-");
   opened = await recordOpens(b);
   expect((await signUpByForm(b.siteUrl, USER, PASSWORD)).status).toBe(201);

@@ -111,7 +111,12 @@ test('"사건 처음부터" starts the chapter over with a fresh Run', async ({ 
   const run = before.profile.careers.police.run;
   expect(run?.node).toBe("c1-street");
   await pauseInChapter(page);
-  await focusMenu(page, page.locator("#overlay .menu-nav", { hasText: "사건 처음부터" }));
+  const entry = page.locator("#overlay .menu-nav", { hasText: "사건 처음부터" });
+  await focusMenu(page, entry);
+  // It asks once: the first Enter only asks, the second restarts.
+  await page.keyboard.press("Enter");
+  await expect(entry).toContainText("정말 사건 처음부터 할까요?");
+  expect((await view(page)).profile.careers.police.run?.node).toBe("c1-street");
   await page.keyboard.press("Enter");
   await expect(menu(page)).toHaveCount(0);
   await expect.poll(async () => (await view(page)).profile.careers.police.run?.node).toBe("c1-desk");

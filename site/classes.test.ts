@@ -1,4 +1,7 @@
 import { resolve } from "node:path";
+import { buildCrowd } from "../app/game/crowd";
+import { currentRun, nodeOf } from "../app/game/engine";
+import type { Profile } from "../app/game/types";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSite } from "./app";
@@ -212,17 +215,28 @@ describe.each(backends)("class mode on %s", (kind, open) => {
     const cls = await openClass(teach, "기록반");
     await player.fetch("/api/platform/class/join", json({ code: cls.code }));
     let version = 0;
-    for (const action of [
-      { type: "character", name: "민준", look: {} },
-      { type: "start", career: "police", chapter: 1 },
-      { type: "go", id: "mdt" },
-      { type: "choose", index: 0 },
-      { type: "go", id: "door" },
-      { type: "stop", person: 0, choice: "cuff" },
+    let profile: Profile | null = null;
+    // The last step arrests a passer-by of the street's crowd, whoever the server's seed made them.
+    const innocent = (p: Profile | null) => {
+      const run = p ? currentRun(p) : null;
+      const node = run ? nodeOf(run) : null;
+      if (!run || node?.type !== "explore" || !node.crowd) throw new Error("not on the street");
+      const person = buildCrowd(node.crowd, run.seed).find((c) => c.role === "citizen");
+      if (!person) throw new Error("nobody to stop");
+      return person.id;
+    };
+    for (const step of [
+      () => ({ type: "character", name: "민준", look: {} }),
+      () => ({ type: "start", career: "police", chapter: 1 }),
+      () => ({ type: "go", id: "mdt" }),
+      () => ({ type: "choose", index: 0 }),
+      () => ({ type: "go", id: "door" }),
+      () => ({ type: "stop", person: innocent(profile), choice: "cuff" }),
     ]) {
-      const res = await act(player, version, action);
+      const res = await act(player, version, step());
       expect(res.status).toBe(200);
-      version = (await res.json()).profile.version;
+      profile = (await res.json()).profile as Profile;
+      version = profile.version;
     }
     const studentLink = (page: string) => /href="(\/classes\/[^"]+\/students\/[^"]+)"/.exec(page)?.[1] ?? "";
     const tablePage = await (await teach.fetch(`/classes/${cls.id}?chapter=police:1`)).text();

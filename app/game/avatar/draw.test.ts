@@ -89,6 +89,19 @@ describe("draw repairs what it is given", () => {
     expect(trace(raw)).toBe(trace(once));
   });
 
+  it("repairs a raw look once, and again when the look is changed in place", () => {
+    const raw: Record<string, unknown> = { hair: "curly", skin: 2, clothes: { top: "stripe" } };
+    const once = prepareLook(raw);
+    expect(prepareLook(raw)).toBe(once);
+    raw.hair = "bob";
+    expect(prepareLook(raw)).toMatchObject({ hair: "bob", skin: 2 });
+    raw.clothes = { top: "hoodie" };
+    expect(prepareLook(raw).clothes).toBe(raw.clothes);
+    delete raw.skin;
+    expect(prepareLook(raw).skin).toBe(prepareLook({}).skin);
+    expect(trace(raw)).toBe(trace({ hair: "bob", clothes: { top: "hoodie" } }));
+  });
+
   it.each([
     ["hurt", { eyes: "x", mouth: "open" }],
     ["happy", { eyes: "smile", blush: "on" }],

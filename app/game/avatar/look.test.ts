@@ -108,5 +108,13 @@ describe("shade", () => {
     ["#000000", 1, "#ffffff"],
   ])("shade(%s, %d) is %s", (c, a, out) => {
     expect(shade(c, a)).toBe(out);
+    expect(shade(c, a)).toBe(out);
+  });
+
+  it("gives the same answers once many colours have passed through", () => {
+    const first = shade("#3b4a6b", -0.18);
+    for (let i = 0; i < 2000; i++) shade(`#${i.toString(16).padStart(6, "0")}`, 0.25);
+    expect(shade("#3b4a6b", -0.18)).toBe(first);
+    expect(shade("#0007cf", 0.25)).toBe("#4045db");
   });
 });

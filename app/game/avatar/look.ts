@@ -194,6 +194,9 @@ const OPTION_ORDER: OptionKey[] = [
   "deco",
 ];
 
+/** Every field of a raw look that a repair reads. */
+export const LOOK_FIELDS: readonly string[] = [...OPTION_ORDER, "skin", "hairColor"];
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
@@ -240,8 +243,29 @@ export function clothesFor(look: LookInput | Look | null | undefined, outfit?: s
   };
 }
 
+// Figures ask for the same few shades every frame; parsing each again was a hot spot.
+const SHADES_KEPT = 512;
+const shades = new Map<string, Map<number, string>>();
+let shadesHeld = 0;
+
 /** Moves a "#rrggbb" colour toward white (amount ≥ 0) or black (amount < 0). */
 export function shade(colour: string, amount: number): string {
+  let byAmount = shades.get(colour);
+  const hit = byAmount?.get(amount);
+  if (hit !== undefined) return hit;
+  const out = shadeOf(colour, amount);
+  if (shadesHeld >= SHADES_KEPT) {
+    shades.clear();
+    shadesHeld = 0;
+    byAmount = undefined;
+  }
+  if (!byAmount) shades.set(colour, (byAmount = new Map()));
+  byAmount.set(amount, out);
+  shadesHeld++;
+  return out;
+}
+
+function shadeOf(colour: string, amount: number): string {
   const hex = /^#?([0-9a-f]{6})/i.exec(colour)?.[1] ?? "000000";
   let out = "#";
   for (let i = 0; i < 3; i++) {

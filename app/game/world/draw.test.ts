@@ -399,6 +399,22 @@ describe("tags", () => {
     expect(at(1275)).toBe(1272 - half);
   });
 
+  it("measure each text once per canvas, and a canvas of its own measures afresh", () => {
+    const narrow = recordingSurface({ charWidth: 7 });
+    let measured = 0;
+    const measure = narrow.ctx.measureText.bind(narrow.ctx);
+    narrow.ctx.measureText = (text: string) => {
+      measured++;
+      return measure(text);
+    };
+    for (let i = 0; i < 3; i++) tag(narrow.ctx, 20, 300, "경찰관", "#ffffff");
+    expect(measured).toBe(1);
+    expect(narrow.textsAt().map((t) => t.x)).toEqual(Array(3).fill(8 + (3 * 7 + 16) / 2));
+    const wide = recordingSurface({ charWidth: 20 });
+    tag(wide.ctx, 20, 300, "경찰관", "#ffffff");
+    expect(wide.textsAt()[0].x).toBe(8 + (3 * 20 + 16) / 2);
+  });
+
   it("draw nothing for an empty text", () => {
     const r = recordingSurface({ charWidth: 7 });
     tag(r.ctx, 100, 100, "", "#ffffff");

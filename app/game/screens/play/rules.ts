@@ -207,6 +207,7 @@ export const CALM_MS = 450;
 
 /** How long a grave choice is held before it counts (ms). */
 export const HOLD_MS = 800;
+/** The clock the key guards measure by. */
 export const now = (): number => performance.now();
 
 /** A choice that is itself an arrest or a charge: its node's choices need a deliberate hold. */

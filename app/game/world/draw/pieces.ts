@@ -10,6 +10,27 @@ export const YELLOW = "#ffd85a";
 
 type Ctx = CanvasRenderingContext2D;
 
+const TAG_FONT = `700 13px ${BODY_FONT}`;
+const WIDTHS_KEPT = 256;
+
+// Every tag was measured again each frame; the widths only change with the canvas or a font
+// arriving, so they are kept per canvas and forgotten when a font finishes loading.
+let widths = new WeakMap<Ctx, Map<string, number>>();
+if (typeof document !== "undefined")
+  document.fonts?.addEventListener?.("loadingdone", () => {
+    widths = new WeakMap();
+  });
+
+function tagWidth(ctx: Ctx, text: string): number {
+  let known = widths.get(ctx);
+  const hit = known?.get(text);
+  if (hit !== undefined) return hit;
+  const w = ctx.measureText(text).width;
+  if (!known || known.size >= WIDTHS_KEPT) widths.set(ctx, (known = new Map()));
+  known.set(text, w);
+  return w;
+}
+
 /**
  * A dark pill with the text centred on (x, y); nothing for empty text. A tag by the stage's edge
  * slides inward so that it stays readable.
@@ -17,8 +38,8 @@ type Ctx = CanvasRenderingContext2D;
 export function tag(ctx: Ctx, x: number, y: number, text: string, colour: string): void {
   if (!text) return;
   ctx.save();
-  ctx.font = `700 13px ${BODY_FONT}`;
-  const w = ctx.measureText(text).width + 16;
+  ctx.font = TAG_FONT;
+  const w = tagWidth(ctx, text) + 16;
   x = Math.min(Math.max(x, 8 + w / 2), W - 8 - w / 2);
   roundRectPath(ctx, x - w / 2, y - 11, w, 22, 11);
   ctx.fillStyle = "rgba(14,18,40,.75)";

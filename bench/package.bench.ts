@@ -121,13 +121,11 @@ async function measure(command: string[], env: Record<string, string>, scratch: 
     const context = browser.contexts()[0];
     const launcher = await pageAt(context, LAUNCHER, 60_000);
     const launcherAt = await firstPaint(launcher);
-    // Patched: GAME START takes the press at once.
-    await launcher
-      .locator("body")
-      .getByText(/설치 완료|최신 버전/)
-      .first()
-      .waitFor({ timeout: 60_000 });
-    await launcher.evaluate(() => (globalThis as any).tavroLauncher.play());
+    // GAME START is refused while the patch runs, so the first press it takes is the first possible.
+    await until(async () => {
+      if (launcher.isClosed()) return true;
+      return (await launcher.evaluate(() => (globalThis as any).tavroLauncher.play())) ? true : null;
+    });
     const game = await pageAt(context, GAME, 60_000);
     await until(() => game.evaluate(() => ((globalThis as any).tavro?.screenName === "title" ? true : null)));
     const titleAt = Date.now();

@@ -32,6 +32,12 @@ const room = (page: Page) => page.evaluate(() => (globalThis as any).tavro.scree
 /** Through a door by walking to it and pressing the action key. */
 async function enter(page: Page, door: string, to: string): Promise<void> {
   await walkTo(page, { id: door });
+  // Passers-by who happen to stand nearer than the door would take the press: this test looks at
+  // rooms, so it steps them aside.
+  await page.evaluate(() => {
+    const w = (globalThis as any).tavro.screens.play.world;
+    for (const p of w.people) if (Math.hypot(p.x - w.player.x, p.y - w.player.y) < 240) p.x += 600;
+  });
   // A press within the moment after a closed line opens nothing; a player presses again.
   await expect(async () => {
     if ((await room(page)) !== to) await page.keyboard.press("Space");

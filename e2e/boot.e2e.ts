@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { THEME_NAMES } from "../tools/music";
 
 test.describe("the game page", () => {
   test("boots, fades its cover, scales the stage and logs no error", async ({ page }) => {
@@ -37,18 +38,7 @@ test.describe("the game page", () => {
   }) => {
     await page.goto("/play/");
     await expect(page.locator("#loading")).toHaveClass(/done/);
-    const themes = [
-      "theme",
-      "patrol",
-      "station",
-      "cafe",
-      "books",
-      "bakery",
-      "focus",
-      "pursuit",
-      "morning",
-      "quiet",
-    ];
+    const themes = [...THEME_NAMES];
     const seams = await page.evaluate(async (names) => {
       const out: Record<string, { lead: number; tail: number; best: number }> = {};
       for (const name of names) {

@@ -544,41 +544,29 @@ const bike: Painter = (g, w, h) => {
     g.fillStyle = INK;
     g.fill();
   }
-  poly(
-    g,
-    [
-      [rear, -r],
-      [crank, -r + 2],
-      [front - 14, seatTop + 6],
-      [0.36 * w, seatTop + 6],
-      [rear, -r],
-    ],
-    false,
-  );
-  g.moveTo(crank, -r + 2);
-  g.lineTo(0.36 * w, seatTop + 6);
-  g.moveTo(front - 14, seatTop + 6);
-  g.lineTo(front, -r);
-  g.moveTo(front - 14, seatTop + 6);
-  g.lineTo(front - 18, seatTop - 2);
+  // The frame is traced twice: a dark outline, then its colour over it.
+  const frame = (): void => {
+    poly(
+      g,
+      [
+        [rear, -r],
+        [crank, -r + 2],
+        [front - 14, seatTop + 6],
+        [0.36 * w, seatTop + 6],
+        [rear, -r],
+      ],
+      false,
+    );
+    g.moveTo(crank, -r + 2);
+    g.lineTo(0.36 * w, seatTop + 6);
+    g.moveTo(front - 14, seatTop + 6);
+    g.lineTo(front, -r);
+    g.moveTo(front - 14, seatTop + 6);
+    g.lineTo(front - 18, seatTop - 2);
+  };
+  frame();
   strokeWith(g, INK, 7);
-  poly(
-    g,
-    [
-      [rear, -r],
-      [crank, -r + 2],
-      [front - 14, seatTop + 6],
-      [0.36 * w, seatTop + 6],
-      [rear, -r],
-    ],
-    false,
-  );
-  g.moveTo(crank, -r + 2);
-  g.lineTo(0.36 * w, seatTop + 6);
-  g.moveTo(front - 14, seatTop + 6);
-  g.lineTo(front, -r);
-  g.moveTo(front - 14, seatTop + 6);
-  g.lineTo(front - 18, seatTop - 2);
+  frame();
   strokeWith(g, "#3b6ea8", 4);
   segment(g, front - 24, seatTop - 2, front - 10, seatTop - 4);
   strokeWith(g, INK, 4);

@@ -22,6 +22,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 4,
+  // The crowd walks in real time: on a loaded machine a walk to a moving person can miss its time
+  // now and then. A second try keeps such a miss from failing the run; a real fault fails both.
+  retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -8,6 +8,7 @@ import type { CareerId, Run } from "../app/game/types";
 import {
   closeSay,
   innocentOf,
+  openStop,
   profileOf,
   settle,
   suspectOf,
@@ -33,10 +34,19 @@ const room = (page: Page) => page.evaluate(() => (globalThis as any).tavro.scree
 async function enter(page: Page, door: string, to: string): Promise<void> {
   await walkTo(page, { id: door });
   // Passers-by who happen to stand nearer than the door would take the press: this test looks at
-  // rooms, so it steps them aside.
+  // rooms, so it steps them aside: to the back of the floor, a little way off and still inside the
+  // room, where the player can reach them later.
   await page.evaluate(() => {
     const w = (globalThis as any).tavro.screens.play.world;
-    for (const p of w.people) if (Math.hypot(p.x - w.player.x, p.y - w.player.y) < 240) p.x += 600;
+    const [top] = w.floorOf(w.room);
+    for (const p of w.people) {
+      if (p.room !== w.room || Math.hypot(p.x - w.player.x, p.y - w.player.y) >= 240) continue;
+      const side = p.x >= w.player.x ? 1 : -1;
+      p.x = Math.min(1200, Math.max(80, w.player.x + side * 320));
+      if (p.x === 80 || p.x === 1200) p.x = w.player.x - side * 320;
+      p.y = top + 8;
+      p.path = [];
+    }
   });
   // A press within the moment after a closed line opens nothing; a player presses again.
   await expect(async () => {
@@ -52,22 +62,6 @@ const positions = (page: Page) =>
       (p: any) => `${p.id}:${p.x.toFixed(1)},${p.y.toFixed(1)}`,
     ),
   );
-
-/** Walks up to a crowd person and presses the action key until the stop panel opens. */
-async function openStop(page: Page, person: number): Promise<void> {
-  const panel = page.locator("#overlay .stop-panel");
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await walkTo(page, { person });
-    await page.keyboard.press("Space");
-    try {
-      await expect(panel).toBeVisible({ timeout: 1500 });
-      return;
-    } catch {
-      // they walked on just before the press
-    }
-  }
-  throw new Error(`could not stop person ${person}`);
-}
 
 test("police chapter 1: walk, a shop, a wrong stop, the suspect stopped politely, the contact", async ({
   page,

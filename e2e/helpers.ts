@@ -754,35 +754,40 @@ async function goTo(page: Page, id: string, version: number): Promise<void> {
   await waitVersion(page, version);
 }
 
-/** Walks to a person of the crowd, stops them and picks the way of the stop (1 check, 2 cuff). */
-async function stopPerson(page: Page, person: number, choice: "check" | "cuff", version: number) {
+/**
+ * Walks up to a person of the crowd and presses the action key until the stop panel is open for
+ * them (people keep walking: someone who steps in front is let pass with Esc).
+ */
+export async function openStop(page: Page, person: number): Promise<void> {
+  const panel = page.locator("#overlay .stop-panel");
   for (let attempt = 0; attempt < 6; attempt++) {
     await walkTo(page, { person });
     await page.keyboard.press("Space");
-    const panel = page.locator("#overlay .stop-panel");
     try {
       await expect(panel).toBeVisible({ timeout: 1500 });
     } catch {
       continue; // they walked off just before the press
     }
-    // People keep walking: if someone else stepped in front, let them pass (Esc) and try again.
     const stopped = await page.evaluate(() => {
       const people = (globalThis as any).tavro.screens.play.world.people as any[];
       const facing = people.filter((p) => p.facePlayer > 0).sort((a, b) => b.facePlayer - a.facePlayer);
       return facing[0]?.id ?? null;
     });
-    if (stopped !== person) {
-      await page.keyboard.press("Escape");
-      await expect(panel).toBeHidden();
-      continue;
-    }
-    await page.waitForTimeout(400);
-    const key = choice === "check" ? "Digit1" : "Digit2";
-    await pressChoice(page, key, page.locator("#overlay .stop-choice").nth(choice === "check" ? 0 : 1));
-    await waitVersion(page, version);
-    return;
+    if (stopped === person) return;
+    await page.keyboard.press("Escape");
+    await expect(panel).toBeHidden();
+    await untilCalm(page);
   }
   throw new Error(`could not stop person ${person}`);
+}
+
+/** Walks to a person of the crowd, stops them and picks the way of the stop (1 check, 2 cuff). */
+async function stopPerson(page: Page, person: number, choice: "check" | "cuff", version: number) {
+  await openStop(page, person);
+  await page.waitForTimeout(400);
+  const key = choice === "check" ? "Digit1" : "Digit2";
+  await pressChoice(page, key, page.locator("#overlay .stop-choice").nth(choice === "check" ? 0 : 1));
+  await waitVersion(page, version);
 }
 
 // ---- plan and surgery ---------------------------------------------------------

@@ -109,8 +109,11 @@ test("a login through the game window is never kept or offered, and the next sta
     for (const state of states) {
       expect(state).toContain('"tavro.localhost" "Tavro"');
       const title = state.split('"Tavro" ')[1] ?? "";
-      // A new window is named after the program's class for the moment before its first page.
-      expect(title, state).toMatch(/^(Tavro|Tavro 런처|Tavro · .+|tavro\.localhost_\/)$/);
+      // A new window is named after the program's class, or its page's own host, for the moment
+      // before its first page has its title.
+      expect(title, state).toMatch(
+        /^(Tavro|Tavro 런처|Tavro · .+|tavro\.localhost_\/|(launcher|tavro)\.localhost:\d+)$/,
+      );
     }
   }
   expect([...seen.values()].flatMap((s) => [...s]).some((s) => s.includes("Tavro 런처"))).toBe(true);

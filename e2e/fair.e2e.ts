@@ -46,11 +46,18 @@ test("mashing Enter, arrows and Space through a whole street search never arrest
     r = (Math.imul(r, 1103515245) + 12345) >>> 0;
     return (r >>> 8) % n;
   };
-  for (let round = 0; round < 8; round++) {
+  const opened = () => page.evaluate(() => (globalThis as any).panels as number);
+  // Eight rounds, and more while no panel has opened yet (a walk can miss on a loaded machine).
+  for (let round = 0; round < 8 || (round < 16 && (await opened()) === 0); round++) {
     const now = currentRun(await profileOf(page)) as Run;
     if (now.node !== "c1-street" || now.status !== "playing") break;
-    // Walk up to someone, then mash: several keys at once, some held, some tapped fast.
-    await walkTo(page, { person: people[round % people.length].id }).catch(() => {});
+    // Walk up to someone, then mash: several keys at once, some held, some tapped fast, the first
+    // one the action key while the person is still in reach.
+    const reached = await walkTo(page, { person: people[round % people.length].id }, 15_000).then(
+      () => true,
+      () => false,
+    );
+    if (reached) await page.keyboard.press("Space");
     for (let i = 0; i < 60; i++) {
       const key = keys[roll(keys.length)];
       if (key.startsWith("Arrow") && roll(3) === 0) {
@@ -63,8 +70,7 @@ test("mashing Enter, arrows and Space through a whole street search never arrest
       await page.waitForTimeout(20 + roll(60));
     }
   }
-  const panels = await page.evaluate(() => (globalThis as any).panels as number);
-  expect(panels).toBeGreaterThan(0);
+  expect(await opened()).toBeGreaterThan(0);
   const stops = (await sent(page)).filter((a) => a.type === "stop");
   expect(stops.filter((a) => a.choice === "cuff")).toEqual([]);
   const after = currentRun(await profileOf(page)) as Run;

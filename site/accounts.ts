@@ -2,6 +2,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
+import type pg from "pg";
 import { type SiteDb, num, sql } from "./db";
 import { type History, readHistory, record } from "./history";
 import type { Hasher } from "./hashing";
@@ -99,6 +100,29 @@ const UPDATE_SQL =
   "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
 const REMEMBER_SQL =
   "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
+
+// PostgreSQL's statements of every action, prepared once per connection by name.
+const PG_SESSION = {
+  name: "tavro_session",
+  text: "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = $1",
+};
+const PG_HEAD = {
+  name: "tavro_head",
+  text: "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = $2 where profiles.user_id = $1",
+};
+const PG_DATA = { name: "tavro_data", text: "select version, data, history from profiles where user_id = $1" };
+/** The compare-and-set and the request id it answered in one statement: both or neither. */
+const PG_WRITE = {
+  name: "tavro_write",
+  text: `with updated as (
+    update profiles set version = $1, data = $2, history = $3, updated = $4
+    where user_id = $5 and version = $6 returning user_id
+  )
+  insert into action_requests (user_id, slot, request_id, version, answer, created)
+  select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
+  on conflict (user_id, slot) do update set request_id = excluded.request_id,
+    version = excluded.version, answer = excluded.answer, created = excluded.created`,
+};
 
 /** A JSON body of `fields` (JSON text of an object) and a Profile that is JSON text already. */
 function withProfile(fields: string, profile: string): string {
@@ -314,9 +338,12 @@ export class Accounts {
     const hash = sha256(token);
     // Every action asks this first, so SQLite answers it from a prepared statement.
     const raw = this.site.sqlite;
+    const pool = this.site.pool;
     const row: SessionRow | undefined = raw
       ? (raw.statement(SESSION_SQL).get(hash) as SessionRow | undefined)
-      : await this.db
+      : pool
+        ? (await pool.query<SessionRow>({ ...PG_SESSION, values: [hash] })).rows[0]
+        : await this.db
           .selectFrom("sessions")
           .innerJoin("users", "users.id", "sessions.user_id")
           .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
@@ -374,14 +401,12 @@ export class Accounts {
       return answer;
     });
     if (fast) return fast.value;
+    if (this.site.pool) return this.actOnPostgres(this.site.pool, userId, requestId, version, action);
     const answer = await this.db.transaction().execute(async (trx) => {
-      // On PostgreSQL the row lock queues every action of one account, and the request ids are
-      // read after it (a statement that waited for the lock still sees the rows from before it).
       const locked = await trx
         .selectFrom("profiles")
         .select("version")
         .where("user_id", "=", userId)
-        .$if(this.site.kind === "postgres", (q) => q.forUpdate())
         .executeTakeFirst();
       const seen = await trx
         .selectFrom("action_requests")
@@ -410,31 +435,6 @@ export class Accounts {
       if (!write) return { answer };
       const at = this.now();
       const slot = write.version % REQUEST_WINDOW;
-      if (this.site.kind === "postgres") {
-        // One round trip: the compare-and-set and the request id it answered, or neither.
-        const done = await sql`
-          with updated as (
-            update profiles set version = ${write.version}, data = ${write.data}, history = ${write.history},
-              updated = ${at}
-            where user_id = ${userId} and version = ${write.from} returning user_id
-          )
-          insert into action_requests (user_id, slot, request_id, version, answer, created)
-          select user_id, cast(${slot} as integer), cast(${requestId} as text), cast(${write.version} as integer),
-            cast(${write.fields} as text), cast(${at} as bigint) from updated
-          on conflict (user_id, slot) do update set request_id = excluded.request_id,
-            version = excluded.version, answer = excluded.answer, created = excluded.created`.execute(trx);
-        if (Number(done.numAffectedRows ?? 0) !== 1)
-          return {
-            answer: staleAnswer(
-              await trx
-                .selectFrom("profiles")
-                .select("data")
-                .where("user_id", "=", userId)
-                .executeTakeFirst(),
-            ),
-          };
-        return { answer, write };
-      }
       const updated = await trx
         .updateTable("profiles")
         .set({ version: write.version, data: write.data, history: write.history, updated: at })
@@ -471,6 +471,51 @@ export class Accounts {
     // Only once committed is the new Profile what its version means.
     if (answer.write) this.learn(userId, answer.write);
     return answer.answer;
+  }
+
+  /**
+   * The same steps on PostgreSQL in as few round trips as they allow, with no transaction held
+   * open across them: the head (version and a seen request id) in one statement, the write in
+   * another that only lands on the version that was read. A lost race is looked at once more, so
+   * that a repeated request id that won elsewhere still gets its first answer.
+   */
+  private async actOnPostgres(
+    pool: pg.Pool,
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+  ): Promise<ActionAnswer> {
+    const head = async () => (await pool.query<Head>({ ...PG_HEAD, values: [userId, requestId] })).rows[0];
+    const data = async () => (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
+    const first = await head();
+    const known = this.known.get(userId);
+    const stored = !first ? undefined : known && known.version === first.version ? known : await data();
+    if (first?.seen_version != null) return repeated(first, stored);
+    const { answer, write } = this.decide(stored, version, action);
+    if (!write) return answer;
+    const at = this.now();
+    const done = await pool.query({
+      ...PG_WRITE,
+      values: [
+        write.version,
+        write.data,
+        write.history,
+        at,
+        userId,
+        write.from,
+        write.version % REQUEST_WINDOW,
+        requestId,
+        write.fields,
+      ],
+    });
+    if (done.rowCount === 1) {
+      this.learn(userId, write);
+      return answer;
+    }
+    const now = await head();
+    if (now?.seen_version != null) return repeated(now, await data());
+    return staleAnswer(await data());
   }
 
   /** The stored Profile the head names: this process's own copy when its version still matches. */

@@ -100,6 +100,8 @@ export interface SiteDb {
   kind: "sqlite" | "postgres";
   /** Set on SQLite only. */
   sqlite: SqliteHandle | null;
+  /** Set on PostgreSQL only: the pool itself, for the statements every action runs (see `Accounts`). */
+  pool: pg.Pool | null;
   close(): Promise<void>;
 }
 
@@ -117,7 +119,7 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     pool.on("error", (err) => report(err));
     pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: "postgres", sqlite: null, close: () => db.destroy() };
+    return { db, kind: "postgres", sqlite: null, pool, close: () => db.destroy() };
   }
   const file = options.file ?? ":memory:";
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -147,7 +149,7 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     statement: (text) => cached.prepare(text),
     atomically: <T>(fn: () => T) => (database.inTransaction ? null : { value: inside.immediate(fn) as T }),
   };
-  return { db, kind: "sqlite", sqlite, close: () => db.destroy() };
+  return { db, kind: "sqlite", sqlite, pool: null, close: () => db.destroy() };
 }
 
 let lastReport = 0;

@@ -4,7 +4,7 @@ import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
 import type pg from "pg";
 import { type SiteDb, num, sql } from "./db";
-import { type History, readHistory, record } from "./history";
+import { type EventRow, type StoredHistory, readStored, recordStored } from "./history";
 import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
@@ -73,7 +73,7 @@ interface Known {
   history?: string | null;
   profile?: Profile;
   /** `history` parsed. */
-  log?: History;
+  log?: StoredHistory;
 }
 
 /** Profiles this process wrote last, by account: a version that still matches needs no read or parse. */
@@ -98,6 +98,9 @@ const HEAD_SQL =
 const DATA_SQL = "select version, data, history from profiles where user_id = ?";
 const UPDATE_SQL =
   "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
+const EVENT_SQL =
+  "insert into history_events (user_id, seq, event) values (?, ?, ?) on conflict (user_id, seq) do update set event = excluded.event";
+const TRIM_SQL = "delete from history_events where user_id = ? and (seq < ? or seq > ?)";
 const REMEMBER_SQL =
   "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
 
@@ -110,13 +113,34 @@ const PG_HEAD = {
   name: "tavro_head",
   text: "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = $2 where profiles.user_id = $1",
 };
-const PG_DATA = { name: "tavro_data", text: "select version, data, history from profiles where user_id = $1" };
+const PG_DATA = {
+  name: "tavro_data",
+  text: "select version, data, history from profiles where user_id = $1",
+};
 /** The compare-and-set and the request id it answered in one statement: both or neither. */
 const PG_WRITE = {
   name: "tavro_write",
   text: `with updated as (
     update profiles set version = $1, data = $2, history = $3, updated = $4
     where user_id = $5 and version = $6 returning user_id
+  )
+  insert into action_requests (user_id, slot, request_id, version, answer, created)
+  select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
+  on conflict (user_id, slot) do update set request_id = excluded.request_id,
+    version = excluded.version, answer = excluded.answer, created = excluded.created`,
+};
+/** The same, when the action adds events to the class record: they land with it or not at all. */
+const PG_WRITE_EVENTS = {
+  name: "tavro_write_events",
+  text: `with updated as (
+    update profiles set version = $1, data = $2, history = $3, updated = $4
+    where user_id = $5 and version = $6 returning user_id
+  ), added as (
+    insert into history_events (user_id, seq, event)
+    select updated.user_id, e.seq, e.event from updated, unnest($10::integer[], $11::text[]) as e(seq, event)
+    on conflict (user_id, seq) do update set event = excluded.event
+  ), trimmed as (
+    delete from history_events where user_id in (select user_id from updated) and (seq < $12 or seq > $13)
   )
   insert into action_requests (user_id, slot, request_id, version, answer, created)
   select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
@@ -344,11 +368,11 @@ export class Accounts {
       : pool
         ? (await pool.query<SessionRow>({ ...PG_SESSION, values: [hash] })).rows[0]
         : await this.db
-          .selectFrom("sessions")
-          .innerJoin("users", "users.id", "sessions.user_id")
-          .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
-          .where("sessions.token_hash", "=", hash)
-          .executeTakeFirst();
+            .selectFrom("sessions")
+            .innerJoin("users", "users.id", "sessions.user_id")
+            .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
+            .where("sessions.token_hash", "=", hash)
+            .executeTakeFirst();
     if (!row) return null;
     const at = this.now();
     if (at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS) {
@@ -397,6 +421,11 @@ export class Accounts {
       raw
         .statement(REMEMBER_SQL)
         .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
+      if (write.events.length) {
+        const add = raw.statement(EVENT_SQL);
+        for (const e of write.events) add.run(userId, e.seq, e.event);
+        raw.statement(TRIM_SQL).run(userId, write.keepFrom, write.log.count);
+      }
       this.learn(userId, write);
       return answer;
     });
@@ -466,6 +495,20 @@ export class Accounts {
           })),
         )
         .execute();
+      if (write.events.length) {
+        await trx
+          .insertInto("history_events")
+          .values(write.events.map((e) => ({ user_id: userId, ...e })))
+          .onConflict((oc) =>
+            oc.columns(["user_id", "seq"]).doUpdateSet((eb) => ({ event: eb.ref("excluded.event") })),
+          )
+          .execute();
+        await trx
+          .deleteFrom("history_events")
+          .where("user_id", "=", userId)
+          .where((eb) => eb.or([eb("seq", "<", write.keepFrom), eb("seq", ">", write.log.count)]))
+          .execute();
+      }
       return { answer, write };
     });
     // Only once committed is the new Profile what its version means.
@@ -495,20 +538,29 @@ export class Accounts {
     const { answer, write } = this.decide(stored, version, action);
     if (!write) return answer;
     const at = this.now();
-    const done = await pool.query({
-      ...PG_WRITE,
-      values: [
-        write.version,
-        write.data,
-        write.history,
-        at,
-        userId,
-        write.from,
-        write.version % REQUEST_WINDOW,
-        requestId,
-        write.fields,
-      ],
-    });
+    const values: unknown[] = [
+      write.version,
+      write.data,
+      write.history,
+      at,
+      userId,
+      write.from,
+      write.version % REQUEST_WINDOW,
+      requestId,
+      write.fields,
+    ];
+    const done = write.events.length
+      ? await pool.query({
+          ...PG_WRITE_EVENTS,
+          values: [
+            ...values,
+            write.events.map((e) => e.seq),
+            write.events.map((e) => e.event),
+            write.keepFrom,
+            write.log.count,
+          ],
+        })
+      : await pool.query({ ...PG_WRITE, values });
     if (done.rowCount === 1) {
       this.learn(userId, write);
       return answer;
@@ -528,7 +580,7 @@ export class Accounts {
 
   private learn(
     userId: string,
-    write: { version: number; data: string; history: string; profile: Profile; log: History },
+    write: { version: number; data: string; history: string; profile: Profile; log: StoredHistory },
   ): void {
     this.known.delete(userId);
     this.known.set(userId, write);
@@ -549,7 +601,9 @@ export class Accounts {
       fields: string;
       history: string;
       profile: Profile;
-      log: History;
+      log: StoredHistory;
+      events: EventRow[];
+      keepFrom: number;
     };
   } {
     const storedVersion = current ? current.version : 0;
@@ -563,14 +617,13 @@ export class Accounts {
       const data = JSON.stringify(out.profile);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
       // The class record is written with the Profile, so neither is ever kept without the other.
-      const log = record(
-        current?.log ?? readHistory(current?.history),
+      const log = recordStored(
+        current?.log ?? readStored(current?.history),
         profile,
         out.profile,
         action,
         this.now(),
       );
-      const history = JSON.stringify(log);
       return {
         answer: { status: 200, json: withProfile(fields, data) },
         write: {
@@ -578,9 +631,11 @@ export class Accounts {
           version: out.profile.version,
           data,
           fields,
-          history,
+          history: log.text,
           profile: out.profile,
-          log,
+          log: log.stored,
+          events: log.rows,
+          keepFrom: log.keepFrom,
         },
       };
     } catch (err) {

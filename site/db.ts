@@ -46,6 +46,14 @@ export interface ActionRequestsTable {
   created: number;
 }
 
+/** The class record's events (see history.ts), numbered per account; the newest few are kept. */
+export interface HistoryEventsTable {
+  user_id: string;
+  seq: number;
+  /** The event as JSON text. */
+  event: string;
+}
+
 /** Failed logins per client address and account (or typed name), kept apart from the account. */
 export interface LoginThrottleTable {
   key: string;
@@ -78,6 +86,7 @@ export interface Schema {
   sessions: SessionsTable;
   profiles: ProfilesTable;
   action_requests: ActionRequestsTable;
+  history_events: HistoryEventsTable;
   login_throttle: LoginThrottleTable;
   classes: ClassesTable;
   members: MembersTable;
@@ -267,6 +276,15 @@ async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> 
     .addColumn("created", "bigint", (c) => c.notNull())
     .addPrimaryKeyConstraint("action_requests_pk", ["user_id", "slot"])
     // On SQLite the key is the table: an accepted action writes one tree here, not two.
+    .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
+    .execute();
+  await db.schema
+    .createTable("history_events")
+    .ifNotExists()
+    .addColumn("user_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("seq", "integer", (c) => c.notNull())
+    .addColumn("event", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("history_events_pk", ["user_id", "seq"])
     .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
     .execute();
   // A request id is found among its account's few rows by the key's first column; an index of

@@ -1,6 +1,8 @@
 // One schema and one query path for SQLite (a file, by default) and PostgreSQL (DATABASE_URL).
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
@@ -137,6 +139,7 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
   database.pragma("busy_timeout = 5000");
   // WAL with NORMAL sync stays consistent after a crash; only the last moments before a power cut may go.
   database.pragma("synchronous = NORMAL");
+  const checkpoints = file === ":memory:" ? null : checkpointer(file, database);
   // Kysely prepares every query anew; the site asks the same few queries over and over.
   const statements = new Map<string, ReturnType<typeof database.prepare>>();
   const cached = {
@@ -158,7 +161,47 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     statement: (text) => cached.prepare(text),
     atomically: <T>(fn: () => T) => (database.inTransaction ? null : { value: inside.immediate(fn) as T }),
   };
-  return { db, kind: "sqlite", sqlite, pool: null, close: () => db.destroy() };
+  const close = async () => {
+    await checkpoints?.terminate();
+    await db.destroy();
+  };
+  return { db, kind: "sqlite", sqlite, pool: null, close };
+}
+
+// Plain JavaScript so that the thread starts the same under tsx, the test runner and a build.
+const CHECKPOINTER = `
+const { workerData } = require("node:worker_threads");
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 1000");
+setInterval(() => {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // busy with another process's checkpoint: the next round catches up
+  }
+}, workerData.everyMs);
+`;
+
+/**
+ * Copies the write-ahead log into the database file on a thread of its own. Left to the writing
+ * connection, every thousandth page or so an action stopped to copy and sync the file, which was
+ * most of the slowest answers. A passive checkpoint never holds up a writer; if the thread ends,
+ * the connection checkpoints by itself again.
+ */
+function checkpointer(file: string, database: Database.Database): Worker {
+  database.pragma("wal_autocheckpoint = 0");
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 100 },
+  });
+  worker.unref();
+  const fallBack = () => {
+    if (database.open) database.pragma("wal_autocheckpoint = 1000");
+  };
+  worker.once("error", fallBack);
+  worker.once("exit", fallBack);
+  return worker;
 }
 
 let lastReport = 0;

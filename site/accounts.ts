@@ -66,6 +66,11 @@ interface Head {
   seen_version: number | null;
   seen_answer: string | null;
 }
+type SessionHeadRow = SessionRow & {
+  version: number | null;
+  seen_version: number | null;
+  seen_answer: string | null;
+};
 /** A Profile as stored, with its parsed form when this process has it already. */
 interface Known {
   version: number;
@@ -95,6 +100,9 @@ const SESSION_SQL =
 /** The Profile's version and, when the request id was seen, what it produced: one lookup. */
 const HEAD_SQL =
   "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = ? where profiles.user_id = ?";
+/** A session and the head of its account's action in one lookup: what every action asks first. */
+const SESSION_HEAD_SQL =
+  "select users.id, users.username, users.email, sessions.created, sessions.seen, profiles.version, seen.version as seen_version, seen.answer as seen_answer from sessions inner join users on users.id = sessions.user_id left join profiles on profiles.user_id = sessions.user_id left join action_requests as seen on seen.user_id = sessions.user_id and seen.request_id = ? where sessions.token_hash = ?";
 const DATA_SQL = "select version, data, history from profiles where user_id = ?";
 const UPDATE_SQL =
   "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
@@ -112,6 +120,10 @@ const PG_SESSION = {
 const PG_HEAD = {
   name: "tavro_head",
   text: "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = $2 where profiles.user_id = $1",
+};
+const PG_SESSION_HEAD = {
+  name: "tavro_session_head",
+  text: "select users.id, users.username, users.email, sessions.created, sessions.seen, profiles.version, seen.version as seen_version, seen.answer as seen_answer from sessions inner join users on users.id = sessions.user_id left join profiles on profiles.user_id = sessions.user_id left join action_requests as seen on seen.user_id = sessions.user_id and seen.request_id = $2 where sessions.token_hash = $1",
 };
 const PG_DATA = {
   name: "tavro_data",
@@ -375,13 +387,63 @@ export class Accounts {
             .executeTakeFirst();
     if (!row) return null;
     const at = this.now();
-    if (at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS) {
+    if (this.sessionEnded(row, at)) {
       await this.db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
       return null;
     }
     if (at - num(row.seen) > 60_000)
       await this.db.updateTable("sessions").set({ seen: at }).where("token_hash", "=", hash).execute();
     return { id: row.id, username: row.username, email: row.email };
+  }
+
+  private sessionEnded(row: SessionRow, at: number): boolean {
+    return at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS;
+  }
+
+  /**
+   * One action of the session `token`: null when it is no live session. `admit` sees the account
+   * first and may refuse it by throwing (a rate limit). The session and the action's head are one
+   * lookup; a session that has ended or whose idle clock is due goes the longer way.
+   */
+  async actAs(
+    token: string | undefined,
+    requestId: string,
+    version: number,
+    action: unknown,
+    admit: (user: Account) => void,
+  ): Promise<ActionAnswer | null> {
+    if (!token || token.length > 100) return null;
+    const hash = sha256(token);
+    const at = this.now();
+    const usable = (row: SessionHeadRow | undefined) =>
+      row && !this.sessionEnded(row, at) && at - num(row.seen) <= 60_000 ? row : null;
+    const headOf = (row: SessionHeadRow): Head | undefined =>
+      row.version === null
+        ? undefined
+        : { version: row.version, seen_version: row.seen_version, seen_answer: row.seen_answer };
+    const raw = this.site.sqlite;
+    const fast = raw?.atomically((): ActionAnswer | null | "longer" => {
+      const row = raw.statement(SESSION_HEAD_SQL).get(requestId, hash) as SessionHeadRow | undefined;
+      if (!row) return null;
+      if (!usable(row)) return "longer";
+      admit(row);
+      return this.actOnSqlite(raw, row.id, requestId, version, action, headOf(row));
+    });
+    if (fast && fast.value !== "longer") return fast.value;
+    const pool = this.site.pool;
+    if (pool && !fast) {
+      const row = (await pool.query<SessionHeadRow>({ ...PG_SESSION_HEAD, values: [hash, requestId] }))
+        .rows[0];
+      if (!row) return null;
+      if (usable(row)) {
+        admit(row);
+        return this.actOnPostgres(pool, row.id, requestId, version, action, headOf(row));
+      }
+    }
+    const user = await this.sessionUser(token);
+    if (!user) return null;
+    admit(user);
+    return this.act(user.id, requestId, version, action);
   }
 
   async profileOf(userId: string): Promise<Profile | null> {
@@ -403,34 +465,58 @@ export class Accounts {
     // SQLite runs the same steps synchronously on prepared statements: the query builder's cost
     // per statement was most of an action's time on the server.
     const raw = this.site.sqlite;
-    const fast = raw?.atomically((): ActionAnswer => {
-      const head = raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined;
-      const stored = this.stored(
+    const fast = raw?.atomically(() =>
+      this.actOnSqlite(
+        raw,
         userId,
-        head,
-        () => raw.statement(DATA_SQL).get(userId) as Known | undefined,
-      );
-      if (head?.seen_version != null) return repeated(head, stored);
-      const { answer, write } = this.decide(stored, version, action);
-      if (!write) return answer;
-      const at = this.now();
-      const changed = raw
-        .statement(UPDATE_SQL)
-        .run(write.version, write.data, write.history, at, userId, write.from);
-      if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
-      raw
-        .statement(REMEMBER_SQL)
-        .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
-      if (write.events.length) {
-        const add = raw.statement(EVENT_SQL);
-        for (const e of write.events) add.run(userId, e.seq, e.event);
-        raw.statement(TRIM_SQL).run(userId, write.keepFrom, write.log.count);
-      }
-      this.learn(userId, write);
-      return answer;
-    });
+        requestId,
+        version,
+        action,
+        raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined,
+      ),
+    );
     if (fast) return fast.value;
     if (this.site.pool) return this.actOnPostgres(this.site.pool, userId, requestId, version, action);
+    return this.actInTransaction(userId, requestId, version, action);
+  }
+
+  /** The action's steps on SQLite's prepared statements, inside the caller's immediate transaction. */
+  private actOnSqlite(
+    raw: NonNullable<SiteDb["sqlite"]>,
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+    head: Head | undefined,
+  ): ActionAnswer {
+    const stored = this.stored(userId, head, () => raw.statement(DATA_SQL).get(userId) as Known | undefined);
+    if (head?.seen_version != null) return repeated(head, stored);
+    const { answer, write } = this.decide(stored, version, action);
+    if (!write) return answer;
+    const at = this.now();
+    const changed = raw
+      .statement(UPDATE_SQL)
+      .run(write.version, write.data, write.history, at, userId, write.from);
+    if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
+    raw
+      .statement(REMEMBER_SQL)
+      .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
+    if (write.events.length) {
+      const add = raw.statement(EVENT_SQL);
+      for (const e of write.events) add.run(userId, e.seq, e.event);
+      raw.statement(TRIM_SQL).run(userId, write.keepFrom, write.log.count);
+    }
+    this.learn(userId, write);
+    return answer;
+  }
+
+  /** The same steps through the query builder, in a transaction of its own. */
+  private async actInTransaction(
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+  ): Promise<ActionAnswer> {
     const answer = await this.db.transaction().execute(async (trx) => {
       const locked = await trx
         .selectFrom("profiles")
@@ -528,10 +614,11 @@ export class Accounts {
     requestId: string,
     version: number,
     action: unknown,
+    given?: Head,
   ): Promise<ActionAnswer> {
     const head = async () => (await pool.query<Head>({ ...PG_HEAD, values: [userId, requestId] })).rows[0];
     const data = async () => (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
-    const first = await head();
+    const first = given ?? (await head());
     const known = this.known.get(userId);
     const stored = !first ? undefined : known && known.version === first.version ? known : await data();
     if (first?.seen_version != null) return repeated(first, stored);

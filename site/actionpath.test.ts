@@ -33,10 +33,13 @@ describe("the action endpoint", () => {
   let base: string;
   let host: string;
   let b: ReturnType<typeof browser>;
+  let clock = Date.now();
+  const store = openDb({ file: ":memory:" });
 
   beforeAll(async () => {
     app = await buildSite({
-      store: openDb({ file: ":memory:" }),
+      store,
+      now: () => clock,
       newsFile: NEWS,
       hashCost: { N: 2 ** 10, r: 8, p: 1 },
       limits: { actionBurst: 1000, actionsPerSecond: 1000 },
@@ -126,6 +129,52 @@ describe("the action endpoint", () => {
     expect(await again.json()).toEqual(await first.json());
     const after = await (await b.fetch("/api/platform/me")).json();
     expect(after.profile.version).toBe(me.profile.version + 1);
+  });
+
+  it("refreshes a session's idle clock on the way, and refuses it once logged out", async () => {
+    const c = browser(base);
+    await c.signup({
+      username: "leanclock",
+      email: "",
+      password: "correct horse",
+      password2: "correct horse",
+    });
+    const send = async () => {
+      const me = await (await c.fetch("/api/platform/me")).json();
+      return c.fetch("/api/platform/action", {
+        method: "POST",
+        headers: JSON_TYPE,
+        body: JSON.stringify({
+          requestId: crypto.randomUUID(),
+          version: me.profile.version,
+          action: { type: "home" },
+        }),
+      });
+    };
+    const seen = async () =>
+      Number(
+        (
+          await store.db
+            .selectFrom("sessions")
+            .innerJoin("users", "users.id", "sessions.user_id")
+            .select("seen")
+            .where("username", "=", "leanclock")
+            .executeTakeFirstOrThrow()
+        ).seen,
+      );
+    expect((await send()).status).toBe(200);
+    const first = await seen();
+    clock += 5 * 60_000;
+    expect((await send()).status).toBe(200);
+    expect(await seen()).toBe(first + 5 * 60_000);
+    const token = c.jar.get("tavro_session");
+    await c.fetch("/api/platform/logout", { method: "POST" });
+    const after = await fetch(`${base}/api/platform/action`, {
+      method: "POST",
+      headers: { ...JSON_TYPE, cookie: `tavro_session=${token}` },
+      body: body(0),
+    });
+    expect(after.status).toBe(401);
   });
 
   it("refuses a body that grows past the limit without a length, and closes the connection", async () => {

@@ -335,11 +335,10 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     }
   };
   const runAction = async (token: string | undefined, sent: unknown): Promise<Answer> => {
-    const user = await accounts.sessionUser(token);
-    if (!user) return { status: 401, json: errorJson(SIGN_IN) };
     const body = sent as Record<string, unknown> | null;
     const requestId = body?.requestId;
     const version = body?.version;
+    const signIn = { status: 401, json: errorJson(SIGN_IN) };
     if (
       typeof requestId !== "string" ||
       requestId.length < 8 ||
@@ -350,10 +349,13 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       typeof body?.action !== "object" ||
       body.action === null
     ) {
-      return { status: 400, json: errorJson(BAD_REQUEST) };
+      // Without a session the answer is to sign in, whatever was sent.
+      return (await accounts.sessionUser(token)) ? { status: 400, json: errorJson(BAD_REQUEST) } : signIn;
     }
-    limited(actionLimit, user.id, TOO_FAST);
-    return accounts.act(user.id, requestId, version, body.action);
+    const answer = await accounts.actAs(token, requestId, version, body.action, (user) =>
+      limited(actionLimit, user.id, TOO_FAST),
+    );
+    return answer ?? signIn;
   };
   // The framework's route takes what the lean path leaves to it (see actionpath.ts).
   app.post("/api/platform/action", async (req, reply) => {

@@ -5,6 +5,7 @@ import { GameError, type Profile } from "../app/game/types";
 import type pg from "pg";
 import { type SiteDb, num, sql } from "./db";
 import { type EventRow, type StoredHistory, readStored, recordStored } from "./history";
+import { profileText } from "./profiletext";
 import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
@@ -701,7 +702,7 @@ export class Accounts {
     const profile = current?.profile ?? (JSON.parse(storedText) as Profile);
     try {
       const out = reduce(profile, action as never, nextSeed());
-      const data = JSON.stringify(out.profile);
+      const data = profileText(out.profile);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
       // The class record is written with the Profile, so neither is ever kept without the other.
       const log = recordStored(

@@ -221,7 +221,13 @@ async function withBaseline<T>(
   const bases = [];
   for (let i = 0; i < processes; i++) {
     const port = await freePort();
-    const child = node([self, "--baseline", String(port), store]);
+    const child = node(
+      [self, "--baseline", String(port), store],
+      {},
+      undefined,
+      // For a look inside, as the site's: e.g. TAVRO_BENCH_BASE_FLAGS=--cpu-prof
+      (process.env.TAVRO_BENCH_BASE_FLAGS ?? "").split(" ").filter(Boolean),
+    );
     await lines(child)();
     children.push(child);
     bases.push(`http://127.0.0.1:${port}`);

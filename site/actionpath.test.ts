@@ -3,7 +3,7 @@
 import { request } from "node:http";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { cookieValue } from "./actionpath";
 import { buildSite } from "./app";
 import { openDb } from "./db";
@@ -206,6 +206,39 @@ describe("the action endpoint", () => {
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.text).error).toMatch(/[가-힣]/);
     expect(answer.connection).toBe("close");
+  });
+
+  it("keeps the request log, when there is one, of actions answered on the short way", async () => {
+    const logged = await buildSite({
+      store: openDb({ file: ":memory:" }),
+      newsFile: NEWS,
+      hashCost: { N: 2 ** 10, r: 8, p: 1 },
+      logger: true,
+    });
+    try {
+      const at = await logged.listen({ port: 0, host: "127.0.0.1" });
+      const lines: unknown[] = [];
+      const info = vi.spyOn(logged.log, "info").mockImplementation((...args: unknown[]) => {
+        lines.push(args[0]);
+      });
+      const res = await fetch(`${at}/api/platform/action`, {
+        method: "POST",
+        headers: JSON_TYPE,
+        body: body(0),
+      });
+      expect(res.status).toBe(401);
+      expect(lines).toContainEqual(
+        expect.objectContaining({
+          req: { method: "POST", url: "/api/platform/action" },
+          res: { statusCode: 401 },
+        }),
+      );
+      // Never the cookie or the body.
+      expect(JSON.stringify(lines)).not.toMatch(/cookie|requestId/i);
+      info.mockRestore();
+    } finally {
+      await logged.close();
+    }
   });
 
   it("answers a rate-limited account 429 with a wait, as the framework does", async () => {

@@ -67,8 +67,10 @@ export function actionPath(options: {
   cookie: string;
   bodyLimit: number;
   act(token: string | undefined, body: unknown): Promise<Answer>;
+  /** Told of each answered request, when the site keeps a request log. */
+  log?(req: IncomingMessage, status: number, ms: number): void;
 }): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const { cookie, bodyLimit, act } = options;
+  const { cookie, bodyLimit, act, log } = options;
   return (req, res) => {
     if (req.method !== "POST" || req.url !== ACTION_PATH) return false;
     const headers = req.headers;
@@ -78,6 +80,11 @@ export function actionPath(options: {
     const length = headers["content-length"];
     if (length !== undefined && !(Number(length) <= bodyLimit)) return false;
     if (isCrossSite(headers, headers.host ?? "")) return false;
+    const started = log ? performance.now() : 0;
+    const answer = (a: Answer, close = false) => {
+      send(res, a, close);
+      log?.(req, a.status, performance.now() - started);
+    };
 
     const chunks: Buffer[] = [];
     let size = 0;
@@ -93,21 +100,20 @@ export function actionPath(options: {
       chunks.push(chunk);
     });
     req.on("end", () => {
-      if (tooBig) return send(res, { status: 413, json: errorJson(TOO_BIG) }, true);
+      if (tooBig) return answer({ status: 413, json: errorJson(TOO_BIG) }, true);
       if (length !== undefined && Number(length) !== size)
-        return send(res, { status: 400, json: errorJson(BAD_REQUEST) });
+        return answer({ status: 400, json: errorJson(BAD_REQUEST) });
       const text = chunks.length === 1 ? chunks[0].toString("utf8") : Buffer.concat(chunks).toString("utf8");
       let body: unknown = null;
       if (text.trim()) {
         try {
           body = JSON.parse(text);
         } catch {
-          return send(res, { status: 400, json: errorJson(BAD_REQUEST) });
+          return answer({ status: 400, json: errorJson(BAD_REQUEST) });
         }
       }
-      act(cookieValue(headers.cookie, cookie), body).then(
-        (answer) => send(res, answer),
-        () => send(res, { status: 500, json: errorJson(TEXT.server) }),
+      act(cookieValue(headers.cookie, cookie), body).then(answer, () =>
+        answer({ status: 500, json: errorJson(TEXT.server) }),
       );
     });
     return true;

@@ -363,7 +363,19 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     if (answer.retryAfter) reply.header("retry-after", String(answer.retryAfter));
     return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
   });
-  lean = actionPath({ cookie: COOKIE, bodyLimit, act: action });
+  lean = actionPath({
+    cookie: COOKIE,
+    bodyLimit,
+    act: action,
+    // These are answered before the framework sees them, so its request log would miss them.
+    log: options.logger
+      ? (req, statusCode, responseTime) =>
+          app.log.info(
+            { req: { method: req.method, url: req.url }, res: { statusCode }, responseTime },
+            "request completed",
+          )
+      : undefined,
+  });
 
   // ---- pages ----
 

@@ -2,8 +2,10 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
+import type pg from "pg";
 import { type SiteDb, num, sql } from "./db";
-import { type History, readHistory, record } from "./history";
+import { type EventRow, type StoredHistory, readStored, recordStored } from "./history";
+import { profileText } from "./profiletext";
 import type { Hasher } from "./hashing";
 import { DEFAULT_COST, type HashCost, hashPassword, verifyPassword } from "./passwords";
 
@@ -65,6 +67,11 @@ interface Head {
   seen_version: number | null;
   seen_answer: string | null;
 }
+type SessionHeadRow = SessionRow & {
+  version: number | null;
+  seen_version: number | null;
+  seen_answer: string | null;
+};
 /** A Profile as stored, with its parsed form when this process has it already. */
 interface Known {
   version: number;
@@ -72,7 +79,7 @@ interface Known {
   history?: string | null;
   profile?: Profile;
   /** `history` parsed. */
-  log?: History;
+  log?: StoredHistory;
 }
 
 /** Profiles this process wrote last, by account: a version that still matches needs no read or parse. */
@@ -94,11 +101,65 @@ const SESSION_SQL =
 /** The Profile's version and, when the request id was seen, what it produced: one lookup. */
 const HEAD_SQL =
   "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = ? where profiles.user_id = ?";
+/** A session and the head of its account's action in one lookup: what every action asks first. */
+const SESSION_HEAD_SQL =
+  "select users.id, users.username, users.email, sessions.created, sessions.seen, profiles.version, seen.version as seen_version, seen.answer as seen_answer from sessions inner join users on users.id = sessions.user_id left join profiles on profiles.user_id = sessions.user_id left join action_requests as seen on seen.user_id = sessions.user_id and seen.request_id = ? where sessions.token_hash = ?";
 const DATA_SQL = "select version, data, history from profiles where user_id = ?";
 const UPDATE_SQL =
   "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
+const EVENT_SQL =
+  "insert into history_events (user_id, seq, event) values (?, ?, ?) on conflict (user_id, seq) do update set event = excluded.event";
+const TRIM_SQL = "delete from history_events where user_id = ? and (seq < ? or seq > ?)";
 const REMEMBER_SQL =
   "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
+
+// PostgreSQL's statements of every action, prepared once per connection by name.
+const PG_SESSION = {
+  name: "tavro_session",
+  text: "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = $1",
+};
+const PG_HEAD = {
+  name: "tavro_head",
+  text: "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = $2 where profiles.user_id = $1",
+};
+const PG_SESSION_HEAD = {
+  name: "tavro_session_head",
+  text: "select users.id, users.username, users.email, sessions.created, sessions.seen, profiles.version, seen.version as seen_version, seen.answer as seen_answer from sessions inner join users on users.id = sessions.user_id left join profiles on profiles.user_id = sessions.user_id left join action_requests as seen on seen.user_id = sessions.user_id and seen.request_id = $2 where sessions.token_hash = $1",
+};
+const PG_DATA = {
+  name: "tavro_data",
+  text: "select version, data, history from profiles where user_id = $1",
+};
+/** The compare-and-set and the request id it answered in one statement: both or neither. */
+const PG_WRITE = {
+  name: "tavro_write",
+  text: `with updated as (
+    update profiles set version = $1, data = $2, history = $3, updated = $4
+    where user_id = $5 and version = $6 returning user_id
+  )
+  insert into action_requests (user_id, slot, request_id, version, answer, created)
+  select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
+  on conflict (user_id, slot) do update set request_id = excluded.request_id,
+    version = excluded.version, answer = excluded.answer, created = excluded.created`,
+};
+/** The same, when the action adds events to the class record: they land with it or not at all. */
+const PG_WRITE_EVENTS = {
+  name: "tavro_write_events",
+  text: `with updated as (
+    update profiles set version = $1, data = $2, history = $3, updated = $4
+    where user_id = $5 and version = $6 returning user_id
+  ), added as (
+    insert into history_events (user_id, seq, event)
+    select updated.user_id, e.seq, e.event from updated, unnest($10::integer[], $11::text[]) as e(seq, event)
+    on conflict (user_id, seq) do update set event = excluded.event
+  ), trimmed as (
+    delete from history_events where user_id in (select user_id from updated) and (seq < $12 or seq > $13)
+  )
+  insert into action_requests (user_id, slot, request_id, version, answer, created)
+  select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
+  on conflict (user_id, slot) do update set request_id = excluded.request_id,
+    version = excluded.version, answer = excluded.answer, created = excluded.created`,
+};
 
 /** A JSON body of `fields` (JSON text of an object) and a Profile that is JSON text already. */
 function withProfile(fields: string, profile: string): string {
@@ -314,23 +375,76 @@ export class Accounts {
     const hash = sha256(token);
     // Every action asks this first, so SQLite answers it from a prepared statement.
     const raw = this.site.sqlite;
+    const pool = this.site.pool;
     const row: SessionRow | undefined = raw
       ? (raw.statement(SESSION_SQL).get(hash) as SessionRow | undefined)
-      : await this.db
-          .selectFrom("sessions")
-          .innerJoin("users", "users.id", "sessions.user_id")
-          .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
-          .where("sessions.token_hash", "=", hash)
-          .executeTakeFirst();
+      : pool
+        ? (await pool.query<SessionRow>({ ...PG_SESSION, values: [hash] })).rows[0]
+        : await this.db
+            .selectFrom("sessions")
+            .innerJoin("users", "users.id", "sessions.user_id")
+            .select(["users.id", "users.username", "users.email", "sessions.created", "sessions.seen"])
+            .where("sessions.token_hash", "=", hash)
+            .executeTakeFirst();
     if (!row) return null;
     const at = this.now();
-    if (at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS) {
+    if (this.sessionEnded(row, at)) {
       await this.db.deleteFrom("sessions").where("token_hash", "=", hash).execute();
       return null;
     }
     if (at - num(row.seen) > 60_000)
       await this.db.updateTable("sessions").set({ seen: at }).where("token_hash", "=", hash).execute();
     return { id: row.id, username: row.username, email: row.email };
+  }
+
+  private sessionEnded(row: SessionRow, at: number): boolean {
+    return at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS;
+  }
+
+  /**
+   * One action of the session `token`: null when it is no live session. `admit` sees the account
+   * first and may refuse it by throwing (a rate limit). The session and the action's head are one
+   * lookup; a session that has ended or whose idle clock is due goes the longer way.
+   */
+  async actAs(
+    token: string | undefined,
+    requestId: string,
+    version: number,
+    action: unknown,
+    admit: (user: Account) => void,
+  ): Promise<ActionAnswer | null> {
+    if (!token || token.length > 100) return null;
+    const hash = sha256(token);
+    const at = this.now();
+    const usable = (row: SessionHeadRow | undefined) =>
+      row && !this.sessionEnded(row, at) && at - num(row.seen) <= 60_000 ? row : null;
+    const headOf = (row: SessionHeadRow): Head | undefined =>
+      row.version === null
+        ? undefined
+        : { version: row.version, seen_version: row.seen_version, seen_answer: row.seen_answer };
+    const raw = this.site.sqlite;
+    const fast = raw?.atomically((): ActionAnswer | null | "longer" => {
+      const row = raw.statement(SESSION_HEAD_SQL).get(requestId, hash) as SessionHeadRow | undefined;
+      if (!row) return null;
+      if (!usable(row)) return "longer";
+      admit(row);
+      return this.actOnSqlite(raw, row.id, requestId, version, action, headOf(row));
+    });
+    if (fast && fast.value !== "longer") return fast.value;
+    const pool = this.site.pool;
+    if (pool && !fast) {
+      const row = (await pool.query<SessionHeadRow>({ ...PG_SESSION_HEAD, values: [hash, requestId] }))
+        .rows[0];
+      if (!row) return null;
+      if (usable(row)) {
+        admit(row);
+        return this.actOnPostgres(pool, row.id, requestId, version, action, headOf(row));
+      }
+    }
+    const user = await this.sessionUser(token);
+    if (!user) return null;
+    admit(user);
+    return this.act(user.id, requestId, version, action);
   }
 
   async profileOf(userId: string): Promise<Profile | null> {
@@ -352,36 +466,63 @@ export class Accounts {
     // SQLite runs the same steps synchronously on prepared statements: the query builder's cost
     // per statement was most of an action's time on the server.
     const raw = this.site.sqlite;
-    const fast = raw?.atomically((): ActionAnswer => {
-      const head = raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined;
-      const stored = this.stored(
+    const fast = raw?.atomically(() =>
+      this.actOnSqlite(
+        raw,
         userId,
-        head,
-        () => raw.statement(DATA_SQL).get(userId) as Known | undefined,
-      );
-      if (head?.seen_version != null) return repeated(head, stored);
-      const { answer, write } = this.decide(stored, version, action);
-      if (!write) return answer;
-      const at = this.now();
-      const changed = raw
-        .statement(UPDATE_SQL)
-        .run(write.version, write.data, write.history, at, userId, write.from);
-      if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
-      raw
-        .statement(REMEMBER_SQL)
-        .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
-      this.learn(userId, write);
-      return answer;
-    });
+        requestId,
+        version,
+        action,
+        raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined,
+      ),
+    );
     if (fast) return fast.value;
+    if (this.site.pool) return this.actOnPostgres(this.site.pool, userId, requestId, version, action);
+    return this.actInTransaction(userId, requestId, version, action);
+  }
+
+  /** The action's steps on SQLite's prepared statements, inside the caller's immediate transaction. */
+  private actOnSqlite(
+    raw: NonNullable<SiteDb["sqlite"]>,
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+    head: Head | undefined,
+  ): ActionAnswer {
+    const stored = this.stored(userId, head, () => raw.statement(DATA_SQL).get(userId) as Known | undefined);
+    if (head?.seen_version != null) return repeated(head, stored);
+    const { answer, write } = this.decide(stored, version, action);
+    if (!write) return answer;
+    const at = this.now();
+    const changed = raw
+      .statement(UPDATE_SQL)
+      .run(write.version, write.data, write.history, at, userId, write.from);
+    if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
+    raw
+      .statement(REMEMBER_SQL)
+      .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
+    if (write.events.length) {
+      const add = raw.statement(EVENT_SQL);
+      for (const e of write.events) add.run(userId, e.seq, e.event);
+      raw.statement(TRIM_SQL).run(userId, write.keepFrom, write.log.count);
+    }
+    this.learn(userId, write);
+    return answer;
+  }
+
+  /** The same steps through the query builder, in a transaction of its own. */
+  private async actInTransaction(
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+  ): Promise<ActionAnswer> {
     const answer = await this.db.transaction().execute(async (trx) => {
-      // On PostgreSQL the row lock queues every action of one account, and the request ids are
-      // read after it (a statement that waited for the lock still sees the rows from before it).
       const locked = await trx
         .selectFrom("profiles")
         .select("version")
         .where("user_id", "=", userId)
-        .$if(this.site.kind === "postgres", (q) => q.forUpdate())
         .executeTakeFirst();
       const seen = await trx
         .selectFrom("action_requests")
@@ -410,31 +551,6 @@ export class Accounts {
       if (!write) return { answer };
       const at = this.now();
       const slot = write.version % REQUEST_WINDOW;
-      if (this.site.kind === "postgres") {
-        // One round trip: the compare-and-set and the request id it answered, or neither.
-        const done = await sql`
-          with updated as (
-            update profiles set version = ${write.version}, data = ${write.data}, history = ${write.history},
-              updated = ${at}
-            where user_id = ${userId} and version = ${write.from} returning user_id
-          )
-          insert into action_requests (user_id, slot, request_id, version, answer, created)
-          select user_id, cast(${slot} as integer), cast(${requestId} as text), cast(${write.version} as integer),
-            cast(${write.fields} as text), cast(${at} as bigint) from updated
-          on conflict (user_id, slot) do update set request_id = excluded.request_id,
-            version = excluded.version, answer = excluded.answer, created = excluded.created`.execute(trx);
-        if (Number(done.numAffectedRows ?? 0) !== 1)
-          return {
-            answer: staleAnswer(
-              await trx
-                .selectFrom("profiles")
-                .select("data")
-                .where("user_id", "=", userId)
-                .executeTakeFirst(),
-            ),
-          };
-        return { answer, write };
-      }
       const updated = await trx
         .updateTable("profiles")
         .set({ version: write.version, data: write.data, history: write.history, updated: at })
@@ -466,11 +582,80 @@ export class Accounts {
           })),
         )
         .execute();
+      if (write.events.length) {
+        await trx
+          .insertInto("history_events")
+          .values(write.events.map((e) => ({ user_id: userId, ...e })))
+          .onConflict((oc) =>
+            oc.columns(["user_id", "seq"]).doUpdateSet((eb) => ({ event: eb.ref("excluded.event") })),
+          )
+          .execute();
+        await trx
+          .deleteFrom("history_events")
+          .where("user_id", "=", userId)
+          .where((eb) => eb.or([eb("seq", "<", write.keepFrom), eb("seq", ">", write.log.count)]))
+          .execute();
+      }
       return { answer, write };
     });
     // Only once committed is the new Profile what its version means.
     if (answer.write) this.learn(userId, answer.write);
     return answer.answer;
+  }
+
+  /**
+   * The same steps on PostgreSQL in as few round trips as they allow, with no transaction held
+   * open across them: the head (version and a seen request id) in one statement, the write in
+   * another that only lands on the version that was read. A lost race is looked at once more, so
+   * that a repeated request id that won elsewhere still gets its first answer.
+   */
+  private async actOnPostgres(
+    pool: pg.Pool,
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+    given?: Head,
+  ): Promise<ActionAnswer> {
+    const head = async () => (await pool.query<Head>({ ...PG_HEAD, values: [userId, requestId] })).rows[0];
+    const data = async () => (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
+    const first = given ?? (await head());
+    const known = this.known.get(userId);
+    const stored = !first ? undefined : known && known.version === first.version ? known : await data();
+    if (first?.seen_version != null) return repeated(first, stored);
+    const { answer, write } = this.decide(stored, version, action);
+    if (!write) return answer;
+    const at = this.now();
+    const values: unknown[] = [
+      write.version,
+      write.data,
+      write.history,
+      at,
+      userId,
+      write.from,
+      write.version % REQUEST_WINDOW,
+      requestId,
+      write.fields,
+    ];
+    const done = write.events.length
+      ? await pool.query({
+          ...PG_WRITE_EVENTS,
+          values: [
+            ...values,
+            write.events.map((e) => e.seq),
+            write.events.map((e) => e.event),
+            write.keepFrom,
+            write.log.count,
+          ],
+        })
+      : await pool.query({ ...PG_WRITE, values });
+    if (done.rowCount === 1) {
+      this.learn(userId, write);
+      return answer;
+    }
+    const now = await head();
+    if (now?.seen_version != null) return repeated(now, await data());
+    return staleAnswer(await data());
   }
 
   /** The stored Profile the head names: this process's own copy when its version still matches. */
@@ -483,7 +668,7 @@ export class Accounts {
 
   private learn(
     userId: string,
-    write: { version: number; data: string; history: string; profile: Profile; log: History },
+    write: { version: number; data: string; history: string; profile: Profile; log: StoredHistory },
   ): void {
     this.known.delete(userId);
     this.known.set(userId, write);
@@ -504,7 +689,9 @@ export class Accounts {
       fields: string;
       history: string;
       profile: Profile;
-      log: History;
+      log: StoredHistory;
+      events: EventRow[];
+      keepFrom: number;
     };
   } {
     const storedVersion = current ? current.version : 0;
@@ -515,17 +702,16 @@ export class Accounts {
     const profile = current?.profile ?? (JSON.parse(storedText) as Profile);
     try {
       const out = reduce(profile, action as never, nextSeed());
-      const data = JSON.stringify(out.profile);
+      const data = profileText(out.profile);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
       // The class record is written with the Profile, so neither is ever kept without the other.
-      const log = record(
-        current?.log ?? readHistory(current?.history),
+      const log = recordStored(
+        current?.log ?? readStored(current?.history),
         profile,
         out.profile,
         action,
         this.now(),
       );
-      const history = JSON.stringify(log);
       return {
         answer: { status: 200, json: withProfile(fields, data) },
         write: {
@@ -533,9 +719,11 @@ export class Accounts {
           version: out.profile.version,
           data,
           fields,
-          history,
+          history: log.text,
           profile: out.profile,
-          log,
+          log: log.stored,
+          events: log.rows,
+          keepFrom: log.keepFrom,
         },
       };
     } catch (err) {

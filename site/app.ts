@@ -1,6 +1,7 @@
 // The reference website: account interface, news, pages, browser play and the client build files.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { parse as parseQuery } from "node:querystring";
 import cookie from "@fastify/cookie";
@@ -8,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Classes } from "./classes";
 import { classRoutes } from "./classroutes";
 import { type Account, Accounts, TEXT } from "./accounts";
+import { API_CSP, type Answer, BAD_REQUEST, TOO_BIG, actionPath, errorJson, isCrossSite } from "./actionpath";
 import { type SiteDb, isUnavailable, migrate } from "./db";
 import { HashBusy, Hasher } from "./hashing";
 import { StaticFiles } from "./static";
@@ -85,7 +87,6 @@ export interface SiteOptions {
 /** The game page's own policy (as in its markup) and what a header alone can say. */
 const GAME_CSP =
   "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
-const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 const CROSS_SITE = "다른 사이트에서 보낸 요청은 받을 수 없어요.";
 const STALE_FORM = "입력 화면이 오래되었어요. 다시 입력해 주세요.";
@@ -93,6 +94,7 @@ const TOO_MANY = "요청이 너무 많아요. {s}초 뒤에 다시 시도해 주
 const TOO_FAST = "너무 빠르게 진행하고 있어요. 잠시 후 다시 시도해 주세요.";
 const BUSY = "접속한 사람이 많아요. {s}초 뒤에 다시 시도해 주세요.";
 const UNAVAILABLE = "서버에 잠시 문제가 있어요. 잠시 후 다시 시도해 주세요.";
+const SIGN_IN = "로그인이 필요해요.";
 
 const waitText = (text: string, seconds: number) => text.replace("{s}", String(seconds));
 
@@ -117,18 +119,31 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
   const accounts = new Accounts(options.store, { hasher, cost: options.hashCost, now });
   const signupEnabled = options.signupEnabled !== false;
   const proxied = (options.trustProxy ?? []).length > 0;
+  const bodyLimit = 256 * 1024;
+  // Set once the routes below exist; the server's first look at every request.
+  let lean: ReturnType<typeof actionPath> | null = null;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 256 * 1024,
+    bodyLimit,
     trustProxy: proxied ? options.trustProxy : false,
-    requestTimeout: limits.requestTimeoutMs,
-    // How often slow requests are looked for: a tenth of the timeout keeps the overshoot small.
-    http: { connectionsCheckingInterval: Math.max(250, Math.floor(limits.requestTimeoutMs / 10)) },
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    // A connection that sends nothing at all is closed as well.
-    connectionTimeout: limits.requestTimeoutMs * 2,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          // How often slow requests are looked for: a tenth of the timeout keeps the overshoot small.
+          connectionsCheckingInterval: Math.max(250, Math.floor(limits.requestTimeoutMs / 10)),
+          headersTimeout: Math.max(1000, Math.floor(limits.requestTimeoutMs / 3)),
+        },
+        (req, res) => {
+          if (!lean?.(req, res)) handler(req, res);
+        },
+      );
+      server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+      // A connection that sends nothing at all is closed as well.
+      server.setTimeout(limits.requestTimeoutMs * 2);
+      return server;
+    },
   });
-  app.server.headersTimeout = Math.max(1000, Math.floor(limits.requestTimeoutMs / 3));
   await app.register(cookie);
 
   if (!proxied) {
@@ -182,13 +197,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       api ? API_CSP : /^\/(play|client\/files)\//.test(req.url) ? GAME_CSP : PAGE_CSP,
     );
     if (req.method === "GET" || req.method === "HEAD" || req.method === "OPTIONS") return done();
-    const fetchSite = req.headers["sec-fetch-site"];
-    const origin = req.headers.origin;
-    const crossSite =
-      (fetchSite !== undefined && fetchSite !== "same-origin" && fetchSite !== "none") ||
-      // The host alone is compared: behind a TLS proxy that is not trusted the scheme seen here is not the page's.
-      (origin !== undefined && origin.replace(/^https?:\/\//, "") !== req.host);
-    done(crossSite ? new Refusal(403, CROSS_SITE) : undefined);
+    done(isCrossSite(req.headers, req.host) ? new Refusal(403, CROSS_SITE) : undefined);
   });
 
   const news = async (): Promise<NewsItem[]> => {
@@ -242,16 +251,10 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     return timingSafeEqual(Buffer.from(sent), Buffer.from(expected));
   };
 
-  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+  /** What a failed request is answered: its status, its message and the seconds to wait. */
+  const failure = (err: { statusCode?: number; code?: string }) => {
     let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    let message =
-      status === 413
-        ? "보낸 내용이 너무 커요."
-        : status === 415
-          ? "요청 형식이 올바르지 않아요."
-          : status < 500
-            ? "요청 형식이 올바르지 않아요."
-            : TEXT.server;
+    let message = status === 413 ? TOO_BIG : status < 500 ? BAD_REQUEST : TEXT.server;
     let retryAfter: number | undefined;
     if (err instanceof Refusal) {
       ({ status, message, retryAfter } = err);
@@ -264,7 +267,12 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       status = 503;
       retryAfter = 5;
       message = UNAVAILABLE;
-    } else if (status >= 500) req.log.error({ code: err.code }, "request failed");
+    } else if (status >= 500) app.log.error({ code: err.code }, "request failed");
+    return { status, message, retryAfter };
+  };
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
+    const { status, message, retryAfter } = failure(err);
     if (retryAfter) reply.header("retry-after", String(retryAfter));
     if (req.url.startsWith("/signup") && req.method === "POST") {
       return reply
@@ -294,7 +302,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     // is an answer then, not an error the browser would log.
     if (!user && (req.query as Record<string, unknown>).optional === "1")
       return { user: null, profile: null };
-    if (!user) return reply.code(401).send({ error: "로그인이 필요해요." });
+    if (!user) return reply.code(401).send({ error: SIGN_IN });
     return { user: { username: user.username }, profile: await accounts.profileOf(user.id) };
   });
 
@@ -317,12 +325,20 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     return { ok: true };
   });
 
-  app.post("/api/platform/action", async (req, reply) => {
-    const user = await signedIn(req);
-    if (!user) return reply.code(401).send({ error: "로그인이 필요해요." });
-    const body = req.body as Record<string, unknown> | null;
+  /** One action of the session `token`: the answer, refusals and outages included. */
+  const action = async (token: string | undefined, sent: unknown): Promise<Answer> => {
+    try {
+      return await runAction(token, sent);
+    } catch (err) {
+      const { status, message, retryAfter } = failure(err as { statusCode?: number });
+      return { status, json: errorJson(message), retryAfter };
+    }
+  };
+  const runAction = async (token: string | undefined, sent: unknown): Promise<Answer> => {
+    const body = sent as Record<string, unknown> | null;
     const requestId = body?.requestId;
     const version = body?.version;
+    const signIn = { status: 401, json: errorJson(SIGN_IN) };
     if (
       typeof requestId !== "string" ||
       requestId.length < 8 ||
@@ -333,11 +349,32 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       typeof body?.action !== "object" ||
       body.action === null
     ) {
-      return reply.code(400).send({ error: "요청 형식이 올바르지 않아요." });
+      // Without a session the answer is to sign in, whatever was sent.
+      return (await accounts.sessionUser(token)) ? { status: 400, json: errorJson(BAD_REQUEST) } : signIn;
     }
-    limited(actionLimit, user.id, TOO_FAST);
-    const answer = await accounts.act(user.id, requestId, version, body.action);
+    const answer = await accounts.actAs(token, requestId, version, body.action, (user) =>
+      limited(actionLimit, user.id, TOO_FAST),
+    );
+    return answer ?? signIn;
+  };
+  // The framework's route takes what the lean path leaves to it (see actionpath.ts).
+  app.post("/api/platform/action", async (req, reply) => {
+    const answer = await action(req.cookies[COOKIE], req.body);
+    if (answer.retryAfter) reply.header("retry-after", String(answer.retryAfter));
     return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
+  });
+  lean = actionPath({
+    cookie: COOKIE,
+    bodyLimit,
+    act: action,
+    // These are answered before the framework sees them, so its request log would miss them.
+    log: options.logger
+      ? (req, statusCode, responseTime) =>
+          app.log.info(
+            { req: { method: req.method, url: req.url }, res: { statusCode }, responseTime },
+            "request completed",
+          )
+      : undefined,
   });
 
   // ---- pages ----

@@ -4,7 +4,7 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type { Profile } from "../app/game/types";
 import type { SiteDb } from "./db";
-import { type History, readHistory } from "./history";
+import { type EventRow, type History, joinHistory } from "./history";
 
 /** No 0/O, 1/I/L, 5/S, 8/B or 2/Z pairs: a code read off a projector is typed right. */
 export const CODE_ALPHABET = "346789ACDEFGHJKMNPQRTUVWXY";
@@ -265,12 +265,26 @@ export class Classes {
       .where("members.class_id", "=", cls.id)
       .orderBy("users.username", "asc")
       .execute();
+    const events = new Map<string, EventRow[]>();
+    if (rows.length) {
+      const all = await this.db
+        .selectFrom("history_events")
+        .innerJoin("members", "members.user_id", "history_events.user_id")
+        .select(["history_events.user_id", "history_events.seq", "history_events.event"])
+        .where("members.class_id", "=", cls.id)
+        .execute();
+      for (const e of all) {
+        const list = events.get(e.user_id);
+        if (list) list.push(e);
+        else events.set(e.user_id, [e]);
+      }
+    }
     return rows.map((r) => ({
       userId: r.id,
       username: r.username,
       name: characterName(r.data),
       joined: Number(r.joined),
-      history: readHistory(r.history),
+      history: joinHistory(r.history, events.get(r.id) ?? []),
     }));
   }
 

@@ -1,6 +1,8 @@
 // One schema and one query path for SQLite (a file, by default) and PostgreSQL (DATABASE_URL).
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
@@ -46,6 +48,14 @@ export interface ActionRequestsTable {
   created: number;
 }
 
+/** The class record's events (see history.ts), numbered per account; the newest few are kept. */
+export interface HistoryEventsTable {
+  user_id: string;
+  seq: number;
+  /** The event as JSON text. */
+  event: string;
+}
+
 /** Failed logins per client address and account (or typed name), kept apart from the account. */
 export interface LoginThrottleTable {
   key: string;
@@ -78,6 +88,7 @@ export interface Schema {
   sessions: SessionsTable;
   profiles: ProfilesTable;
   action_requests: ActionRequestsTable;
+  history_events: HistoryEventsTable;
   login_throttle: LoginThrottleTable;
   classes: ClassesTable;
   members: MembersTable;
@@ -100,6 +111,8 @@ export interface SiteDb {
   kind: "sqlite" | "postgres";
   /** Set on SQLite only. */
   sqlite: SqliteHandle | null;
+  /** Set on PostgreSQL only: the pool itself, for the statements every action runs (see `Accounts`). */
+  pool: pg.Pool | null;
   close(): Promise<void>;
 }
 
@@ -117,7 +130,7 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     pool.on("error", (err) => report(err));
     pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: "postgres", sqlite: null, close: () => db.destroy() };
+    return { db, kind: "postgres", sqlite: null, pool, close: () => db.destroy() };
   }
   const file = options.file ?? ":memory:";
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -126,6 +139,7 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
   database.pragma("busy_timeout = 5000");
   // WAL with NORMAL sync stays consistent after a crash; only the last moments before a power cut may go.
   database.pragma("synchronous = NORMAL");
+  const checkpoints = file === ":memory:" ? null : checkpointer(file, database);
   // Kysely prepares every query anew; the site asks the same few queries over and over.
   const statements = new Map<string, ReturnType<typeof database.prepare>>();
   const cached = {
@@ -147,7 +161,47 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     statement: (text) => cached.prepare(text),
     atomically: <T>(fn: () => T) => (database.inTransaction ? null : { value: inside.immediate(fn) as T }),
   };
-  return { db, kind: "sqlite", sqlite, close: () => db.destroy() };
+  const close = async () => {
+    await checkpoints?.terminate();
+    await db.destroy();
+  };
+  return { db, kind: "sqlite", sqlite, pool: null, close };
+}
+
+// Plain JavaScript so that the thread starts the same under tsx, the test runner and a build.
+const CHECKPOINTER = `
+const { workerData } = require("node:worker_threads");
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 1000");
+setInterval(() => {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // busy with another process's checkpoint: the next round catches up
+  }
+}, workerData.everyMs);
+`;
+
+/**
+ * Copies the write-ahead log into the database file on a thread of its own. Left to the writing
+ * connection, every thousandth page or so an action stopped to copy and sync the file, which was
+ * most of the slowest answers. A passive checkpoint never holds up a writer; if the thread ends,
+ * the connection checkpoints by itself again.
+ */
+function checkpointer(file: string, database: Database.Database): Worker {
+  database.pragma("wal_autocheckpoint = 0");
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 100 },
+  });
+  worker.unref();
+  const fallBack = () => {
+    if (database.open) database.pragma("wal_autocheckpoint = 1000");
+  };
+  worker.once("error", fallBack);
+  worker.once("exit", fallBack);
+  return worker;
 }
 
 let lastReport = 0;
@@ -265,6 +319,15 @@ async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> 
     .addColumn("created", "bigint", (c) => c.notNull())
     .addPrimaryKeyConstraint("action_requests_pk", ["user_id", "slot"])
     // On SQLite the key is the table: an accepted action writes one tree here, not two.
+    .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
+    .execute();
+  await db.schema
+    .createTable("history_events")
+    .ifNotExists()
+    .addColumn("user_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("seq", "integer", (c) => c.notNull())
+    .addColumn("event", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("history_events_pk", ["user_id", "seq"])
     .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
     .execute();
   // A request id is found among its account's few rows by the key's first column; an index of

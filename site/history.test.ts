@@ -1,7 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { newProfile, reduce } from "../app/game/engine";
 import type { Profile } from "../app/game/types";
-import { MAX_EVENTS, PLAY_GAP_MS, emptyHistory, readHistory, record } from "./history";
+import {
+  type EventRow,
+  type History,
+  MAX_EVENTS,
+  PLAY_GAP_MS,
+  emptyHistory,
+  joinHistory,
+  readHistory,
+  readStored,
+  record,
+  recordStored,
+} from "./history";
 
 /** Plays actions from a fresh profile, recording each at the given time. */
 function play(steps: [action: Record<string, unknown>, at: number][]) {
@@ -108,4 +119,86 @@ describe("the class record", () => {
       expect(readHistory(text)).toEqual(emptyHistory());
     },
   );
+});
+
+/** A tiny store of the kept record: its text and its event rows, written as an action writes them. */
+function keptStore(text: string | null = null) {
+  const rows = new Map<number, string>();
+  return {
+    get text() {
+      return text;
+    },
+    rows,
+    apply(step: ReturnType<typeof recordStored>) {
+      text = step.text;
+      for (const r of step.rows) rows.set(r.seq, r.event);
+      for (const seq of [...rows.keys()])
+        if (seq < step.keepFrom || seq > step.stored.count) rows.delete(seq);
+    },
+    whole(): History {
+      const list: EventRow[] = [...rows].map(([seq, event]) => ({ seq, event }));
+      return joinHistory(text, list);
+    },
+  };
+}
+
+/** The same actions recorded whole and kept in parts; `from` is the text the kept store starts with. */
+function both(
+  actions: [Record<string, unknown>, number][],
+  from: { history: History; profile: Profile } | null = null,
+) {
+  let profile = from?.profile ?? newProfile();
+  let whole = from?.history ?? emptyHistory();
+  const kept = keptStore(from && JSON.stringify(from.history));
+  let stored = readStored(kept.text);
+  for (const [action, at] of actions) {
+    const out = reduce(profile, action, 7);
+    whole = record(whole, profile, out.profile, action, at);
+    const step = recordStored(stored, profile, out.profile, action, at);
+    kept.apply(step);
+    stored = step.stored;
+    profile = out.profile;
+  }
+  return { whole, kept, stored };
+}
+
+const failAndRetry = (times: number): [Record<string, unknown>, number][] =>
+  Array.from({ length: times }, (_, i) => [
+    [{ type: "stop", person: 0, choice: "cuff" }, T + 40_000 + i * 2],
+    [{ type: "retry" }, T + 40_001 + i * 2],
+  ]).flat() as [Record<string, unknown>, number][];
+
+describe("the kept class record", () => {
+  it.each([
+    ["a few events", [...WRONG_ARREST]],
+    ["more events than are kept", [...WRONG_ARREST, ...failAndRetry(MAX_EVENTS / 2 + 7)]],
+  ])("reads back as the whole record would be, with %s", (_name, actions) => {
+    const { whole, kept } = both(actions);
+    const back = kept.whole();
+    expect(back.events).toEqual(whole.events);
+    expect(back.chapters).toEqual(whole.chapters);
+    expect(back.last).toBe(whole.last);
+    for (const e of back.events) if (e.title) expect(back.texts[e.title]).toBe(whole.texts[e.title]);
+    // What an action writes beside the Profile stays small however long the record grows.
+    expect((kept.text ?? "").length).toBeLessThan(2000);
+    expect(kept.rows.size).toBeLessThanOrEqual(MAX_EVENTS);
+  });
+
+  it("moves the events of a record once kept whole into rows at its next action", () => {
+    const earlier = play([...WRONG_ARREST, [{ type: "stop", person: 0, choice: "cuff" }, T + 30_000]]);
+    const { whole, kept } = both([[{ type: "retry" }, T + 50_000]], earlier);
+    expect(kept.text).not.toContain('"events"');
+    expect(kept.rows.size).toBe(earlier.history.events.length + 1);
+    expect(kept.whole().events).toEqual(whole.events);
+  });
+
+  it("leaves out rows of a record that started over", () => {
+    const { kept } = both([...WRONG_ARREST, ...failAndRetry(3)]);
+    const stale = [...kept.rows].map(([seq, event]) => ({ seq, event }));
+    // A damaged text starts a fresh record; the old rows, numbered past it, must not come back.
+    const fresh = keptStore("{damaged");
+    const profile = newProfile();
+    fresh.apply(recordStored(readStored("{damaged"), profile, profile, { type: "home" }, T));
+    expect(joinHistory(fresh.text, stale).events).toEqual([]);
+  });
 });

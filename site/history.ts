@@ -53,13 +53,93 @@ export function readHistory(text: string | null | undefined): History {
   if (!text) return emptyHistory();
   try {
     const data = JSON.parse(text) as History;
-    if (data?.v === 1 && data.chapters && typeof data.chapters === "object" && Array.isArray(data.events)) {
-      return { ...emptyHistory(), ...data };
+    if (data?.v === 1 && data.chapters && typeof data.chapters === "object") {
+      return { ...emptyHistory(), ...data, events: Array.isArray(data.events) ? data.events : [] };
     }
   } catch {
     // A damaged record starts over; the Profile itself is untouched.
   }
   return emptyHistory();
+}
+
+/**
+ * The record as it is kept: the small part that changes with every action in one text beside the
+ * Profile, and the events, which only grow, as rows of their own (numbered 1, 2, … per account,
+ * the last `MAX_EVENTS` kept). So an action writes a few hundred bytes however long the record.
+ */
+export interface StoredHistory {
+  /** The record without its events. */
+  history: History;
+  /** Events appended so far: the number of the newest. */
+  count: number;
+  /** Events of a record kept whole in its text (as it once was), still to be moved to rows. */
+  pending: HistoryEvent[];
+}
+
+/** The stored text's part, read; a missing or damaged text starts a fresh record. */
+export function readStored(text: string | null | undefined): StoredHistory {
+  const whole = readHistory(text);
+  let count = 0;
+  try {
+    const n = text ? (JSON.parse(text) as { n?: unknown }).n : 0;
+    if (Number.isSafeInteger(n) && (n as number) > 0) count = n as number;
+  } catch {
+    // fresh, as readHistory found
+  }
+  return { history: { ...whole, events: [] }, count, pending: whole.events };
+}
+
+/** The text of a record's part kept beside the Profile. */
+export function storedText(history: History, count: number): string {
+  return JSON.stringify({
+    v: 1,
+    last: history.last,
+    chapters: history.chapters,
+    texts: history.texts,
+    n: count,
+  });
+}
+
+/** One event row as it is kept. */
+export interface EventRow {
+  seq: number;
+  event: string;
+}
+
+/**
+ * One accepted action applied to the kept record: the new text, the event rows to add and the
+ * first number still kept (rows below it, and any above `count`, left from a record that started
+ * over, are to go).
+ */
+export function recordStored(
+  stored: StoredHistory,
+  before: Profile,
+  after: Profile,
+  action: unknown,
+  at: number,
+): { stored: StoredHistory; text: string; rows: EventRow[]; keepFrom: number } {
+  const next = record(stored.history, before, after, action, at);
+  const added = [...stored.pending, ...next.events].slice(-MAX_EVENTS);
+  const count = stored.count + stored.pending.length + next.events.length;
+  const first = count - added.length + 1;
+  const rows = added.map((e, i) => ({ seq: first + i, event: JSON.stringify(e) }));
+  const history = { ...next, events: [] };
+  return {
+    stored: { history, count, pending: [] },
+    text: storedText(history, count),
+    rows,
+    keepFrom: count - MAX_EVENTS + 1,
+  };
+}
+
+/** A whole record from its kept text and its event rows (any order; rows out of range are left out). */
+export function joinHistory(text: string | null | undefined, rows: EventRow[]): History {
+  const { history, count, pending } = readStored(text);
+  const events = rows
+    .filter((r) => r.seq > count - MAX_EVENTS && r.seq <= count)
+    .sort((a, b) => a.seq - b.seq)
+    .map((r) => JSON.parse(r.event) as HistoryEvent);
+  return { ...history, events: [...pending, ...events].slice(-MAX_EVENTS) };
 }
 
 function runOf(profile: Profile, career: string | null): Run | null {

@@ -197,13 +197,19 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   if (options.alpha !== undefined)
     c.globalAlpha *= Math.max(0, Math.min(1, Number.isFinite(options.alpha) ? options.alpha : 1));
   c.setTransform(1, 0, 0, 1, 0, 0);
-  c.drawImage(
-    sprite.canvas as CanvasImageSource,
-    m.a * x + m.e - sprite.ox * r,
-    m.d * y + m.f - sprite.oy * r,
-    sprite.canvas.width * r,
-    sprite.canvas.height * r,
-  );
+  const left = m.a * x + m.e - sprite.ox * r;
+  const top = m.d * y + m.f - sprite.oy * r;
+  // At its own size the picture lands on whole pixels, as crisp as painting it there.
+  if (Math.abs(r - 1) < 1e-6)
+    c.drawImage(sprite.canvas as CanvasImageSource, Math.round(left), Math.round(top));
+  else
+    c.drawImage(
+      sprite.canvas as CanvasImageSource,
+      left,
+      top,
+      sprite.canvas.width * r,
+      sprite.canvas.height * r,
+    );
   c.restore();
 }
 

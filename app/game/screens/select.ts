@@ -1,10 +1,12 @@
 // The hub between chapters: the job rail, the chosen job's information and case files, and the
 // character standing in the job's scene.
-import { DEFAULT_LOOK, draw, drawDog, type Surface } from "../avatar";
+import { DEFAULT_LOOK, drawDog, type Surface } from "../avatar";
+import { drawSprite as draw } from "../avatar/sprites";
 import { CHAPTERS, JOBS, type Job } from "../content";
 import { isUnlocked } from "../engine";
 import { type Command, label } from "../shell/keys";
-import { drawScene } from "../shell/scenes";
+import { drawLayer } from "../shell/layers";
+import { paintScene, sceneImage } from "../shell/scenes";
 import type { App, Screen } from "../shell/shell";
 import type { CareerId, Chapter, Profile } from "../types";
 import { h, headshot, key, toast } from "../shell/ui";
@@ -460,25 +462,26 @@ export class SelectScreen implements Screen {
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
     const job = this.current;
-    if (job.playable && job.scene) {
-      drawScene(ctx, job.scene, clock);
-    } else {
-      ctx.save();
-      const sky = ctx.createLinearGradient(0, 0, 0, 720);
-      sky.addColorStop(0, job.color);
-      sky.addColorStop(1, "#101326");
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, 1280, 720);
-      ctx.restore();
-    }
+    // The place and its shade stand still: one kept picture per job.
+    drawLayer(ctx, `select:${job.id}:${job.scene && sceneImage(job.scene) ? 1 : 0}`, (g) => {
+      if (job.playable && job.scene) {
+        paintScene(g, job.scene);
+      } else {
+        const sky = g.createLinearGradient(0, 0, 0, 720);
+        sky.addColorStop(0, job.color);
+        sky.addColorStop(1, "#101326");
+        g.fillStyle = sky;
+        g.fillRect(0, 0, 1280, 720);
+      }
+      const shade = g.createLinearGradient(0, 0, 1280, 0);
+      shade.addColorStop(0, "rgba(10,12,30,0.5)");
+      shade.addColorStop(0.5, "rgba(10,12,30,0)");
+      shade.addColorStop(0.7, "rgba(10,12,30,0.15)");
+      shade.addColorStop(1, "rgba(10,12,30,0.7)");
+      g.fillStyle = shade;
+      g.fillRect(0, 0, 1280, 720);
+    });
     ctx.save();
-    const shade = ctx.createLinearGradient(0, 0, 1280, 0);
-    shade.addColorStop(0, "rgba(10,12,30,0.5)");
-    shade.addColorStop(0.5, "rgba(10,12,30,0)");
-    shade.addColorStop(0.7, "rgba(10,12,30,0.15)");
-    shade.addColorStop(1, "rgba(10,12,30,0.7)");
-    ctx.fillStyle = shade;
-    ctx.fillRect(0, 0, 1280, 720);
     if (job.id === "police") {
       for (const [x, rgb, phase] of [
         [300, "255,60,70", 0],
@@ -489,7 +492,8 @@ export class SelectScreen implements Screen {
         light.addColorStop(0, `rgba(${rgb},${a})`);
         light.addColorStop(1, `rgba(${rgb},0)`);
         ctx.fillStyle = light;
-        ctx.fillRect(0, 0, 1280, 720);
+        // past its outer circle the light is clear: fill only the square round it
+        ctx.fillRect(x - 360, 0, 720, 520);
       }
       drawBadge(ctx, 480, 330, 170, 0.22);
       ctx.font = `120px ${DISPLAY_FONT}`;

@@ -9,7 +9,7 @@ export const STAGE_H = 720;
 export interface LayerCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): unknown;
+  getContext(kind: "2d", options?: { alpha?: boolean }): unknown;
 }
 
 type Make = (width: number, height: number) => LayerCanvas | null;
@@ -66,8 +66,8 @@ export function stageScale(ctx: CanvasRenderingContext2D): number | null {
 }
 
 /**
- * Draws the layer named `key`, painting it once with `paint` (in stage units) and copying it
- * afterwards. Where the surface cannot take a copy, `paint` draws straight onto it.
+ * Draws the layer named `key`, painting it once with `paint` (in stage units, covering the whole
+ * stage: the layer is opaque) and copying it afterwards. Where the surface cannot take a copy, `paint` draws straight onto it.
  */
 export function drawLayer(
   ctx: CanvasRenderingContext2D,
@@ -86,7 +86,8 @@ export function drawLayer(
     layers.delete(id);
   } else {
     layer = offscreen(canvas.width, canvas.height) ?? undefined;
-    const g = layer?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+    // Every layer covers the whole stage; an opaque one copies without blending.
+    const g = layer?.getContext("2d", { alpha: false }) as CanvasRenderingContext2D | null | undefined;
     if (!layer || !g) {
       paint(ctx);
       return;

@@ -409,9 +409,9 @@ export class TitleScreen implements Screen {
     this.app.audio.effect("move");
   }
 
-  /** The cast's idle sway is gentle: it needs no more than this. */
+  /** The cast's idle sway is gentle and moves in quarter-pixel steps: a few frames a second show it all. */
   frameRate(): number {
-    return 20;
+    return 10;
   }
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {

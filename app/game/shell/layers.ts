@@ -107,3 +107,40 @@ export function drawLayer(
 export function forgetLayers(): void {
   layers.clear();
 }
+
+const pieces = new Map<string, LayerCanvas>();
+
+/**
+ * Draws a kept, see-through picture of the stage rectangle (x, y, w, h), painted once with
+ * `paint` in stage units, at `alpha`. Straight onto the surface where it cannot take a copy.
+ */
+export function drawPiece(
+  ctx: CanvasRenderingContext2D,
+  key: string,
+  rect: { x: number; y: number; w: number; h: number },
+  alpha: number,
+  paint: (g: CanvasRenderingContext2D) => void,
+): void {
+  const k = KEEP.pictures ? stageScale(ctx) : null;
+  const id = `${k}|${key}`;
+  let piece = k === null ? undefined : pieces.get(id);
+  if (k !== null && !piece) {
+    const made = offscreen(rect.w * k, rect.h * k);
+    const g = made?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+    if (made && g) {
+      g.setTransform(k, 0, 0, k, -rect.x * k, -rect.y * k);
+      paint(g);
+      if (pieces.size >= 16) pieces.clear();
+      pieces.set(id, made);
+      piece = made;
+    }
+  }
+  ctx.save();
+  ctx.globalAlpha *= alpha;
+  if (k === null || !piece) paint(ctx);
+  else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(piece as CanvasImageSource, Math.round(rect.x * k), Math.round(rect.y * k));
+  }
+  ctx.restore();
+}

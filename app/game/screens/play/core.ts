@@ -520,7 +520,11 @@ export class PlayScreen implements Screen, PlayView {
   /** Frames a second this view needs: the walking world and the chase move; a waiting line does not. */
   frameRate(): number {
     switch (this.mode) {
-      case "explore":
+      case "explore": {
+        // The crowd walks on while the player stands; half the rate is smooth for them.
+        const w = this.world;
+        return !w || w.player.moving || w.walk ? 60 : 30;
+      }
       case "chase":
       case "alert":
         return 60;

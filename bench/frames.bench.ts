@@ -4,7 +4,8 @@
 // animation frames fired) and main-thread time per frame (every task between one animation frame
 // and the next: script, style, paint and the canvas's rasterising), with the script time of the
 // animation frame callbacks beside it. Beside each, the same scene drawn the old way, every person
-// and the room picture painted afresh each frame, measured in the same run.
+// and the room picture painted afresh each frame, measured in the same run. TAVRO_FRAMES_ONLY
+// names the scenes to time (a part of their name); TAVRO_FRAMES_DETAIL prints where the time goes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
 import { SAVE_KEY } from "../app/game/store";
@@ -117,6 +118,14 @@ function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: 
       script.push((fired[i].dur ?? 0) / 1000);
     }
     const span = (fired[fired.length - 1].ts - fired[0].ts) / 1e6;
+    if (process.env.TAVRO_FRAMES_DETAIL) {
+      const by = new Map<string, number>();
+      for (const e of on) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / (fired.length - 1));
+      const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 14);
+      console.log(
+        `  ms a frame by event (inclusive): ${top.map(([n, v]) => `${n} ${v.toFixed(2)}`).join(", ")}`,
+      );
+    }
     const fps = (fired.length - 1) / span;
     if (main.length > best.main.length) best = { main, script, fps };
   }
@@ -182,14 +191,21 @@ async function measure(
 }
 
 /**
- * In the page: a pilot presses like a good player who still runs into every twelfth obstacle, so
+ * In the page: a pilot walks the player about the street, and in the chase presses like a good player who still runs into every twelfth obstacle, so
  * that from the widest start gap the chase lasts until its time limit.
  */
 function pilot(): void {
   (globalThis as any).__name ??= (f: unknown) => f;
   const play = (globalThis as any).tavro.screens.play;
   const update = play.update.bind(play);
+  let side = 0;
   play.update = (dt: number, held: unknown) => {
+    // In the street the player walks from side to side, as while looking for someone.
+    const w = play.world;
+    if (play.mode === "explore" && w && !w.walk) {
+      side = 1 - side;
+      w.walk = { x: side ? 1000 : 280, y: 560 + 80 * side };
+    }
     const c = play.chase;
     const st = c?.state;
     if (play.mode === "chase" && st && c.running && c.countdown <= 0 && !c.finished) {
@@ -237,6 +253,7 @@ async function main(): Promise<void> {
     .flatMap((c) => Object.entries(c.nodes))
     .find(([id]) => id === chase.id)?.[1];
   if (chaseNode?.type === "chase") chase.profile.careers.police.run!.flags.gap = 30 - chaseNode.gap;
+  const only = process.env.TAVRO_FRAMES_ONLY;
   const scenes = [
     sceneOf("explore street, its crowd", "explore", explore.profile),
     sceneOf("explore street, 100 people", "explore", explore.profile, 100),
@@ -244,7 +261,7 @@ async function main(): Promise<void> {
   ];
   let missed = false;
   try {
-    for (const scene of scenes)
+    for (const scene of scenes.filter((s) => !only || s.name.includes(only)))
       for (const size of SIZES) {
         const now = await measure(served.browser, served.base, scene, size, false);
         const old = await measure(served.browser, served.base, scene, size, true);

@@ -106,14 +106,49 @@ export function drawLayer(
 /** Forgets every kept layer, as when a picture behind them arrives. */
 export function forgetLayers(): void {
   layers.clear();
+  pieces.clear();
 }
 
 const pieces = new Map<string, LayerCanvas>();
+/** Small pictures kept (name tags, lights): a few screens' worth. */
+const PIECES_KEPT = 96;
 
 /**
- * Draws a kept, see-through picture of the stage rectangle (x, y, w, h), painted once with
- * `paint` in stage units, at `alpha`. Straight onto the surface where it cannot take a copy.
+ * Draws a kept, see-through picture of the rectangle (x, y, w, h) that `paint` paints in stage
+ * units, at `alpha`, its corner at `at` (where it was painted by default). False, having drawn
+ * nothing, where the surface cannot take a copy.
  */
+export function drawKept(
+  ctx: CanvasRenderingContext2D,
+  key: string,
+  rect: { x: number; y: number; w: number; h: number },
+  alpha: number,
+  paint: (g: CanvasRenderingContext2D) => void,
+  at: { x: number; y: number } = rect,
+): boolean {
+  const k = KEEP.pictures ? stageScale(ctx) : null;
+  if (k === null) return false;
+  const id = `${k}|${key}`;
+  let piece = pieces.get(id);
+  if (!piece) {
+    const made = offscreen(rect.w * k, rect.h * k);
+    const g = made?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+    if (!made || !g) return false;
+    g.setTransform(k, 0, 0, k, -rect.x * k, -rect.y * k);
+    paint(g);
+    if (pieces.size >= PIECES_KEPT) pieces.delete(pieces.keys().next().value as string);
+    pieces.set(id, made);
+    piece = made;
+  }
+  ctx.save();
+  ctx.globalAlpha *= alpha;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(piece as CanvasImageSource, Math.round(at.x * k), Math.round(at.y * k));
+  ctx.restore();
+  return true;
+}
+
+/** As drawKept, painting straight onto the surface where it cannot take a copy. */
 export function drawPiece(
   ctx: CanvasRenderingContext2D,
   key: string,
@@ -121,26 +156,9 @@ export function drawPiece(
   alpha: number,
   paint: (g: CanvasRenderingContext2D) => void,
 ): void {
-  const k = KEEP.pictures ? stageScale(ctx) : null;
-  const id = `${k}|${key}`;
-  let piece = k === null ? undefined : pieces.get(id);
-  if (k !== null && !piece) {
-    const made = offscreen(rect.w * k, rect.h * k);
-    const g = made?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
-    if (made && g) {
-      g.setTransform(k, 0, 0, k, -rect.x * k, -rect.y * k);
-      paint(g);
-      if (pieces.size >= 16) pieces.clear();
-      pieces.set(id, made);
-      piece = made;
-    }
-  }
+  if (drawKept(ctx, key, rect, alpha, paint)) return;
   ctx.save();
   ctx.globalAlpha *= alpha;
-  if (k === null || !piece) paint(ctx);
-  else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(piece as CanvasImageSource, Math.round(rect.x * k), Math.round(rect.y * k));
-  }
+  paint(ctx);
   ctx.restore();
 }

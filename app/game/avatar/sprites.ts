@@ -6,7 +6,7 @@ import { draw, type DrawOptions } from "./draw";
 import { prepareLook } from "./figure";
 import type { Surface } from "./kit";
 import { type ArmSetting, type Foot, type PoseFrame, poseFrame } from "./poses";
-import { KEEP, offscreen, type LayerCanvas } from "../shell/layers";
+import { freeze, KEEP, type Kept, offscreen, type LayerCanvas } from "../shell/layers";
 
 /** Frames of one walk or run cycle. */
 export const CYCLE_FRAMES = 10;
@@ -21,8 +21,16 @@ const SIZE_STEP = 1.02;
 /** Pixels kept in all (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
 
-interface Sprite {
+interface Painted {
   canvas: LayerCanvas;
+  scale: number;
+  ox: number;
+  oy: number;
+  pixels: number;
+}
+
+interface Sprite {
+  canvas: Kept;
   /** pixels per figure unit it was painted at */
   scale: number;
   /** where the feet are in the picture, in its pixels */
@@ -104,11 +112,12 @@ function paint(look: unknown, o: DrawOptions, frame: PoseFrame, scale: number): 
   const oy = Math.round(SPRITE_BOX.top * scale);
   g.setTransform(scale, 0, 0, scale, ox, oy);
   draw(g as unknown as Surface, look, { ...o, x: 0, y: 0, scale: 1, alpha: undefined, frame });
-  return crop({ canvas, scale, ox, oy, pixels: w * h }, g);
+  const cut = crop({ canvas, scale, ox, oy, pixels: w * h }, g);
+  return { ...cut, canvas: freeze(cut.canvas) };
 }
 
 /** The picture cut down to what was painted: the box must hold the widest pose, most hold far less. */
-function crop(s: Sprite, g: CanvasRenderingContext2D): Sprite {
+function crop(s: Painted, g: CanvasRenderingContext2D): Painted {
   if (typeof g.getImageData !== "function") return s;
   const { width: w, height: h } = s.canvas;
   const data = g.getImageData(0, 0, w, h).data;

@@ -44,9 +44,28 @@ export function offscreen(width: number, height: number): LayerCanvas | null {
   }
 }
 
+/** A picture that is done being painted. */
+export type Kept = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/**
+ * The finished picture of an off-screen canvas: an image bitmap where the canvas can hand one
+ * over (drawn with no copy of the canvas taken each time), else the canvas itself.
+ */
+export function freeze(canvas: LayerCanvas): Kept {
+  const c = canvas as LayerCanvas & { transferToImageBitmap?: () => ImageBitmap };
+  if (typeof c.transferToImageBitmap === "function") {
+    try {
+      return c.transferToImageBitmap();
+    } catch {
+      // not every canvas that has the method can hand its pixels over
+    }
+  }
+  return canvas as unknown as Kept;
+}
+
 /** How many full-stage layers are kept; each is a whole frame of pixels. */
 const KEPT = 6;
-const layers = new Map<string, LayerCanvas>();
+const layers = new Map<string, Kept>();
 // A layer with text was painted in whatever font was there; a font arriving paints it again.
 if (typeof document !== "undefined") document.fonts?.addEventListener?.("loadingdone", () => layers.clear());
 
@@ -85,15 +104,16 @@ export function drawLayer(
   if (layer) {
     layers.delete(id);
   } else {
-    layer = offscreen(canvas.width, canvas.height) ?? undefined;
+    const made = offscreen(canvas.width, canvas.height);
     // Every layer covers the whole stage; an opaque one copies without blending.
-    const g = layer?.getContext("2d", { alpha: false }) as CanvasRenderingContext2D | null | undefined;
-    if (!layer || !g) {
+    const g = made?.getContext("2d", { alpha: false }) as CanvasRenderingContext2D | null | undefined;
+    if (!made || !g) {
       paint(ctx);
       return;
     }
     g.setTransform(k, 0, 0, k, 0, 0);
     paint(g);
+    layer = freeze(made);
     while (layers.size >= KEPT) layers.delete(layers.keys().next().value as string);
   }
   layers.set(id, layer);
@@ -109,7 +129,7 @@ export function forgetLayers(): void {
   pieces.clear();
 }
 
-const pieces = new Map<string, LayerCanvas>();
+const pieces = new Map<string, Kept>();
 /** Small pictures kept (name tags, lights): a few screens' worth. */
 const PIECES_KEPT = 96;
 
@@ -137,8 +157,8 @@ export function drawKept(
     g.setTransform(k, 0, 0, k, -rect.x * k, -rect.y * k);
     paint(g);
     if (pieces.size >= PIECES_KEPT) pieces.delete(pieces.keys().next().value as string);
-    pieces.set(id, made);
-    piece = made;
+    piece = freeze(made);
+    pieces.set(id, piece);
   }
   ctx.save();
   ctx.globalAlpha *= alpha;

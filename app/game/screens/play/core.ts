@@ -521,9 +521,9 @@ export class PlayScreen implements Screen, PlayView {
   frameRate(): number {
     switch (this.mode) {
       case "explore": {
-        // The crowd walks on while the player stands; half the rate is smooth for them.
+        // The crowd walks on while the player stands; a third of the rate keeps them moving evenly.
         const w = this.world;
-        return !w || w.player.moving || w.walk ? 60 : 30;
+        return !w || w.player.moving || w.walk ? 60 : 20;
       }
       case "chase":
       case "alert":

@@ -11,9 +11,11 @@ import {
   drawSprite,
   forgetSprites,
   keptScale,
+  LOOPS,
   SPRITE_BOX,
   spriteStats,
   steppedFrame,
+  steppedTime,
 } from "./sprites";
 
 const W = 360;
@@ -77,7 +79,7 @@ describe("a person from a kept picture", () => {
     for (const look of looks) {
       const options = { x: 121.3, y: 230.6, scale: 1, ...o };
       const diff = compare(pixels(true, look, options, k), pixels(false, look, options, k));
-      expect(diff.mean).toBeLessThan(exact ? 1 : 8);
+      expect(diff.mean).toBeLessThan(exact ? 1 : 10);
       expect(diff.coverage).toBeLessThan(exact ? 0.005 : 0.05);
     }
   });
@@ -88,8 +90,8 @@ describe("a person from a kept picture", () => {
     for (let i = 0; i < 240; i++)
       drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "idle", t: i / 60 });
     const still = spriteStats().sprites;
-    // the sway rounds to a few steps
-    expect(still).toBeLessThanOrEqual(8);
+    // four seconds of sway are more than one loop of its frames
+    expect(still).toBe(LOOPS.idle.frames);
     for (let i = 0; i < 600; i++)
       drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: 1, t: i / 60 });
     expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
@@ -115,25 +117,47 @@ describe("kept picture steps", () => {
     }
   });
 
-  it.each(POSES.filter((p) => p !== "walk" && p !== "run"))(
-    "the %s pose moves by under a quarter pixel",
+  it.each(POSES)(
+    "the %s pose loops through its frames, each the pose at a time within half a step",
     (pose) => {
-      for (let t = 0; t < 6; t += 0.173) {
-        const exact = poseFrame(pose, t, 0);
-        const step = steppedFrame(pose, t, 0);
-        expect(Math.abs(step.bob - exact.bob)).toBeLessThanOrEqual(0.125);
-        for (const i of [0, 1] as const)
-          for (const j of [0, 1, 2])
-            expect(Math.abs(step.feet[i][j] - exact.feet[i][j])).toBeLessThanOrEqual(0.25);
+      const loop = LOOPS[pose];
+      const seen = new Set<number>();
+      for (let i = 0; i < 3000; i++) {
+        const t = i * 0.0113 - 7;
+        const at = steppedTime(pose, t);
+        seen.add(Math.round(at * 1e6));
+        if (!loop) continue;
+        const phase = ((t % loop.length) + loop.length) % loop.length;
+        const off = Math.abs(at - phase);
+        expect(Math.min(off, loop.length - off)).toBeLessThanOrEqual(loop.length / loop.frames / 2 + 1e-9);
       }
+      expect(seen.size).toBe(loop?.frames ?? 1);
     },
   );
 
-  it.each([0.84, 1, 1.337, 2.6 * 1.5])("a figure at %s pixels a unit is painted at most 2%% larger", (px) => {
-    const s = keptScale(px);
-    expect(s).toBeGreaterThanOrEqual(px - 1e-9);
-    expect(s / px).toBeLessThan(1.0201);
+  it.each(Object.entries(LOOPS))("the %s loop closes on itself", (pose, loop) => {
+    // a loop that does not close jumps where it starts again
+    const a = poseFrame(pose, 0, 0);
+    const b = poseFrame(pose, loop.length, 0);
+    expect(Math.abs(a.bob - b.bob)).toBeLessThan(0.5);
+    expect(JSON.stringify(b.arms.map((x) => ("a" in x ? Math.round(x.a * 20) : 0)))).toBe(
+      JSON.stringify(a.arms.map((x) => ("a" in x ? Math.round(x.a * 20) : 0))),
+    );
   });
+
+  it.each([0.84, 1, 1.337, 2.6 * 1.5])(
+    "a figure at %s pixels a unit is painted at most 2%% larger, 6%% walking",
+    (px) => {
+      for (const [moving, most] of [
+        [false, 1.0201],
+        [true, 1.0601],
+      ] as const) {
+        const s = keptScale(px, moving);
+        expect(s).toBeGreaterThanOrEqual(px - 1e-9);
+        expect(s / px).toBeLessThan(most);
+      }
+    },
+  );
 });
 
 describe("the picture's box", () => {

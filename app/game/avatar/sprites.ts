@@ -1,23 +1,46 @@
 // People drawn from kept pictures. A person is some two hundred fills and strokes; on a software
 // canvas that is most of a frame once a crowd is in sight. The picture of a look in one pose frame
-// at one size is painted once and copied after that. Limb motion is rounded to steps too small to
-// see, and the walk cycle to a few frames, so that a handful of pictures serve a whole walk.
+// at one size is painted once and copied after that. Every moving pose loops through a few frames
+// (more where a limb swings wide), so that a handful of pictures serve a whole walk or sway.
 import { draw, type DrawOptions } from "./draw";
 import { prepareLook } from "./figure";
 import type { Surface } from "./kit";
-import { type ArmSetting, type Foot, type PoseFrame, poseFrame } from "./poses";
+import { type ArmSetting, type PoseFrame, poseFrame } from "./poses";
 import { freeze, KEEP, type Kept, offscreen, type LayerCanvas } from "../shell/layers";
 
 /** Frames of one walk or run cycle. */
 export const CYCLE_FRAMES = 10;
-/** Angular speeds of the cycled poses' sines (radians a second), as in the pose table. */
-const CYCLES: Readonly<Record<string, number>> = { walk: 9, run: 14 };
+
+/**
+ * Each moving pose as a loop: its length in seconds (one cycle of its main motion, or of the
+ * motions together where they meet) and the frames it is shown in. A pose missing here stands still.
+ */
+export const LOOPS: Readonly<Record<string, { length: number; frames: number }>> = {
+  walk: { length: (2 * Math.PI) / 9, frames: CYCLE_FRAMES },
+  run: { length: (2 * Math.PI) / 14, frames: CYCLE_FRAMES },
+  idle: { length: (2 * Math.PI) / 2.2, frames: 12 },
+  hold: { length: (2 * Math.PI) / 2.2, frames: 12 },
+  wave: { length: Math.PI, frames: 48 },
+  cheer: { length: Math.PI / 4, frames: 8 },
+  cradle: { length: Math.PI, frames: 12 },
+  phone: { length: Math.PI, frames: 12 },
+  sit: { length: (2 * Math.PI) / 1.8, frames: 12 },
+  drink: { length: 4.2, frames: 24 },
+  read: { length: (2 * Math.PI) / 1.6, frames: 12 },
+  browse: { length: (2 * Math.PI) / 0.9, frames: 96 },
+  talk: { length: (4 * Math.PI) / 5, frames: 40 },
+};
 
 /** The box round the feet that holds every pose, item and hat, in figure units. */
 export const SPRITE_BOX = { left: 96, right: 96, top: 172, bottom: 28 } as const;
 
 /** Sizes step by this factor; a picture is drawn at most this much smaller than it was painted. */
 const SIZE_STEP = 1.02;
+/**
+ * A walker crosses the floor's sizes as they go, and every size is a whole cycle of pictures:
+ * their sizes step wider, and in motion the little softening does not show.
+ */
+const MOVING_SIZE_STEP = 1.06;
 /** Pixels kept in all (about 64 MB). */
 const PIXEL_BUDGET = 16_000_000;
 
@@ -41,39 +64,22 @@ interface Sprite {
 
 const kept = new Map<string, Sprite>();
 let pixels = 0;
+let painted = 0;
 const lookIds = new WeakMap<object, number>();
 let nextLook = 1;
 
-const round = (v: number, step: number): number => Math.round(v / step) * step;
-
-function roundFoot(f: Foot): Foot {
-  return [round(f[0], 0.5), round(f[1], 0.5), round(f[2], 0.5)];
+/** The clock a kept picture is painted at: the nearest of its pose's frames, within one loop. */
+export function steppedTime(pose: string, t: number): number {
+  const loop = LOOPS[pose];
+  if (!loop) return 0;
+  const phase = ((t % loop.length) + loop.length) % loop.length;
+  const step = Math.round((phase / loop.length) * loop.frames) % loop.frames;
+  return (step * loop.length) / loop.frames;
 }
 
-function roundArm(a: ArmSetting): ArmSetting {
-  return "points" in a ? a : { a: round(a.a, 0.04), bend: round(a.bend, 0.04) };
-}
-
-/**
- * The pose frame a kept picture shows: a walk or run at one of CYCLE_FRAMES points of its cycle,
- * any other pose with its sway and arm angles rounded to under a quarter pixel.
- */
+/** The pose frame a kept picture shows. */
 export function steppedFrame(pose: string, t: number, facing: number): PoseFrame {
-  const speed = CYCLES[pose];
-  if (speed !== undefined) {
-    const period = (2 * Math.PI) / speed;
-    const phase = ((t % period) + period) % period;
-    const step = Math.round((phase / period) * CYCLE_FRAMES) % CYCLE_FRAMES;
-    return poseFrame(pose, (step * period) / CYCLE_FRAMES, facing);
-  }
-  const f = poseFrame(pose, t, facing);
-  return {
-    bob: round(f.bob, 0.25),
-    lean: round(f.lean, 0.01),
-    feet: [roundFoot(f.feet[0]), roundFoot(f.feet[1])],
-    arms: [roundArm(f.arms[0]), roundArm(f.arms[1])],
-    salute: f.salute,
-  };
+  return poseFrame(pose, steppedTime(pose, t), facing);
 }
 
 function frameKey(f: PoseFrame): string {
@@ -98,8 +104,9 @@ function pixelScale(g: CanvasRenderingContext2D, scale: number): number | null {
 }
 
 /** The painted size a figure shown at `px` pixels per unit is kept at: the next step up. */
-export function keptScale(px: number): number {
-  return SIZE_STEP ** Math.ceil(Math.log(px) / Math.log(SIZE_STEP) - 1e-9);
+export function keptScale(px: number, moving = false): number {
+  const step = moving ? MOVING_SIZE_STEP : SIZE_STEP;
+  return step ** Math.ceil(Math.log(px) / Math.log(step) - 1e-9);
 }
 
 function paint(look: unknown, o: DrawOptions, frame: PoseFrame, scale: number): Sprite | null {
@@ -173,7 +180,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const pose = typeof options.pose === "string" ? options.pose : "idle";
   const t = typeof options.t === "number" && Number.isFinite(options.t) ? options.t : 0;
   const frame = steppedFrame(pose, t, back ? 0 : facing);
-  const size = keptScale(px);
+  const size = keptScale(px, pose === "walk" || pose === "run");
   const key = [
     lookKey(look),
     options.outfit ?? "",
@@ -196,6 +203,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
       return;
     }
     keep(key, made);
+    painted++;
     sprite = made;
   }
   const m = c.getTransform();
@@ -222,9 +230,9 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   c.restore();
 }
 
-/** How many pictures and pixels are kept (for the benches). */
-export function spriteStats(): { sprites: number; pixels: number } {
-  return { sprites: kept.size, pixels };
+/** How many pictures and pixels are kept, and how many pictures were painted in all. */
+export function spriteStats(): { sprites: number; pixels: number; painted: number } {
+  return { sprites: kept.size, pixels, painted };
 }
 
 /** Forgets every kept picture. */

@@ -3,7 +3,8 @@
 // the explore street with the player standing still. Busy time is the browser's own count of
 // main-thread task time (DevTools' Performance.getMetrics TaskDuration: script, style, layout,
 // paint and the canvas's rasterising), over a few seconds of standing still. Beside each, the same
-// screen drawn at the full rate every frame, as the loop did before it paced itself.
+// screen drawn at the full rate every frame, as the loop did before it paced itself, and the
+// screen never drawn again: what its panels and the page cost alone.
 import type { Browser } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
 import { newProfile, reduce } from "../app/game/engine";
@@ -38,7 +39,10 @@ interface Case {
   reach: (page: import("playwright-core").Page) => Promise<void>;
 }
 
-async function busy(browser: Browser, base: string, c: Case, full: boolean): Promise<number> {
+/** As the game paces itself, drawn every frame (the loop before it paced itself), or never drawn. */
+type Rate = "paced" | "every" | "none";
+
+async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     const page = await context.newPage();
@@ -50,7 +54,11 @@ async function busy(browser: Browser, base: string, c: Case, full: boolean): Pro
     await page.waitForFunction(() => (globalThis as any).tavro?.screenName === "title", null, {
       timeout: 20_000,
     });
-    if (full) await page.evaluate(() => ((globalThis as any).tavro.frameRate = () => undefined));
+    if (rate !== "paced")
+      await page.evaluate(
+        (r) => ((globalThis as any).tavro.frameRate = () => (r === "none" ? 0 : undefined)),
+        rate,
+      );
     await c.reach(page);
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
@@ -106,10 +114,11 @@ async function main(): Promise<void> {
   let missed = false;
   try {
     for (const c of CASES) {
-      const paced = await busy(served.browser, served.base, c, false);
-      const every = await busy(served.browser, served.base, c, true);
+      const paced = await busy(served.browser, served.base, c, "paced");
+      const every = await busy(served.browser, served.base, c, "every");
+      const none = await busy(served.browser, served.base, c, "none");
       console.log(
-        `${c.name}: busy ${(paced * 100).toFixed(1)}% of each second, drawn every frame ${(every * 100).toFixed(1)}% (ratio ${(paced / every).toFixed(2)}; target ≤ ${TARGET * 100}%)`,
+        `${c.name}: busy ${(paced * 100).toFixed(1)}% of each second, drawn every frame ${(every * 100).toFixed(1)}% (ratio ${(paced / every).toFixed(2)}), never drawn ${(none * 100).toFixed(1)}% (target ≤ ${TARGET * 100}%)`,
       );
       report({
         name: `idle busy, ${c.name} (Chromium)`,

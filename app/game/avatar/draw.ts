@@ -14,7 +14,7 @@ import { drawHairBack, drawHairBehind, drawHairFront } from "./hair";
 import { drawEarrings, drawGlasses, drawHat } from "./headwear";
 import { drawItem, RIGHT_HAND_ITEMS } from "./items";
 import type { Surface } from "./kit";
-import { poseFrame } from "./poses";
+import { type PoseFrame, poseFrame } from "./poses";
 
 export interface DrawOptions {
   x?: number;
@@ -35,6 +35,8 @@ export interface DrawOptions {
    * arms, with the hands drawn again over it, so the arms hold it. It must restore what it changes.
    */
   held?: ((g: Surface) => void) | null;
+  /** The limbs already worked out for this pose, in place of working them out from `t`. */
+  frame?: PoseFrame | null;
 }
 
 export const MOODS = ["happy", "hurt", "angry", "worried", "shout"] as const;
@@ -50,7 +52,7 @@ export function draw(g: Surface, look: unknown, options?: DrawOptions | null): v
   const pose = typeof o.pose === "string" ? o.pose : "idle";
   const t = num(o.t, 0);
   const scale = num(o.scale, 1);
-  const frame = poseFrame(pose, t, back ? 0 : facing);
+  const frame = o.frame ?? poseFrame(pose, t, back ? 0 : facing);
   const outfit = typeof o.outfit === "string" ? o.outfit : undefined;
   const mood = typeof o.mood === "string" ? o.mood : "";
   const f = resolveFigure(prepareLook(look), outfit, frame, !back && facing !== 0, mood);

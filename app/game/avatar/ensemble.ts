@@ -1,7 +1,7 @@
 // The fixed group of seven job holders that stands for the whole game.
 import type { LookInput } from "../types";
 import { drawDog } from "./dog";
-import { draw } from "./draw";
+import { drawSprite as draw } from "./sprites";
 import type { Surface } from "./kit";
 
 export interface EnsembleMember {

@@ -1,10 +1,12 @@
 // The hub between chapters: the job rail, the chosen job's information and case files, and the
 // character standing in the job's scene.
-import { DEFAULT_LOOK, draw, drawDog, type Surface } from "../avatar";
+import { DEFAULT_LOOK, drawDog, type Surface } from "../avatar";
+import { drawSprite as draw } from "../avatar/sprites";
 import { CHAPTERS, JOBS, type Job } from "../content";
 import { isUnlocked } from "../engine";
 import { type Command, label } from "../shell/keys";
-import { drawScene } from "../shell/scenes";
+import { drawLayer, drawPiece } from "../shell/layers";
+import { paintScene, sceneImage } from "../shell/scenes";
 import type { App, Screen } from "../shell/shell";
 import type { CareerId, Chapter, Profile } from "../types";
 import { h, headshot, key, toast } from "../shell/ui";
@@ -460,55 +462,67 @@ export class SelectScreen implements Screen {
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
     const job = this.current;
-    if (job.playable && job.scene) {
-      drawScene(ctx, job.scene, clock);
-    } else {
-      ctx.save();
-      const sky = ctx.createLinearGradient(0, 0, 0, 720);
-      sky.addColorStop(0, job.color);
-      sky.addColorStop(1, "#101326");
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, 1280, 720);
-      ctx.restore();
-    }
-    ctx.save();
-    const shade = ctx.createLinearGradient(0, 0, 1280, 0);
-    shade.addColorStop(0, "rgba(10,12,30,0.5)");
-    shade.addColorStop(0.5, "rgba(10,12,30,0)");
-    shade.addColorStop(0.7, "rgba(10,12,30,0.15)");
-    shade.addColorStop(1, "rgba(10,12,30,0.7)");
-    ctx.fillStyle = shade;
-    ctx.fillRect(0, 0, 1280, 720);
+    // The place and its shade stand still: one kept picture per job.
+    drawLayer(ctx, `select:${job.id}:${job.scene && sceneImage(job.scene) ? 1 : 0}`, (g) => {
+      if (job.playable && job.scene) {
+        paintScene(g, job.scene);
+      } else {
+        const sky = g.createLinearGradient(0, 0, 0, 720);
+        sky.addColorStop(0, job.color);
+        sky.addColorStop(1, "#101326");
+        g.fillStyle = sky;
+        g.fillRect(0, 0, 1280, 720);
+      }
+      const shade = g.createLinearGradient(0, 0, 1280, 0);
+      shade.addColorStop(0, "rgba(10,12,30,0.5)");
+      shade.addColorStop(0.5, "rgba(10,12,30,0)");
+      shade.addColorStop(0.7, "rgba(10,12,30,0.15)");
+      shade.addColorStop(1, "rgba(10,12,30,0.7)");
+      g.fillStyle = shade;
+      g.fillRect(0, 0, 1280, 720);
+    });
     if (job.id === "police") {
       for (const [x, rgb, phase] of [
         [300, "255,60,70", 0],
         [660, "60,110,255", Math.PI],
       ] as const) {
         const a = 0.25 + 0.25 * Math.max(0, Math.sin(6 * clock + phase));
-        const light = ctx.createRadialGradient(x, 120, 10, x, 160, 360);
-        light.addColorStop(0, `rgba(${rgb},${a})`);
-        light.addColorStop(1, `rgba(${rgb},0)`);
-        ctx.fillStyle = light;
-        ctx.fillRect(0, 0, 1280, 720);
+        // past its outer circle the light is clear: the picture is only the square round it
+        drawPiece(ctx, `light:${x}`, { x: x - 360, y: 0, w: 720, h: 520 }, a / 0.5, (g) => {
+          const light = g.createRadialGradient(x, 120, 10, x, 160, 360);
+          light.addColorStop(0, `rgba(${rgb},0.5)`);
+          light.addColorStop(1, `rgba(${rgb},0)`);
+          g.fillStyle = light;
+          g.fillRect(x - 360, 0, 720, 520);
+        });
       }
-      drawBadge(ctx, 480, 330, 170, 0.22);
-      ctx.font = `120px ${DISPLAY_FONT}`;
-      ctx.textAlign = "center";
-      ctx.textBaseline = "middle";
-      ctx.fillStyle = "rgba(255,255,255,0.08)";
-      ctx.fillText("POLICE", 480, 150);
-    } else if (job.id === "vet") {
-      const glow = ctx.createRadialGradient(480, 360, 20, 480, 380, 330);
-      glow.addColorStop(0, "rgba(160,255,230,0.35)");
-      glow.addColorStop(1, "rgba(160,255,230,0)");
-      ctx.fillStyle = glow;
-      ctx.fillRect(0, 0, 1280, 720);
     }
-    ctx.beginPath();
-    ctx.ellipse(480, 654, 150, 28, 0, 0, Math.PI * 2);
-    ctx.fillStyle = "rgba(10,12,30,0.45)";
-    ctx.fill();
-    ctx.restore();
+    // The badge, the glow and the floor shadow stand still, over the lights as before.
+    if (job.id === "police")
+      drawPiece(ctx, "select-badge", { x: 240, y: 80, w: 480, h: 460 }, 1, (g) => {
+        g.save();
+        drawBadge(g, 480, 330, 170, 0.22);
+        g.font = `120px ${DISPLAY_FONT}`;
+        g.textAlign = "center";
+        g.textBaseline = "middle";
+        g.fillStyle = "rgba(255,255,255,0.08)";
+        g.fillText("POLICE", 480, 150);
+        g.restore();
+      });
+    else if (job.id === "vet")
+      drawPiece(ctx, "select-glow", { x: 140, y: 40, w: 680, h: 680 }, 1, (g) => {
+        const glow = g.createRadialGradient(480, 360, 20, 480, 380, 330);
+        glow.addColorStop(0, "rgba(160,255,230,0.35)");
+        glow.addColorStop(1, "rgba(160,255,230,0)");
+        g.fillStyle = glow;
+        g.fillRect(140, 40, 680, 680);
+      });
+    drawPiece(ctx, "select-floor", { x: 320, y: 620, w: 320, h: 70 }, 1, (g) => {
+      g.beginPath();
+      g.ellipse(480, 654, 150, 28, 0, 0, Math.PI * 2);
+      g.fillStyle = "rgba(10,12,30,0.45)";
+      g.fill();
+    });
 
     const look = this.app.store.profile.character?.look ?? DEFAULT_LOOK;
     // the vet carries the dog in the arms, the arms drawn over it

@@ -5,7 +5,8 @@ import { isTextField } from "../shell/input";
 import { type Command, label } from "../shell/keys";
 import type { NewsItem } from "../shell/news";
 import { openClassroom } from "../shell/classroom";
-import { drawScene } from "../shell/scenes";
+import { drawLayer } from "../shell/layers";
+import { paintScene, sceneImage } from "../shell/scenes";
 import type { App, Screen } from "../shell/shell";
 import { FocusList, h, headshot, key, toast } from "../shell/ui";
 import "./title.css";
@@ -408,31 +409,34 @@ export class TitleScreen implements Screen {
     this.app.audio.effect("move");
   }
 
-  /** The cast's idle sway is gentle: it needs no more than this. */
+  /** The cast's idle sway is gentle and moves in quarter-pixel steps: a few frames a second show it all. */
   frameRate(): number {
-    return 20;
+    return 10;
   }
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {
-    drawScene(ctx, "station", clock, { blur: 2.5, dim: 0.25 });
-    ctx.save();
-    const shade = ctx.createLinearGradient(0, 0, 1280, 0);
-    shade.addColorStop(0, "rgba(20,30,80,0.55)");
-    shade.addColorStop(0.65, "rgba(20,30,80,0.2)");
-    shade.addColorStop(1, "rgba(10,12,30,0.75)");
-    ctx.fillStyle = shade;
-    ctx.fillRect(0, 0, 1280, 720);
-    const spot = ctx.createRadialGradient(440, 560, 20, 440, 520, 420);
-    spot.addColorStop(0, "rgba(255,240,200,0.35)");
-    spot.addColorStop(1, "rgba(255,240,200,0)");
-    ctx.fillStyle = spot;
-    ctx.fillRect(0, 0, 1280, 720);
-    ctx.beginPath();
-    ctx.ellipse(440, 640, 330, 40, 0, 0, Math.PI * 2);
-    ctx.fillStyle = "rgba(10,12,30,0.35)";
-    ctx.fill();
-    ctx.restore();
+    // Everything but the cast stands still: one kept picture (the mark sits clear above the cast).
+    drawLayer(ctx, `title:${sceneImage("station") ? 1 : 0}`, (g) => {
+      paintScene(g, "station", 2.5, 0.25);
+      g.save();
+      const shade = g.createLinearGradient(0, 0, 1280, 0);
+      shade.addColorStop(0, "rgba(20,30,80,0.55)");
+      shade.addColorStop(0.65, "rgba(20,30,80,0.2)");
+      shade.addColorStop(1, "rgba(10,12,30,0.75)");
+      g.fillStyle = shade;
+      g.fillRect(0, 0, 1280, 720);
+      const spot = g.createRadialGradient(440, 560, 20, 440, 520, 420);
+      spot.addColorStop(0, "rgba(255,240,200,0.35)");
+      spot.addColorStop(1, "rgba(255,240,200,0)");
+      g.fillStyle = spot;
+      g.fillRect(0, 0, 1280, 720);
+      g.beginPath();
+      g.ellipse(440, 640, 330, 40, 0, 0, Math.PI * 2);
+      g.fillStyle = "rgba(10,12,30,0.35)";
+      g.fill();
+      g.restore();
+      drawWordmark(g, { x: 440, y: 196, size: 132 });
+    });
     drawEnsemble(ctx, { x: 440, y: 630, scale: 1.45, t: clock });
-    drawWordmark(ctx, { x: 440, y: 196, size: 132 });
   }
 }

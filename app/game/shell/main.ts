@@ -5,7 +5,8 @@
 import { GameAudio } from "./audio";
 import { SceneFade } from "./fade";
 import { Input } from "./input";
-import { rateOf, waitFor } from "./pace";
+import { KEEP } from "./layers";
+import { FrameLoop } from "./pace";
 import { loadNews } from "./news";
 import { FILES, FIRST_SCENES, loadPicture, loadScenes } from "./scenes";
 import { SCREENS } from "../screens";
@@ -45,6 +46,8 @@ function start(): void {
   };
   const app = new App(stage, new GameAudio("assets/audio/"), new Store(), siteOf(bridge), bridge);
   (globalThis as { tavro?: App }).tavro = app;
+  // The benches turn kept pictures off to compare with painting every frame afresh.
+  (globalThis as { tavroKeep?: typeof KEEP }).tavroKeep = KEEP;
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);
 
@@ -99,7 +102,7 @@ async function boot(app: App, input: Input): Promise<void> {
     "assets/img/",
     loadPicture,
     Object.keys(FILES).filter((k) => !FIRST_SCENES.includes(k)),
-  );
+  ).then(() => app.wake());
   app.news = await loadNews();
   app.go("title");
   const cover = document.getElementById("loading");
@@ -108,27 +111,23 @@ async function boot(app: App, input: Input): Promise<void> {
   const ctx = app.canvas.getContext("2d");
   let last = performance.now();
   let clock = 0;
-  let queued = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const queue = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    if (!queued) {
-      queued = true;
-      requestAnimationFrame(loop);
-    }
-  };
-  const loop = (now: number) => {
-    queued = false;
-    const dt = (now - last) / 1000;
-    last = now;
-    if (ctx) clock = frame(app, ctx, input.held, clock, dt);
-    const rate = rateOf(app.frameRate(), document.hidden);
-    if (rate === 0) return;
-    const wait = waitFor(rate, performance.now() - now);
-    if (wait === 0) queue();
-    else timer = setTimeout(queue, wait);
-  };
+  const loop = new FrameLoop(
+    {
+      frame: (run) => requestAnimationFrame(run),
+      after: (ms, run) => setTimeout(run, ms),
+      cancel: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      now: () => performance.now(),
+      hidden: () => document.hidden,
+    },
+    (now) => {
+      // A still screen sleeps; its clock goes on from where it stood when it wakes.
+      const dt = (now - last) / 1000;
+      last = now;
+      if (ctx) clock = frame(app, ctx, input.held, clock, dt);
+      return app.frameRate();
+    },
+  );
+  const queue = loop.wake;
   app.wake = queue;
   // Any input, and the page coming back into view, draws at once.
   for (const type of ["keydown", "keyup", "pointerdown", "pointermove", "wheel"])
@@ -137,6 +136,8 @@ async function boot(app: App, input: Input): Promise<void> {
     if (!document.hidden) queue();
   });
   window.addEventListener("resize", queue);
+  // A font arriving changes what text looks like.
+  document.fonts?.addEventListener?.("loadingdone", queue);
   queue();
   startUpdateNotice(app, input);
 }

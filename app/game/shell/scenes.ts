@@ -1,5 +1,6 @@
 // Painted room pictures behind the stage: loading, key lookup and drawing with the
 // colour treatments of the dusk street and the operating room.
+import { drawLayer, forgetLayers } from "./layers";
 
 export const W = 1280;
 export const H = 720;
@@ -90,6 +91,7 @@ export async function loadScenes(
         blurred.delete(key);
       }),
   );
+  forgetLayers();
 }
 
 /** The picture behind a scene key, after the alias table; none when not loaded. */
@@ -181,6 +183,13 @@ export function drawScene(
 ): void {
   const blur = Number.isFinite(options.blur) && (options.blur as number) > 0 ? (options.blur as number) : 0;
   const dim = Number.isFinite(options.dim) ? Math.min(1, Math.max(0, options.dim as number)) : 0;
+  drawLayer(ctx, `scene:${key}:${blur}:${dim}:${sceneImage(key) ? 1 : 0}`, (g) =>
+    paintScene(g, key, blur, dim),
+  );
+}
+
+/** Paints a scene with its treatments straight onto the surface (drawScene keeps the result). */
+export function paintScene(ctx: CanvasRenderingContext2D, key: string, blur = 0, dim = 0): void {
   ctx.save();
   const pic = sceneImage(key);
   if (pic) {

@@ -1,4 +1,7 @@
+import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
+import { forgetSprites, spriteStats } from "../avatar/sprites";
+import { setCanvasMaker } from "../shell/layers";
 import { randomPerson, type Person } from "../crowd";
 import type { Cast, ExploreNode, Run } from "../types";
 import {
@@ -419,5 +422,34 @@ describe("tags", () => {
     const r = recordingSurface({ charWidth: 7 });
     tag(r.ctx, 100, 100, "", "#ffffff");
     expect(r.calls).toEqual([]);
+  });
+});
+
+describe("the street's people from kept pictures", () => {
+  it("stop being painted afresh once the crowd has walked a while", () => {
+    setCanvasMaker((w, h) => createCanvas(w, h) as never);
+    forgetSprites();
+    try {
+      const w = world(searchNode("street"), people(42));
+      const c = createCanvas(1280, 720).getContext("2d") as unknown as CanvasRenderingContext2D;
+      const paintedOver = (frames: number) => {
+        const before = spriteStats().painted;
+        for (let i = 0; i < frames; i++) {
+          w.update(1 / 60, new Set());
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          drawWorld(c, w);
+        }
+        return spriteStats().painted - before;
+      };
+      const first = paintedOver(240);
+      const later = paintedOver(240);
+      expect(first).toBeGreaterThan(0);
+      // a look or pose that made a new picture every frame would paint thousands here; walkers
+      // still meet a size or a side they have not been seen at now and then
+      expect(later).toBeLessThan(Math.min(240, first / 2));
+    } finally {
+      setCanvasMaker(null);
+      forgetSprites();
+    }
   });
 });

@@ -4,7 +4,8 @@
 import { drawInterior, drawProp, drawTable } from "./interiors";
 import { drawStreetProp } from "./draw/props";
 import { label } from "../shell/keys";
-import { drawScene } from "../shell/scenes";
+import { drawLayer } from "../shell/layers";
+import { paintScene, sceneImage } from "../shell/scenes";
 import type { Cast, Pet, StoryNode } from "../types";
 import { drawNpc, drawPerson, drawPlayer, drawStaff } from "./draw/figures";
 import { drawMarker } from "./draw/markers";
@@ -92,6 +93,14 @@ export function pointerY(target: WorldTarget, time: number): number {
   return target.y - (target.kind === "npc" ? 196 : 124) - 14 * Math.abs(Math.sin(5 * time));
 }
 
+const propKeys = new WeakMap<object, string>();
+function propsKey(props: readonly unknown[]): string {
+  if (props.length === 0) return "";
+  let key = propKeys.get(props);
+  if (key === undefined) propKeys.set(props, (key = JSON.stringify(props)));
+  return key;
+}
+
 function isPointWalk(walk: Walk): walk is { x: number; y: number } {
   return walk !== null && !("follow" in walk);
 }
@@ -106,10 +115,13 @@ export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options
       drawStaff(g, x, y, shop, world.staff[shop], time),
     );
   } else {
-    drawScene(g, world.node?.scene || world.room, time);
-    if (world.room === "street")
-      for (const prop of world.node?.type === "explore" ? (world.node.props ?? []) : [])
-        drawStreetProp(g, prop);
+    const scene = world.node?.scene || world.room;
+    const props = world.room === "street" && world.node?.type === "explore" ? (world.node.props ?? []) : [];
+    // The room and its street furniture stand still: one kept picture of both.
+    drawLayer(g, `world:${scene}:${sceneImage(scene) ? 1 : 0}:${propsKey(props)}`, (c) => {
+      paintScene(c, scene);
+      for (const prop of props) drawStreetProp(c, prop);
+    });
   }
 
   const near = world.nearest();

@@ -1,5 +1,5 @@
 // The people of the chase: bystanders along the course, the fleeing suspect and the runner.
-import { draw } from "../../avatar";
+import { drawSprite as draw } from "../../avatar/sprites";
 import { type ChaseState, random } from "../../chase";
 import { type PersonLook, randomPerson } from "../../crowd";
 import { bubble, font, GROUND, INK, M, RUNNER_X, type Surface, star, strokeWith } from "./paint";

@@ -8,6 +8,7 @@ import { drawHud } from "./hud";
 import { drawMid } from "./mid";
 import { drawObstacle } from "./obstacles";
 import { M, MID, RUNNER_X, rectPath, STAGE_H, STAGE_W, type Surface } from "./paint";
+import { drawLayer } from "../../shell/layers";
 import { drawClouds, drawSky, drawSkyline, drawSpeedLines } from "./sky";
 
 export { bystanderAt, bystanderLook, cachedLooks, hash, stunTilt, suspectX } from "./figures";
@@ -44,7 +45,10 @@ export function renderChase(g: Surface, state: ChaseState, options?: RenderOptio
     Array.isArray(state.config.zones) && state.config.zones.length > 0 ? state.config.zones : WHOLE_STREET;
 
   g.save();
-  drawSky(g, dusk);
+  // The sky and sun stand still behind everything: a kept picture on the game's own canvas.
+  drawLayer(g as unknown as CanvasRenderingContext2D, `chase-sky:${dusk ? 1 : 0}`, (c) =>
+    drawSky(c as unknown as Surface, dusk),
+  );
   drawClouds(g, cam, time, dusk);
   drawSkyline(g, cam, dusk);
 

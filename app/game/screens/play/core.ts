@@ -520,7 +520,11 @@ export class PlayScreen implements Screen, PlayView {
   /** Frames a second this view needs: the walking world and the chase move; a waiting line does not. */
   frameRate(): number {
     switch (this.mode) {
-      case "explore":
+      case "explore": {
+        // The crowd walks on while the player stands; a third of the rate keeps them moving evenly.
+        const w = this.world;
+        return !w || w.player.moving || w.walk ? 60 : 20;
+      }
       case "chase":
       case "alert":
         return 60;

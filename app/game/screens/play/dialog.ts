@@ -1,11 +1,13 @@
 // The dialogue view: the speaker large on the stage, the speech box, the numbered choices and the
 // speaker's reaction before the choice is sent.
-import { draw, drawDog, dogSize } from "../../avatar";
+import { drawDog, dogSize } from "../../avatar";
+import { drawSprite as draw } from "../../avatar/sprites";
 import { DISPLAY_FONT } from "../../brand";
 import { buildCrowd } from "../../crowd";
 import { textOf } from "../../engine";
 import { type Command, label } from "../../shell/keys";
-import { drawScene } from "../../shell/scenes";
+import { drawLayer } from "../../shell/layers";
+import { paintScene, sceneImage } from "../../shell/scenes";
 import { drawInterior, isShop } from "../../world";
 import type { Choice } from "../../types";
 import { FocusList, h, toast, typewriter } from "../../shell/ui";
@@ -266,6 +268,17 @@ export function dialogRoom(screen: PlayView, scene: string): string | null {
   return room && isShop(room) ? room : null;
 }
 
+/** Darkens the floor under the speakers. */
+function shadeFloor(ctx: CanvasRenderingContext2D): void {
+  ctx.save();
+  const shade = ctx.createLinearGradient(0, 300, 0, 720);
+  shade.addColorStop(0, "rgba(10,12,30,0)");
+  shade.addColorStop(1, "rgba(10,12,30,0.45)");
+  ctx.fillStyle = shade;
+  ctx.fillRect(0, 300, 1280, 420);
+  ctx.restore();
+}
+
 /** The dialogue scene: the place, the character on the left, the speaker reacting on the right. */
 export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D, clock: number): void {
   const run = screen.run;
@@ -274,15 +287,17 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
   const scene = sceneOf(node, run.career);
   // A talk that began in a shop happens in that shop, not out on the street.
   const room = screen.dialogState.room;
-  if (room) drawInterior(ctx, room, clock, scene === "street-dusk");
-  else drawScene(ctx, drawnScene(scene), clock);
-  ctx.save();
-  const shade = ctx.createLinearGradient(0, 300, 0, 720);
-  shade.addColorStop(0, "rgba(10,12,30,0)");
-  shade.addColorStop(1, "rgba(10,12,30,0.45)");
-  ctx.fillStyle = shade;
-  ctx.fillRect(0, 300, 1280, 420);
-  ctx.restore();
+  if (room) {
+    drawInterior(ctx, room, clock, scene === "street-dusk");
+    shadeFloor(ctx);
+  } else {
+    // A place without motion of its own is one kept picture, shade and all.
+    const key = drawnScene(scene);
+    drawLayer(ctx, `dialog:${key}:${sceneImage(key) ? 1 : 0}`, (g) => {
+      paintScene(g, key);
+      shadeFloor(g);
+    });
+  }
 
   const t = screen.time;
   const state = screen.dialogState;

@@ -46,7 +46,9 @@ export type Handler = (cmd: Command, event?: KeyboardEvent) => void;
 /** The explore world as the screen uses it (made by `makeWorld`). */
 export interface WorldLike {
   room: string;
-  player: { x: number; y: number };
+  player: { x: number; y: number; moving?: boolean };
+  /** where a click sent the player, while they walk there */
+  walk?: unknown;
   pointer: string | null;
   /** the people of the scene, where they stand now */
   people?: readonly { id: number; room: string; ambient?: boolean }[];

@@ -1,6 +1,7 @@
 // The people of the explore scene: the player, passers-by (standing, walking, seated at a cafe
 // table, with a dog in the clinic lobby), story characters with their marks, and the shop staff.
-import { clothesFor, dogSize, draw, drawDog } from "../../avatar";
+import { clothesFor, dogSize, drawDog } from "../../avatar";
+import { drawSprite as draw } from "../../avatar/sprites";
 import { roundRectPath } from "../interiors";
 import type { LookInput } from "../../types";
 import { LAYOUTS, type Point } from "../layouts";
@@ -283,6 +284,9 @@ export interface PetLook {
   wound?: string;
 }
 
+/** One default look for every cast member without one, so that its picture is kept. */
+const NO_LOOK = Object.freeze({});
+
 /** An npc turns to face the player who comes within 260 px across, else keeps its own facing. */
 export function npcFacing(t: NpcFigure, playerX: number): number {
   if (Math.abs(playerX - t.x) < 260) return playerX < t.x ? -1 : 1;
@@ -303,7 +307,7 @@ export function drawNpc(
   },
 ): void {
   if (o.highlighted) ring(ctx, t.x, t.y, s, "#7fe0c8");
-  draw(ctx, member?.look ?? {}, {
+  draw(ctx, member?.look ?? NO_LOOK, {
     x: t.x,
     y: t.y,
     scale: s,

@@ -1,6 +1,7 @@
 // Small pieces drawn over the explore scene: name tags, rings, quest marks, the action prompt,
 // the tutorial arrow, the click goal and the minimap.
 import { BODY_FONT, DISPLAY_FONT, ellipsePath, roundRectPath } from "../interiors";
+import { drawKept } from "../../shell/layers";
 import { W } from "../../shell/scenes";
 import { ROOM_NAMES, STREET_DOORS } from "../layouts";
 
@@ -33,7 +34,7 @@ function tagWidth(ctx: Ctx, text: string): number {
 
 /**
  * A dark pill with the text centred on (x, y); nothing for empty text. A tag by the stage's edge
- * slides inward so that it stays readable.
+ * slides inward so that it stays readable. On the game's canvas it is a kept picture.
  */
 export function tag(ctx: Ctx, x: number, y: number, text: string, colour: string): void {
   if (!text) return;
@@ -41,6 +42,23 @@ export function tag(ctx: Ctx, x: number, y: number, text: string, colour: string
   ctx.font = TAG_FONT;
   const w = tagWidth(ctx, text) + 16;
   x = Math.min(Math.max(x, 8 + w / 2), W - 8 - w / 2);
+  // A kept picture lands on whole stage units, so one picture serves the tag wherever it goes.
+  const at = { x: Math.round(x - w / 2), y: Math.round(y - 11) };
+  const kept = drawKept(
+    ctx,
+    `tag:${colour}:${text}`,
+    { x: 0, y: 0, w: Math.ceil(w), h: 22 },
+    1,
+    (g) => paintTag(g, w / 2, 11, w, text, colour),
+    at,
+  );
+  if (!kept) paintTag(ctx, x, y, w, text, colour);
+  ctx.restore();
+}
+
+function paintTag(ctx: Ctx, x: number, y: number, w: number, text: string, colour: string): void {
+  ctx.save();
+  ctx.font = TAG_FONT;
   roundRectPath(ctx, x - w / 2, y - 11, w, 22, 11);
   ctx.fillStyle = "rgba(14,18,40,.75)";
   ctx.fill();

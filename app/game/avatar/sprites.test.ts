@@ -1,0 +1,189 @@
+import { createCanvas } from "@napi-rs/canvas";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { setCanvasMaker } from "../shell/layers";
+import { draw, type DrawOptions } from "./draw";
+import { HAT_KINDS } from "./headwear";
+import { ITEMS } from "./items";
+import type { Surface } from "./kit";
+import { POSES, poseFrame } from "./poses";
+import {
+  CYCLE_FRAMES,
+  drawSprite,
+  forgetSprites,
+  keptScale,
+  LOOPS,
+  SPRITE_BOX,
+  spriteStats,
+  steppedFrame,
+  steppedTime,
+} from "./sprites";
+
+const W = 360;
+const H = 360;
+
+function surface(k: number) {
+  const c = createCanvas(W, H);
+  const g = c.getContext("2d");
+  g.setTransform(k, 0, 0, k, 0, 0);
+  return g;
+}
+
+/** Pixels of one person drawn at (x, y) on a surface scaled by k, straight or from a kept picture. */
+function pixels(kept: boolean, look: unknown, o: DrawOptions, k: number): Uint8ClampedArray {
+  const g = surface(k);
+  (kept ? drawSprite : draw)(g as unknown as Surface, look, o);
+  return g.getImageData(0, 0, W, H).data;
+}
+
+/** Mean difference of every channel (0–255), and the share of pixels whose coverage differs by over a quarter. */
+function compare(a: Uint8ClampedArray, b: Uint8ClampedArray): { mean: number; coverage: number } {
+  let sum = 0;
+  let off = 0;
+  let painted = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    for (let j = 0; j < 4; j++) sum += Math.abs(a[i + j] - b[i + j]);
+    if (a[i + 3] || b[i + 3]) painted++;
+    if (Math.abs(a[i + 3] - b[i + 3]) > 64) off++;
+  }
+  return { mean: sum / (a.length * (painted / (a.length / 4))), coverage: off / painted };
+}
+
+beforeEach(() => {
+  setCanvasMaker((w, h) => createCanvas(w, h) as never);
+  forgetSprites();
+});
+afterAll(() => setCanvasMaker(null));
+
+describe("a person from a kept picture", () => {
+  const looks = [
+    {},
+    {
+      gender: "female",
+      hair: "ponytail",
+      glasses: "round",
+      clothes: { top: "hoodie", hat: "beanie", bag: "back" },
+    },
+  ];
+  // A picture drawn at its own size on whole pixels is the drawing itself; anywhere else it is
+  // resampled by under 2% of its size or set on the nearest whole pixel, which moves edges a little.
+  it.each([
+    ["standing on whole pixels, at rest", { pose: "idle", t: 0, x: 120, y: 230 }, 1],
+    ["standing, at rest", { pose: "idle", t: 0 }, 1],
+    ["standing, surface drawn at 1.5×", { pose: "idle", t: 0 }, 1.5],
+    ["facing left with an item", { pose: "hold", item: "cup", facing: -1, t: 0 }, 1],
+    ["from behind, between size steps", { view: "back", scale: 0.9137 }, 1.5],
+    ["walking, at a frame of the cycle", { pose: "walk", facing: 1, t: (2 * Math.PI) / 9 / CYCLE_FRAMES }, 1],
+    ["in uniform, a little faded", { outfit: "police", alpha: 0.96 }, 2],
+  ] as [string, DrawOptions, number][])("looks as the fresh drawing does: %s", (_, o, k) => {
+    const exact = o.x !== undefined;
+    for (const look of looks) {
+      const options = { x: 121.3, y: 230.6, scale: 1, ...o };
+      const diff = compare(pixels(true, look, options, k), pixels(false, look, options, k));
+      expect(diff.mean).toBeLessThan(exact ? 1 : 10);
+      expect(diff.coverage).toBeLessThan(exact ? 0.005 : 0.05);
+    }
+  });
+
+  it("keeps a single picture for a person standing still, and the walk cycle in its frames", () => {
+    const g = surface(1);
+    const look = { hair: "curly" };
+    for (let i = 0; i < 240; i++)
+      drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "idle", t: i / 60 });
+    const still = spriteStats().sprites;
+    // four seconds of sway are more than one loop of its frames
+    expect(still).toBe(LOOPS.idle.frames);
+    for (let i = 0; i < 600; i++)
+      drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: 1, t: i / 60 });
+    expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
+  });
+
+  it("draws straight onto a turned surface and for a turned or holding figure", () => {
+    const g = surface(1);
+    g.rotate(0.3);
+    drawSprite(g as unknown as Surface, {}, { x: 100, y: 200 });
+    const h = surface(1);
+    drawSprite(h as unknown as Surface, {}, { x: 100, y: 200, rotate: 0.4 });
+    drawSprite(h as unknown as Surface, {}, { x: 100, y: 200, pose: "cradle", held: () => {} });
+    expect(spriteStats().sprites).toBe(0);
+  });
+});
+
+describe("kept picture steps", () => {
+  it("a walk or run shows one of its cycle frames, whatever the clock", () => {
+    for (const pose of ["walk", "run"]) {
+      const seen = new Set<string>();
+      for (let i = 0; i < 2000; i++) seen.add(JSON.stringify(steppedFrame(pose, i * 0.0137 - 5, 1)));
+      expect(seen.size).toBe(CYCLE_FRAMES);
+    }
+  });
+
+  it.each(POSES)(
+    "the %s pose loops through its frames, each the pose at a time within half a step",
+    (pose) => {
+      const loop = LOOPS[pose];
+      const seen = new Set<number>();
+      for (let i = 0; i < 3000; i++) {
+        const t = i * 0.0113 - 7;
+        const at = steppedTime(pose, t);
+        seen.add(Math.round(at * 1e6));
+        if (!loop) continue;
+        const phase = ((t % loop.length) + loop.length) % loop.length;
+        const off = Math.abs(at - phase);
+        expect(Math.min(off, loop.length - off)).toBeLessThanOrEqual(loop.length / loop.frames / 2 + 1e-9);
+      }
+      expect(seen.size).toBe(loop?.frames ?? 1);
+    },
+  );
+
+  it.each(Object.entries(LOOPS))("the %s loop closes on itself", (pose, loop) => {
+    // a loop that does not close jumps where it starts again
+    const a = poseFrame(pose, 0, 0);
+    const b = poseFrame(pose, loop.length, 0);
+    expect(Math.abs(a.bob - b.bob)).toBeLessThan(0.5);
+    expect(JSON.stringify(b.arms.map((x) => ("a" in x ? Math.round(x.a * 20) : 0)))).toBe(
+      JSON.stringify(a.arms.map((x) => ("a" in x ? Math.round(x.a * 20) : 0))),
+    );
+  });
+
+  it.each([0.84, 1, 1.337, 2.6 * 1.5])(
+    "a figure at %s pixels a unit is painted at most 2%% larger, 6%% walking",
+    (px) => {
+      for (const [moving, most] of [
+        [false, 1.0201],
+        [true, 1.0601],
+      ] as const) {
+        const s = keptScale(px, moving);
+        expect(s).toBeGreaterThanOrEqual(px - 1e-9);
+        expect(s / px).toBeLessThan(most);
+      }
+    },
+  );
+});
+
+describe("the picture's box", () => {
+  it("holds every pose, item and hat in every view", () => {
+    const w = SPRITE_BOX.left + SPRITE_BOX.right;
+    const h = SPRITE_BOX.top + SPRITE_BOX.bottom;
+    const clothes = [...HAT_KINDS.map((hat) => ({ hat, bag: "back" })), { top: "coat", bag: "cross" }];
+    for (const pose of POSES)
+      for (const view of [{ facing: 1 }, { facing: -1 }, { view: "back" }, {}])
+        for (const [i, item] of [undefined, ...ITEMS].entries()) {
+          const c = createCanvas(w, h);
+          const g = c.getContext("2d");
+          const look = { hair: i % 2 ? "afro" : "twin", clothes: clothes[i % clothes.length] };
+          for (const t of [0.2, 0.55])
+            draw(g as unknown as Surface, look, {
+              x: SPRITE_BOX.left,
+              y: SPRITE_BOX.top,
+              pose,
+              item,
+              t,
+              ...view,
+            });
+          const d = g.getImageData(0, 0, w, h).data;
+          const edge = (x: number, y: number) => d[(y * w + x) * 4 + 3];
+          for (let x = 0; x < w; x++) expect(edge(x, 0) + edge(x, h - 1), `${pose} ${item}`).toBe(0);
+          for (let y = 0; y < h; y++) expect(edge(0, y) + edge(w - 1, y), `${pose} ${item}`).toBe(0);
+        }
+  });
+});

@@ -1,0 +1,242 @@
+// People drawn from kept pictures. A person is some two hundred fills and strokes; on a software
+// canvas that is most of a frame once a crowd is in sight. The picture of a look in one pose frame
+// at one size is painted once and copied after that. Every moving pose loops through a few frames
+// (more where a limb swings wide), so that a handful of pictures serve a whole walk or sway.
+import { draw, type DrawOptions } from "./draw";
+import { prepareLook } from "./figure";
+import type { Surface } from "./kit";
+import { type ArmSetting, type PoseFrame, poseFrame } from "./poses";
+import { freeze, KEEP, type Kept, offscreen, type LayerCanvas } from "../shell/layers";
+
+/** Frames of one walk or run cycle. */
+export const CYCLE_FRAMES = 10;
+
+/**
+ * Each moving pose as a loop: its length in seconds (one cycle of its main motion, or of the
+ * motions together where they meet) and the frames it is shown in. A pose missing here stands still.
+ */
+export const LOOPS: Readonly<Record<string, { length: number; frames: number }>> = {
+  walk: { length: (2 * Math.PI) / 9, frames: CYCLE_FRAMES },
+  run: { length: (2 * Math.PI) / 14, frames: CYCLE_FRAMES },
+  idle: { length: (2 * Math.PI) / 2.2, frames: 12 },
+  hold: { length: (2 * Math.PI) / 2.2, frames: 12 },
+  wave: { length: Math.PI, frames: 48 },
+  cheer: { length: Math.PI / 4, frames: 8 },
+  cradle: { length: Math.PI, frames: 12 },
+  phone: { length: Math.PI, frames: 12 },
+  sit: { length: (2 * Math.PI) / 1.8, frames: 12 },
+  drink: { length: 4.2, frames: 24 },
+  read: { length: (2 * Math.PI) / 1.6, frames: 12 },
+  browse: { length: (2 * Math.PI) / 0.9, frames: 96 },
+  talk: { length: (4 * Math.PI) / 5, frames: 40 },
+};
+
+/** The box round the feet that holds every pose, item and hat, in figure units. */
+export const SPRITE_BOX = { left: 96, right: 96, top: 172, bottom: 28 } as const;
+
+/** Sizes step by this factor; a picture is drawn at most this much smaller than it was painted. */
+const SIZE_STEP = 1.02;
+/**
+ * A walker crosses the floor's sizes as they go, and every size is a whole cycle of pictures:
+ * their sizes step wider, and in motion the little softening does not show.
+ */
+const MOVING_SIZE_STEP = 1.06;
+/** Pixels kept in all (about 64 MB). */
+const PIXEL_BUDGET = 16_000_000;
+
+interface Painted {
+  canvas: LayerCanvas;
+  scale: number;
+  ox: number;
+  oy: number;
+  pixels: number;
+}
+
+interface Sprite {
+  canvas: Kept;
+  /** pixels per figure unit it was painted at */
+  scale: number;
+  /** where the feet are in the picture, in its pixels */
+  ox: number;
+  oy: number;
+  pixels: number;
+}
+
+const kept = new Map<string, Sprite>();
+let pixels = 0;
+let painted = 0;
+const lookIds = new WeakMap<object, number>();
+let nextLook = 1;
+
+/** The clock a kept picture is painted at: the nearest of its pose's frames, within one loop. */
+export function steppedTime(pose: string, t: number): number {
+  const loop = LOOPS[pose];
+  if (!loop) return 0;
+  const phase = ((t % loop.length) + loop.length) % loop.length;
+  const step = Math.round((phase / loop.length) * loop.frames) % loop.frames;
+  return (step * loop.length) / loop.frames;
+}
+
+/** The pose frame a kept picture shows. */
+export function steppedFrame(pose: string, t: number, facing: number): PoseFrame {
+  return poseFrame(pose, steppedTime(pose, t), facing);
+}
+
+function frameKey(f: PoseFrame): string {
+  const arm = (a: ArmSetting) => ("points" in a ? `p${a.points.join(";")}` : `${a.a},${a.bend}`);
+  return `${f.bob},${f.lean},${f.feet[0].join(",")},${f.feet[1].join(",")},${arm(f.arms[0])},${arm(f.arms[1])},${f.salute ? 1 : 0}`;
+}
+
+function lookKey(look: unknown): string {
+  if (typeof look !== "object" || look === null) return `v${String(look)}`;
+  const prepared = prepareLook(look);
+  let id = lookIds.get(prepared);
+  if (id === undefined) lookIds.set(prepared, (id = nextLook++));
+  return `l${id}`;
+}
+
+/** The pixels per figure unit the surface gives a figure drawn at `scale`, or null if turned or skewed. */
+function pixelScale(g: CanvasRenderingContext2D, scale: number): number | null {
+  if (typeof g.getTransform !== "function" || typeof g.drawImage !== "function") return null;
+  const m = g.getTransform();
+  if (Math.abs(m.b) > 1e-9 || Math.abs(m.c) > 1e-9 || m.a <= 0 || Math.abs(m.a - m.d) > 1e-9) return null;
+  return m.a * scale;
+}
+
+/** The painted size a figure shown at `px` pixels per unit is kept at: the next step up. */
+export function keptScale(px: number, moving = false): number {
+  const step = moving ? MOVING_SIZE_STEP : SIZE_STEP;
+  return step ** Math.ceil(Math.log(px) / Math.log(step) - 1e-9);
+}
+
+function paint(look: unknown, o: DrawOptions, frame: PoseFrame, scale: number): Sprite | null {
+  const w = Math.ceil((SPRITE_BOX.left + SPRITE_BOX.right) * scale);
+  const h = Math.ceil((SPRITE_BOX.top + SPRITE_BOX.bottom) * scale);
+  const canvas = offscreen(w, h);
+  const g = canvas?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+  if (!canvas || !g) return null;
+  const ox = Math.round(SPRITE_BOX.left * scale);
+  const oy = Math.round(SPRITE_BOX.top * scale);
+  g.setTransform(scale, 0, 0, scale, ox, oy);
+  draw(g as unknown as Surface, look, { ...o, x: 0, y: 0, scale: 1, alpha: undefined, frame });
+  const cut = crop({ canvas, scale, ox, oy, pixels: w * h }, g);
+  return { ...cut, canvas: freeze(cut.canvas) };
+}
+
+/** The picture cut down to what was painted: the box must hold the widest pose, most hold far less. */
+function crop(s: Painted, g: CanvasRenderingContext2D): Painted {
+  if (typeof g.getImageData !== "function") return s;
+  const { width: w, height: h } = s.canvas;
+  const data = g.getImageData(0, 0, w, h).data;
+  let x0 = w;
+  let x1 = -1;
+  let y0 = h;
+  let y1 = -1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w * 4 + 3;
+    for (let x = 0; x < w; x++) {
+      if (data[row + x * 4] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  if (x1 < 0) return s;
+  const cw = x1 - x0 + 1;
+  const ch = y1 - y0 + 1;
+  if (cw * ch > 0.8 * w * h) return s;
+  const cut = offscreen(cw, ch);
+  const c = cut?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+  if (!cut || !c) return s;
+  c.drawImage(s.canvas as CanvasImageSource, -x0, -y0);
+  return { canvas: cut, scale: s.scale, ox: s.ox - x0, oy: s.oy - y0, pixels: cw * ch };
+}
+
+function keep(key: string, sprite: Sprite): void {
+  kept.set(key, sprite);
+  pixels += sprite.pixels;
+  for (const [old, s] of kept) {
+    if (pixels <= PIXEL_BUDGET) break;
+    kept.delete(old);
+    pixels -= s.pixels;
+  }
+}
+
+/**
+ * Draws a person as `draw` does, from a kept picture where the surface allows (an upright,
+ * unskewed canvas) and the drawing has nothing of its own (no turn, nothing held by a callback).
+ */
+export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {}): void {
+  const c = g as unknown as CanvasRenderingContext2D;
+  const scale = typeof options.scale === "number" && Number.isFinite(options.scale) ? options.scale : 1;
+  const px = !KEEP.pictures || options.held || options.rotate || scale <= 0 ? null : pixelScale(c, scale);
+  if (px === null) {
+    draw(g, look, options);
+    return;
+  }
+  const back = options.view === "back";
+  const facing = typeof options.facing === "number" && Number.isFinite(options.facing) ? options.facing : 0;
+  const pose = typeof options.pose === "string" ? options.pose : "idle";
+  const t = typeof options.t === "number" && Number.isFinite(options.t) ? options.t : 0;
+  const frame = steppedFrame(pose, t, back ? 0 : facing);
+  const size = keptScale(px, pose === "walk" || pose === "run");
+  const key = [
+    lookKey(look),
+    options.outfit ?? "",
+    pose,
+    back ? "b" : Math.sign(facing),
+    options.item ?? "",
+    options.mood ?? "",
+    options.shadow === false ? 0 : 1,
+    size.toFixed(4),
+    frameKey(frame),
+  ].join("|");
+  let sprite = kept.get(key);
+  if (sprite) {
+    kept.delete(key);
+    kept.set(key, sprite);
+  } else {
+    const made = paint(look, options, frame, size);
+    if (!made) {
+      draw(g, look, options);
+      return;
+    }
+    keep(key, made);
+    painted++;
+    sprite = made;
+  }
+  const m = c.getTransform();
+  const x = typeof options.x === "number" && Number.isFinite(options.x) ? options.x : 0;
+  const y = typeof options.y === "number" && Number.isFinite(options.y) ? options.y : 0;
+  const r = px / sprite.scale;
+  c.save();
+  if (options.alpha !== undefined)
+    c.globalAlpha *= Math.max(0, Math.min(1, Number.isFinite(options.alpha) ? options.alpha : 1));
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  const left = m.a * x + m.e - sprite.ox * r;
+  const top = m.d * y + m.f - sprite.oy * r;
+  // At its own size the picture lands on whole pixels, as crisp as painting it there.
+  if (Math.abs(r - 1) < 1e-6)
+    c.drawImage(sprite.canvas as CanvasImageSource, Math.round(left), Math.round(top));
+  else
+    c.drawImage(
+      sprite.canvas as CanvasImageSource,
+      left,
+      top,
+      sprite.canvas.width * r,
+      sprite.canvas.height * r,
+    );
+  c.restore();
+}
+
+/** How many pictures and pixels are kept, and how many pictures were painted in all. */
+export function spriteStats(): { sprites: number; pixels: number; painted: number } {
+  return { sprites: kept.size, pixels, painted };
+}
+
+/** Forgets every kept picture. */
+export function forgetSprites(): void {
+  kept.clear();
+  pixels = 0;
+}

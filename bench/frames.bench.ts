@@ -1,0 +1,313 @@
+// Whole browser frames of the explore street (its crowd of 42, and 100 people) and of the chase, at
+// 1280×720 and 1920×1080 (the surface drawn at the size shown), in headless Chromium with software
+// rendering. Measured from a DevTools trace of the page's main thread: frames a second (from the
+// animation frames fired) and main-thread time per frame (every task between one animation frame
+// and the next: script, style, paint and the canvas's rasterising), with the script time of the
+// animation frame callbacks beside it. Beside each, the same scene drawn the old way, every person
+// and the room picture painted afresh each frame, measured in the same run. TAVRO_FRAMES_ONLY
+// names the scenes to time (a part of their name); TAVRO_FRAMES_DETAIL prints where the time goes.
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { CHAPTERS } from "../app/game/content";
+import { SAVE_KEY } from "../app/game/store";
+import type { Profile } from "../app/game/types";
+import { crowdOf, levelOf, playing, profileAt } from "./play";
+import { report } from "./report";
+import { servedGame } from "./served";
+
+const SECONDS = 4;
+/** 60 Hz less at most one dropped frame a second. */
+const FPS_TARGET = 59;
+const MS_TARGET = { explore: 8, chase: 6 } as const;
+const SIZES = [
+  [1280, 720],
+  [1920, 1080],
+] as const;
+
+interface Scene {
+  name: string;
+  mode: "explore" | "chase";
+  profile: Profile;
+  /** Everyone in the world, when more than the Node's own crowd. */
+  people?: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+interface Frames {
+  fps: number;
+  mainP50: number;
+  mainP99: number;
+  scriptP50: number;
+  scriptP99: number;
+  detail: string;
+}
+
+const pct = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? Number.NaN;
+};
+
+async function trace(cdp: CDPSession, page: Page, ms: number): Promise<TraceEvent[]> {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: {
+      includedCategories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"],
+    },
+  });
+  await page.waitForTimeout(ms);
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (e: { stream?: string }) => resolve(e.stream ?? "")),
+  );
+  await cdp.send("Tracing.end");
+  const stream = await done;
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/** Per frame of the page's main thread: all task time, and the animation frame callback's. */
+function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: number[] } {
+  const mains = events.filter(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
+  let best: { main: number[]; script: number[]; fps: number } = { main: [], script: [], fps: 0 };
+  for (const m of mains) {
+    const on = events.filter(
+      (e) => e.pid === m.pid && e.tid === m.tid && e.ph === "X" && e.dur !== undefined,
+    );
+    const fired = on.filter((e) => e.name === "FireAnimationFrame").sort((a, b) => a.ts - b.ts);
+    if (fired.length < 3) continue;
+    // Top-level tasks only: a task's nested events are inside its own time.
+    const tasks = on
+      .filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")
+      .sort((a, b) => a.ts - b.ts);
+    const top: TraceEvent[] = [];
+    let end = -1;
+    for (const t of tasks) {
+      if (t.ts >= end) {
+        top.push(t);
+        end = t.ts + (t.dur ?? 0);
+      }
+    }
+    const main: number[] = [];
+    const script: number[] = [];
+    for (let i = 0; i + 1 < fired.length; i++) {
+      const from = fired[i].ts;
+      const to = fired[i + 1].ts;
+      let busy = 0;
+      for (const t of top) {
+        const a = Math.max(from, t.ts);
+        const b = Math.min(to, t.ts + (t.dur ?? 0));
+        if (b > a) busy += b - a;
+      }
+      main.push(busy / 1000);
+      script.push((fired[i].dur ?? 0) / 1000);
+    }
+    const span = (fired[fired.length - 1].ts - fired[0].ts) / 1e6;
+    if (process.env.TAVRO_FRAMES_DETAIL) {
+      const by = new Map<string, number>();
+      for (const e of on) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000 / (fired.length - 1));
+      const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 14);
+      console.log(
+        `  ms a frame by event (inclusive): ${top.map(([n, v]) => `${n} ${v.toFixed(2)}`).join(", ")}`,
+      );
+    }
+    const fps = (fired.length - 1) / span;
+    if (main.length > best.main.length) best = { main, script, fps };
+  }
+  return best;
+}
+
+async function measure(
+  browser: Browser,
+  base: string,
+  scene: Scene,
+  [width, height]: readonly [number, number],
+  fresh: boolean,
+): Promise<Frames> {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [
+      SAVE_KEY,
+      JSON.stringify(scene.profile),
+    ] as const);
+    await page.goto(`${base}/play/`);
+    await page.waitForFunction(() => (globalThis as any).tavro?.screenName === "title", null, {
+      timeout: 20_000,
+    });
+    await page.evaluate(pilot);
+    if (fresh) await page.evaluate(drawnAfresh);
+    await page.evaluate(() => (globalThis as any).tavro.go("play"));
+    await page.waitForFunction(playing, scene.mode, { timeout: 20_000 });
+    if (scene.people) await page.evaluate(crowdTo, scene.people);
+    // People spread over their routines (or the chase gets going) and the kept pictures fill.
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    const events = await trace(cdp, page, SECONDS * 1000);
+    const detail = await page.evaluate(() => {
+      const play = (globalThis as any).tavro.screens.play;
+      const w = play.world;
+      const c = (globalThis as any).tavro.canvas as HTMLCanvasElement;
+      const size = `${c.width}×${c.height} surface`;
+      return play.mode === "explore"
+        ? `${w.people.filter((p: any) => p.room === w.room && !p.hidden).length} of ${w.people.length} people in sight, ${size}`
+        : `chase ${play.chase?.running ? "running" : "stopped"}, ${size}`;
+    });
+    if (errors.length) throw new Error(`the page failed: ${errors.join("; ")}`);
+    const shots = process.env.TAVRO_BENCH_SHOTS;
+    if (shots)
+      await page.screenshot({
+        path: `${shots}/${scene.name.replace(/\W+/g, "-")}-${width}${fresh ? "-fresh" : ""}.png`,
+      });
+    const f = framesOf(events);
+    return {
+      fps: f.fps,
+      mainP50: pct(f.main, 0.5),
+      mainP99: pct(f.main, 0.99),
+      scriptP50: pct(f.script, 0.5),
+      scriptP99: pct(f.script, 0.99),
+      detail,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * In the page: a pilot walks the player about the street, and in the chase presses like a good player who still runs into every twelfth obstacle, so
+ * that from the widest start gap the chase lasts until its time limit.
+ */
+function pilot(): void {
+  (globalThis as any).__name ??= (f: unknown) => f;
+  const play = (globalThis as any).tavro.screens.play;
+  const update = play.update.bind(play);
+  let side = 0;
+  play.update = (dt: number, held: unknown) => {
+    // In the street the player walks from side to side, as while looking for someone.
+    const w = play.world;
+    if (play.mode === "explore" && w && !w.walk) {
+      side = 1 - side;
+      w.walk = { x: side ? 1000 : 280, y: 560 + 80 * side };
+    }
+    const c = play.chase;
+    const st = c?.state;
+    if (play.mode === "chase" && st && c.running && c.countdown <= 0 && !c.finished) {
+      const o = st.config.obstacles.find((ob: any) => !st.hits.includes(ob.id) && ob.x + ob.w > st.x - 0.3);
+      if (o && o.id % 12 !== 11 && st.stun <= 0 && st.y <= 0) {
+        const d = o.x - st.x;
+        if (!o.high && d > 1.3 && d < 2.2) c.press("jump");
+        else if (o.high && d > 0.3 && d < 1.2 && st.slide <= 0) c.press("slide");
+      }
+    }
+    update(dt, held);
+  };
+}
+
+/** In the page: every frame paints the room and each person afresh, as before pictures were kept. */
+function drawnAfresh(): void {
+  (globalThis as any).tavroKeep.pictures = false;
+}
+
+/** In the page: copies of the crowd, each where its original lives, until `n` people are about. */
+function crowdTo(n: number): void {
+  const w = (globalThis as any).tavro.screens.play.world;
+  const base = [...w.people];
+  let id = Math.max(...base.map((p: any) => p.id)) + 1;
+  for (let i = 0; w.people.length < n; i++) {
+    const from = base[i % base.length];
+    const copy = { ...from, id: id++, x: Math.min(1240, Math.max(40, from.x + 37 * ((i % 7) - 3))) };
+    w.people.push(copy);
+  }
+}
+
+const sceneOf = (name: string, mode: "explore" | "chase", profile: Profile, people?: number): Scene => ({
+  name,
+  mode,
+  profile,
+  people,
+});
+
+async function main(): Promise<void> {
+  const served = await servedGame();
+  if (!served) return;
+  const explore = profileAt((a, b) => crowdOf(a) > crowdOf(b));
+  const chase = profileAt((a, b) => levelOf(a) > levelOf(b));
+  const chaseNode = CHAPTERS.police
+    .flatMap((c) => Object.entries(c.nodes))
+    .find(([id]) => id === chase.id)?.[1];
+  if (chaseNode?.type === "chase") chase.profile.careers.police.run!.flags.gap = 30 - chaseNode.gap;
+  const only = process.env.TAVRO_FRAMES_ONLY;
+  const scenes = [
+    sceneOf("explore street, its crowd", "explore", explore.profile),
+    sceneOf("explore street, 100 people", "explore", explore.profile, 100),
+    sceneOf("chase", "chase", chase.profile),
+  ];
+  let missed = false;
+  try {
+    for (const scene of scenes.filter((s) => !only || s.name.includes(only)))
+      for (const size of SIZES) {
+        const now = await measure(served.browser, served.base, scene, size, false);
+        const old = await measure(served.browser, served.base, scene, size, true);
+        const target = MS_TARGET[scene.mode];
+        const label = `${scene.name} at ${size[0]}×${size[1]}`;
+        console.log(
+          `${label} (${now.detail}): ${now.fps.toFixed(1)} fps, main thread p50 ${now.mainP50.toFixed(2)} ms p99 ${now.mainP99.toFixed(2)} ms a frame, script p50 ${now.scriptP50.toFixed(2)} ms p99 ${now.scriptP99.toFixed(2)} ms (targets ≥ ${FPS_TARGET} fps, ≤ ${target} ms)\n` +
+            `  painted afresh each frame: ${old.fps.toFixed(1)} fps, main thread p50 ${old.mainP50.toFixed(2)} ms p99 ${old.mainP99.toFixed(2)} ms, script p50 ${old.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / old.mainP50).toFixed(2)}`,
+        );
+        report({
+          name: `${label}, fps (Chromium)`,
+          value: now.fps,
+          unit: "fps",
+          target: FPS_TARGET,
+          better: "higher",
+        });
+        report({
+          name: `${label}, main thread p99 (Chromium)`,
+          value: now.mainP99,
+          unit: "ms",
+          target,
+          better: "lower",
+        });
+        report({
+          name: `${label}, main thread p50 (Chromium)`,
+          value: now.mainP50,
+          unit: "ms",
+          target: null,
+          better: "lower",
+        });
+        report({
+          name: `${label}, script p50 (Chromium)`,
+          value: now.scriptP50,
+          unit: "ms",
+          target: null,
+          better: "lower",
+        });
+        missed ||= now.fps < FPS_TARGET || now.mainP99 > target;
+      }
+  } finally {
+    await served.close();
+  }
+  if (missed) {
+    console.error("a frame target was missed");
+    process.exitCode = 1;
+  }
+}
+
+await main();

@@ -1,4 +1,5 @@
 // The completion view: the grade, the counts, what opened, and the next case.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./result.css";
 import { CHAPTERS } from "../../content";
 import { grade, isUnlocked } from "../../engine";
@@ -26,6 +27,7 @@ export function showComplete(screen: PlayView): void {
   screen.hideHud();
   screen.music("result");
   screen.sound("success");
+  caption(CAPTIONS.success);
   const node = screen.node;
   const done = node?.type === "complete" ? node : null;
   const result = run.result ?? grade(run);

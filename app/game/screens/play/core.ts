@@ -16,6 +16,7 @@
 //   * The explore state the screen keeps for them: `lastExplore` (the new-Node rule of `sync`),
 //     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
 //     already route "explore" and "chase" to `world` and `chase`.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./play.css";
 import { ChaseDemo } from "../../chaseview";
 import { draw } from "../../avatar";
@@ -376,7 +377,10 @@ export class PlayScreen implements Screen, PlayView {
         this.showSurgery();
         break;
     }
-    if (result?.event === "alerted") this.sound("siren");
+    if (result?.event === "alerted") {
+      this.sound("siren");
+      caption(CAPTIONS.siren);
+    }
     if (explore && run.reply) this.showReplyOver(run.reply);
   }
 

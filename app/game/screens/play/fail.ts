@@ -1,4 +1,5 @@
 // The failure view: what went wrong, what a professional would have done, and three ways on.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./result.css";
 import { currentRun } from "../../engine";
 import type { Command } from "../../shell/keys";
@@ -20,6 +21,7 @@ export function showFail(screen: PlayView): void {
   screen.clearDialog();
   app.audio.duck(true);
   screen.sound("stamp");
+  caption(CAPTIONS.stamp);
   screen.later(() => screen.sound("fail"), 250);
   const failure = run.failure;
   const checkpoint = failure?.checkpoint;

@@ -82,13 +82,13 @@ const root = (page: Page) =>
     };
   });
 
-/** Moves the menu's mark down to the row, then presses → `times` times on it. */
-async function setRow(page: Page, label: string, times: number): Promise<void> {
+/** Moves the menu's mark down to the row, then presses → (or `key`) `times` times on it. */
+async function setRow(page: Page, label: string, times: number, key = "ArrowRight"): Promise<void> {
   const row = optionRow(page, label);
   for (let i = 0; i < 40 && !(await row.evaluate((el) => el.classList.contains("focus"))); i++)
     await page.keyboard.press("ArrowDown");
   await expect(row).toHaveClass(/focus/);
-  for (let i = 0; i < times; i++) await page.keyboard.press("ArrowRight");
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
 
 const pressed = (page: Page, label: string) => optionRow(page, label).locator(".menu-option.on");
@@ -169,7 +169,7 @@ test("less motion follows the system until the player chooses, and turns slides 
   expect(await toastAnimation()).toBe("calm-fade");
   await page.keyboard.press("Escape");
   await expect(pressed(page, "움직임 줄이기")).toHaveText("켜짐");
-  await setRow(page, "움직임 줄이기", 1);
+  await setRow(page, "움직임 줄이기", 1, "ArrowLeft");
   expect((await root(page)).calm).toBe(false);
   expect(await toastAnimation()).toBe("toast-in");
   await page.emulateMedia({ reducedMotion: "no-preference" });

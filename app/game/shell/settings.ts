@@ -28,11 +28,11 @@ interface Slider {
   set(value: number): void;
 }
 
-/** A row of a few choices (text size, typing speed, on/off): ←→ step through them, Enter moves on. */
+/** A row of a few choices (text size, typing speed, on/off): ←→ move along it, Enter goes round. */
 interface Options {
   kind: "options";
   row: HTMLElement;
-  step(delta: number): void;
+  step(delta: number, wrap: boolean): void;
 }
 
 type Item = { kind: "button"; el: HTMLButtonElement } | Slider | Options;
@@ -121,10 +121,11 @@ function optionRow(spec: OptionRow, onPick: () => void): Options {
   return {
     kind: "options",
     row,
-    step(delta) {
+    step(delta, wrap) {
       const at = spec.values.findIndex(({ value }) => value === spec.get());
       const n = spec.values.length;
-      pick(spec.values[(((at + delta) % n) + n) % n].value);
+      const to = wrap ? (((at + delta) % n) + n) % n : Math.max(0, Math.min(n - 1, at + delta));
+      if (to !== at) pick(spec.values[to].value);
     },
   };
 }
@@ -370,7 +371,7 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
           item.set(n);
           audio.effect("move");
         } else if (item.kind === "options") {
-          item.step(cmd === "left" ? -1 : 1);
+          item.step(cmd === "left" ? -1 : 1, false);
           paint();
         }
         return;
@@ -378,7 +379,7 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
       case "action":
         if (item.kind === "button") item.el.click();
         else if (item.kind === "options") {
-          item.step(1);
+          item.step(1, true);
           paint();
         }
         return;

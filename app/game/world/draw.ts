@@ -3,6 +3,7 @@
 // the minimap. Reads the World, never changes it.
 import { drawInterior, drawProp, drawTable } from "./interiors";
 import { drawStreetProp } from "./draw/props";
+import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import { drawScene } from "../shell/scenes";
 import type { Cast, Pet, StoryNode } from "../types";
@@ -89,7 +90,9 @@ export function promptY(near: Near, floor: Band): number {
 
 /** The floor point the tutorial arrow's tip hangs over. */
 export function pointerY(target: WorldTarget, time: number): number {
-  return target.y - (target.kind === "npc" ? 196 : 124) - 14 * Math.abs(Math.sin(5 * time));
+  // With less motion the arrow hangs still instead of bouncing.
+  const bounce = calm() ? 0 : 14 * Math.abs(Math.sin(5 * time));
+  return target.y - (target.kind === "npc" ? 196 : 124) - bounce;
 }
 
 function isPointWalk(walk: Walk): walk is { x: number; y: number } {

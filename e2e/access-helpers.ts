@@ -49,7 +49,7 @@ export async function collisions(page: Page): Promise<string[]> {
     const clipOf = (el: Element): DOMRect | null => {
       let clip: DOMRect | null = null;
       // Up to the panel layer only: the stage itself clips, and what it cuts off is off stage.
-      for (let up = el.parentElement; up && up.parentElement?.id !== "stage"; up = up.parentElement) {
+      for (let up: Element | null = el; up && up.parentElement?.id !== "stage"; up = up.parentElement) {
         const s = getComputedStyle(up);
         if (s.overflowY === "auto" || s.overflowY === "scroll" || s.overflow === "hidden") {
           const r = up.getBoundingClientRect();
@@ -94,12 +94,15 @@ export async function collisions(page: Page): Promise<string[]> {
           }
         }
         const s = getComputedStyle(el);
+        // A picture may carry a label over it; only panels count.
+        const picture = el.tagName === "CANVAS" || el.tagName === "IMG";
         const painted =
-          (s.backgroundColor !== "rgba(0, 0, 0, 0)" && s.backgroundColor !== "transparent") ||
-          s.backgroundImage !== "none";
+          !picture &&
+          ((s.backgroundColor !== "rgba(0, 0, 0, 0)" && s.backgroundColor !== "transparent") ||
+            s.backgroundImage !== "none");
         const rect = el.getBoundingClientRect();
         // A backdrop over the whole stage holds panels; it is not one of them.
-        if (painted && rect.width * rect.height < 0.6 * 1280 * 720 && s.position !== "static") {
+        if (painted && rect.width * rect.height < 0.6 * 1280 * 720) {
           const r = cut(rect, clip);
           if (r) panels.push({ el, r });
         }

@@ -68,6 +68,32 @@ test("the search and the comparison panel at 150% text with high contrast", asyn
   expect(errors).toEqual([]);
 });
 
+test("the title, the settings menu and the job select at 150% text with high contrast", async ({
+  page,
+  context,
+}, info) => {
+  const errors = watchErrors(page);
+  await seedAccess(context, { text: 150, contrast: true, calm: true });
+  await seedGuest(context, saveAt("police", 1, at("c1-witness")));
+  await openGame(page);
+  const look = async (name: string) => {
+    await page.waitForTimeout(300);
+    await stillPage(page);
+    await shot(page, info, name);
+    expect.soft(await collisions(page), name).toEqual([]);
+    expect.soft(await lowContrast(page), name).toEqual([]);
+  };
+  await look("title-150");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#overlay .menu")).toBeVisible();
+  await look("menu-150");
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Enter");
+  await waitScreen(page, "select");
+  await look("select-150");
+  expect(errors).toEqual([]);
+});
+
 // ---- the settings, set in the menu ------------------------------------------------
 
 const menu = (page: Page) => page.locator("#overlay .menu");
@@ -232,7 +258,7 @@ for (const captions of [true, false]) {
   test(`a wrong stop ${captions ? "shows" : "shows no"} caption with captions ${captions ? "on" : "off"}`, async ({
     page,
     context,
-  }) => {
+  }, info) => {
     test.setTimeout(120_000);
     await seedAccess(context, { captions });
     const profile = saveAt("police", 1, at("c1-street"));
@@ -253,6 +279,7 @@ for (const captions of [true, false]) {
     }
     await expect(caption).toBeVisible();
     await expect(caption).toHaveText("🔊 삐— 찾는 사람이 아니에요");
+    await shot(page, info, "wrong-stop-caption");
     // Beside the line, never over it or the panels of the search.
     const box = (await caption.boundingBox())!;
     for (const el of await page.locator("#dialog .say-box, #hud > *:visible").all()) {

@@ -63,12 +63,17 @@ test("the search and the comparison panel at 150% text with high contrast", asyn
   await page.waitForTimeout(400);
   await stillPage(page);
   await shot(page, info, "stop-150");
+  // A screen reader meets the comparison as a named dialog, on the choice it opens on.
+  const panel = page.getByRole("dialog", { name: "인상착의 대조" });
+  await expect(panel.getByRole("button", { name: /^3번\. 아닌 것 같다/ })).toBeFocused();
+  await expect(panel.getByRole("button", { name: /^1번\. 소속과 검문 이유/ })).toBeVisible();
+  expect(await panel.ariaSnapshot()).toContain("이 사람");
   expect.soft(await collisions(page)).toEqual([]);
   expect.soft(await lowContrast(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
 
-test("the title, the settings menu and the job select at 150% text with high contrast", async ({
+test("the title, the settings menu, the creator and the job select at 150% text with high contrast", async ({
   page,
   context,
 }, info) => {
@@ -88,7 +93,11 @@ test("the title, the settings menu and the job select at 150% text with high con
   await expect(page.locator("#overlay .menu")).toBeVisible();
   await look("menu-150");
   await page.keyboard.press("Escape");
-  await page.keyboard.press("Enter");
+  await page.keyboard.press("KeyC");
+  await waitScreen(page, "creator");
+  await look("creator-150");
+  // Esc leaves a known player's creator for the job select.
+  await page.keyboard.press("Escape");
   await waitScreen(page, "select");
   await look("select-150");
   expect(errors).toEqual([]);

@@ -89,8 +89,8 @@ const ACCESS_ROWS: OptionRow[] = [
 ];
 
 /** One row of choices, each a button that says whether it is the one in use. */
-function optionRow(spec: OptionRow, onPick: () => void): Options {
-  const buttons = spec.values.map(({ text, value }) =>
+function optionRow(choices: OptionRow, onPick: () => void): Options {
+  const buttons = choices.values.map(({ text, value }) =>
     h("button", {
       class: "btn menu-option",
       tabindex: -1,
@@ -99,22 +99,22 @@ function optionRow(spec: OptionRow, onPick: () => void): Options {
     }),
   );
   const refresh = () => {
-    const now = spec.get();
-    spec.values.forEach(({ value }, i) => {
+    const now = choices.get();
+    choices.values.forEach(({ value }, i) => {
       buttons[i].classList.toggle("on", value === now);
       buttons[i].setAttribute("aria-pressed", value === now ? "true" : "false");
     });
   };
   const pick = (value: unknown) => {
-    spec.set(value);
+    choices.set(value);
     refresh();
     onPick();
   };
-  const labelId = `menu-option-${ACCESS_ROWS.indexOf(spec)}`;
+  const labelId = `menu-option-${ACCESS_ROWS.indexOf(choices)}`;
   const row = h(
     "div",
     { class: "menu-options" },
-    h("span", { class: "menu-label", id: labelId, text: spec.label }),
+    h("span", { class: "menu-label", id: labelId, text: choices.label }),
     h("div", { class: "menu-option-group", role: "group", "aria-labelledby": labelId }, buttons),
   );
   refresh();
@@ -122,10 +122,10 @@ function optionRow(spec: OptionRow, onPick: () => void): Options {
     kind: "options",
     row,
     step(delta, wrap) {
-      const at = spec.values.findIndex(({ value }) => value === spec.get());
-      const n = spec.values.length;
+      const at = choices.values.findIndex(({ value }) => value === choices.get());
+      const n = choices.values.length;
       const to = wrap ? (((at + delta) % n) + n) % n : Math.max(0, Math.min(n - 1, at + delta));
-      if (to !== at) pick(spec.values[to].value);
+      if (to !== at) pick(choices.values[to].value);
     },
   };
 }
@@ -247,7 +247,7 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     soundState,
   );
 
-  const options = ACCESS_ROWS.map((spec) => optionRow(spec, () => audio.effect("select")));
+  const options = ACCESS_ROWS.map((choices) => optionRow(choices, () => audio.effect("select")));
 
   const keyButtons = new Map<Action, HTMLButtonElement>();
   let waiting: Action | null = null;

@@ -103,6 +103,33 @@ test("the title, the settings menu, the creator and the job select at 150% text 
   expect(errors).toEqual([]);
 });
 
+test.describe("a card that large text made scroll reads on with ↓", () => {
+  for (const name of ["briefing-police-3", "complete-police-1"]) {
+    test(name, async ({ page, context }) => {
+      await seedAccess(context, { text: 150 });
+      const look = GALLERY.find((l) => l.name === name)!;
+      const profile = look.save();
+      if (look.direct) await openAt(page, profile);
+      else await resume(page, profile);
+      const scrolled = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>("#layer *")]
+            .filter(
+              (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY === "auto",
+            )
+            .map((el) => el.scrollTop),
+        );
+      const before = await scrolled();
+      expect(before.length).toBeGreaterThan(0);
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(async () => Math.max(...(await scrolled()))).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (globalThis as any).tavro.screens.play.run?.node ?? null)).toBe(
+        (currentRun(profile) as Run).node,
+      );
+    });
+  }
+});
+
 // ---- the settings, set in the menu ------------------------------------------------
 
 const menu = (page: Page) => page.locator("#overlay .menu");

@@ -22,27 +22,35 @@ import { heard, listen, openAt, resume, saveAt, sent, shot, waitChoices } from "
 
 test.describe.configure({ mode: "parallel" });
 
-test.describe("every view at 150% text with high contrast", () => {
-  for (const look of GALLERY) {
-    test(look.name, async ({ page, context }, info) => {
-      const errors = watchErrors(page);
-      await seedAccess(context, { text: 150, contrast: true, calm: true });
-      const profile = look.save();
-      if (look.direct) await openAt(page, profile);
-      else await resume(page, profile);
-      if (look.open) await look.open(page);
-      // A dialogue is looked at with its choices out, once they have faded in.
-      if (await page.locator("#dialog .speech").count())
-        await expect(page.locator("#dialog .choices .choice").first()).toBeVisible({ timeout: 10_000 });
-      await page.waitForTimeout(500);
-      await stillPage(page);
-      await shot(page, info, `${look.name}-150`);
-      expect.soft(await collisions(page)).toEqual([]);
-      expect.soft(await lowContrast(page)).toEqual([]);
-      expect(errors).toEqual([]);
-    });
-  }
-});
+// The largest text with high contrast, and the middle size as most players who enlarge it see it.
+const SIZES = [
+  { text: 150, contrast: true },
+  { text: 125, contrast: false },
+] as const;
+
+for (const size of SIZES) {
+  test.describe(`every view at ${size.text}% text${size.contrast ? " with high contrast" : ""}`, () => {
+    for (const look of GALLERY) {
+      test(look.name, async ({ page, context }, info) => {
+        const errors = watchErrors(page);
+        await seedAccess(context, { text: size.text, contrast: size.contrast, calm: true });
+        const profile = look.save();
+        if (look.direct) await openAt(page, profile);
+        else await resume(page, profile);
+        if (look.open) await look.open(page);
+        // A dialogue is looked at with its choices out, once they have faded in.
+        if (await page.locator("#dialog .speech").count())
+          await expect(page.locator("#dialog .choices .choice").first()).toBeVisible({ timeout: 10_000 });
+        await page.waitForTimeout(500);
+        await stillPage(page);
+        await shot(page, info, `${look.name}-${size.text}`);
+        expect.soft(await collisions(page)).toEqual([]);
+        if (size.contrast) expect.soft(await lowContrast(page)).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
 
 test("the search and the comparison panel at 150% text with high contrast", async ({
   page,

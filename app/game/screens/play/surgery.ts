@@ -113,6 +113,8 @@ export function showSurgery(screen: PlayView): void {
     const delta = moves[cmd];
     if (delta !== undefined) {
       focus.move(delta);
+      // with large text the cards scroll: the chosen one comes into sight
+      focus.current()?.scrollIntoView?.({ block: "nearest" });
       screen.sound("move");
     } else if (cmd === "confirm" || cmd === "action") {
       const el = focus.current();

@@ -24,6 +24,7 @@ import {
   stepChase,
 } from "../chase";
 import { DISPLAY_FONT, renderChase } from "./scenery";
+import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import type { ChaseInput } from "../types";
 
@@ -219,6 +220,7 @@ export class ChaseView {
       time: this.time,
       dusk: this.dusk,
       flash: this.flash,
+      calm: calm(),
       hud: true,
     });
     g.save();
@@ -350,6 +352,7 @@ export class ChaseDemo {
       suspectLook: this.suspectLook,
       time: this.time,
       flash: this.flash,
+      calm: calm(),
       hud: false,
     });
     if (this.caption) {

@@ -2,6 +2,7 @@
 // This folder is the page shell: boot and loop (main), the app object and routing (shell), keys and
 // input, panel helpers (ui), sound (audio), scene pictures (scenes), the settings menu, the update
 // notice (updates) and the news.
+import { applyAccess, watchSystemMotion } from "./access";
 import { GameAudio } from "./audio";
 import { SceneFade } from "./fade";
 import { Input } from "./input";
@@ -37,6 +38,9 @@ function start(): void {
     return;
   }
 
+  // Before the first panel is built, so nothing is drawn first at the wrong size or contrast.
+  applyAccess();
+  watchSystemMotion();
   const stage = {
     canvas: byId<HTMLCanvasElement>("stage-canvas"),
     layer: byId("layer"),

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { newProfile } from "../engine";
+import { access, reloadAccess } from "./access";
 import { keyName, keys } from "./keys";
 import { settingsMenu } from "./settings";
 import { App } from "./shell";
@@ -58,6 +59,7 @@ const send = (app: App, cmd: string) => app.command(cmd as never, {} as Keyboard
 describe("settings menu", () => {
   beforeEach(() => {
     localStorage.clear();
+    reloadAccess();
     keys.reset();
   });
 
@@ -153,5 +155,48 @@ describe("settings menu", () => {
     input.capture?.("KeyN");
     expect(rows()[actionRow]).toBe("N");
     expect(rows()[notebookRow]).toBe(before);
+  });
+
+  it("sets the display rows from the keyboard: → and ← stop at the ends, Enter goes round", () => {
+    const { app, stage } = setup("title", false);
+    document.body.append(stage.overlay); // focus needs a document
+    app.openSettings(false);
+    const row = (label: string) =>
+      [...stage.overlay.querySelectorAll<HTMLElement>(".menu-options")].find((r) =>
+        r.textContent?.startsWith(label),
+      ) as HTMLElement;
+    const on = (label: string) => row(label).querySelector(".menu-option.on")?.textContent;
+    // 계속하기, four sliders, then the display rows in order
+    for (let i = 0; i < 5; i++) send(app, "down");
+    expect(row("글자 크기").classList.contains("focus")).toBe(true);
+    expect(document.activeElement?.textContent).toBe("100%");
+    send(app, "left");
+    expect(on("글자 크기")).toBe("100%");
+    send(app, "right");
+    send(app, "right");
+    send(app, "right");
+    expect(on("글자 크기")).toBe("150%");
+    expect(document.documentElement.style.getPropertyValue("--text-scale")).toBe("1.5");
+    send(app, "confirm");
+    expect(on("글자 크기")).toBe("100%");
+    send(app, "down");
+    send(app, "confirm");
+    expect(on("고대비 화면")).toBe("켜짐");
+    expect(document.documentElement.classList.contains("contrast")).toBe(true);
+    send(app, "down");
+    send(app, "down");
+    send(app, "right");
+    send(app, "right");
+    expect(on("글자 나오는 속도")).toBe("한 번에");
+    expect(JSON.parse(localStorage.getItem("tavro-access") ?? "{}")).toMatchObject({
+      text: 100,
+      contrast: true,
+      typing: "instant",
+    });
+    // Past the display rows the key buttons follow, as before.
+    send(app, "down");
+    send(app, "down");
+    expect(stage.overlay.querySelector(".menu-key.focus")).not.toBeNull();
+    expect(access().captions).toBe(false);
   });
 });

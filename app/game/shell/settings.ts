@@ -1,5 +1,7 @@
 // The settings menu (Esc): pause, the way on, sound levels and key bindings, all from the keyboard.
 import "./settings.css";
+import { type Access, access, calm, setAccess, TEXT_SIZES, TYPINGS } from "./access";
+import { clearCaption } from "./announce";
 import type { Group } from "./audio";
 import { openClassroom } from "./classroom";
 import type { Input } from "./input";
@@ -26,7 +28,107 @@ interface Slider {
   set(value: number): void;
 }
 
-type Item = { kind: "button"; el: HTMLButtonElement } | Slider;
+/** A row of a few choices (text size, typing speed, on/off): ←→ move along it, Enter goes round. */
+interface Options {
+  kind: "options";
+  row: HTMLElement;
+  step(delta: number, wrap: boolean): void;
+}
+
+type Item = { kind: "button"; el: HTMLButtonElement } | Slider | Options;
+
+interface OptionRow {
+  label: string;
+  values: { text: string; value: unknown }[];
+  get(): unknown;
+  set(value: unknown): void;
+}
+
+const ON_OFF = [
+  { text: "꺼짐", value: false },
+  { text: "켜짐", value: true },
+];
+
+const ACCESS_ROWS: OptionRow[] = [
+  {
+    label: "글자 크기",
+    values: TEXT_SIZES.map((n) => ({ text: `${n}%`, value: n })),
+    get: () => access().text,
+    set: (value) => setAccess({ text: value as Access["text"] }),
+  },
+  {
+    label: "고대비 화면",
+    values: ON_OFF,
+    get: () => access().contrast,
+    set: (value) => setAccess({ contrast: value === true }),
+  },
+  {
+    label: "움직임 줄이기",
+    values: ON_OFF,
+    get: () => calm(),
+    set: (value) => setAccess({ calm: value === true }),
+  },
+  {
+    label: "글자 나오는 속도",
+    values: TYPINGS.map((t) => ({
+      text: { normal: "보통", fast: "빠르게", instant: "한 번에" }[t],
+      value: t,
+    })),
+    get: () => access().typing,
+    set: (value) => setAccess({ typing: value as Access["typing"] }),
+  },
+  {
+    label: "소리 자막",
+    values: ON_OFF,
+    get: () => access().captions,
+    set: (value) => {
+      setAccess({ captions: value === true });
+      if (value !== true) clearCaption();
+    },
+  },
+];
+
+/** One row of choices, each a button that says whether it is the one in use. */
+function optionRow(choices: OptionRow, onPick: () => void): Options {
+  const buttons = choices.values.map(({ text, value }) =>
+    h("button", {
+      class: "btn menu-option",
+      tabindex: -1,
+      text,
+      onclick: () => pick(value),
+    }),
+  );
+  const refresh = () => {
+    const now = choices.get();
+    choices.values.forEach(({ value }, i) => {
+      buttons[i].classList.toggle("on", value === now);
+      buttons[i].setAttribute("aria-pressed", value === now ? "true" : "false");
+    });
+  };
+  const pick = (value: unknown) => {
+    choices.set(value);
+    refresh();
+    onPick();
+  };
+  const labelId = `menu-option-${ACCESS_ROWS.indexOf(choices)}`;
+  const row = h(
+    "div",
+    { class: "menu-options" },
+    h("span", { class: "menu-label", id: labelId, text: choices.label }),
+    h("div", { class: "menu-option-group", role: "group", "aria-labelledby": labelId }, buttons),
+  );
+  refresh();
+  return {
+    kind: "options",
+    row,
+    step(delta, wrap) {
+      const at = choices.values.findIndex(({ value }) => value === choices.get());
+      const n = choices.values.length;
+      const to = wrap ? (((at + delta) % n) + n) % n : Math.max(0, Math.min(n - 1, at + delta));
+      if (to !== at) pick(choices.values[to].value);
+    },
+  };
+}
 
 const SLIDERS: { label: string; group: Group | "master" }[] = [
   { label: "전체 음량", group: "master" },
@@ -145,6 +247,8 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     soundState,
   );
 
+  const options = ACCESS_ROWS.map((choices) => optionRow(choices, () => audio.effect("select")));
+
   const keyButtons = new Map<Action, HTMLButtonElement>();
   let waiting: Action | null = null;
   const refreshKeys = () => {
@@ -190,6 +294,9 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     h("h3", { text: "🔊 소리" }),
     sliders.map((s) => s.row),
     soundSwitch,
+    h("h3", { text: "👓 보기 편하게" }),
+    h("p", { class: "menu-small", text: "←→로 바꾸고, 바꾼 설정은 이 기기에 저장돼요" }),
+    options.map((o) => o.row),
     h("h3", { text: "🎮 키 설정" }),
     h("p", { class: "menu-small", text: "키를 누르고 바꿀 키를 입력하세요" }),
     h(
@@ -218,11 +325,12 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
   const items: Item[] = [
     ...nav.map((el) => ({ kind: "button" as const, el })),
     ...sliders,
+    ...options,
     ...[...keyButtons.values()].map((el) => ({ kind: "button" as const, el })),
     { kind: "button", el: resetButton },
   ];
   let index = 0;
-  const elementOf = (item: Item) => (item.kind === "slider" ? item.row : item.el);
+  const elementOf = (item: Item) => (item.kind === "button" ? item.el : item.row);
   const paint = () => {
     items.forEach((item, i) => {
       elementOf(item).classList.toggle("focus", i === index);
@@ -230,7 +338,10 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     const el = elementOf(items[index]);
     el.scrollIntoView?.({ block: "nearest" });
     if (items[index].kind === "button") (el as HTMLButtonElement).focus?.({ preventScroll: true });
-    // A slider row is marked but never focused: the button before it must not keep a focus ring.
+    // On a row of choices the one in use takes the focus, so a screen reader names row and value.
+    else if (items[index].kind === "options")
+      el.querySelector<HTMLElement>(".menu-option.on")?.focus?.({ preventScroll: true });
+    // A slider or options row is marked but never focused: the button before it must not keep a ring.
     else (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
@@ -259,11 +370,18 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
           const n = Math.max(0, Math.min(100, Number(item.input.value) + (cmd === "left" ? -10 : 10)));
           item.set(n);
           audio.effect("move");
+        } else if (item.kind === "options") {
+          item.step(cmd === "left" ? -1 : 1, false);
+          paint();
         }
         return;
       case "confirm":
       case "action":
         if (item.kind === "button") item.el.click();
+        else if (item.kind === "options") {
+          item.step(1, true);
+          paint();
+        }
         return;
       default:
         return;

@@ -136,6 +136,17 @@ describe("timers", () => {
     expect(empty).toHaveBeenCalledOnce();
     expect(onTick).not.toHaveBeenCalled();
   });
+
+  it("at speed 0 shows the whole line at its first step, with no blips", () => {
+    const el = h("p");
+    const onTick = vi.fn();
+    const onDone = vi.fn();
+    typewriter(el, "가나다라마바사", { speed: 0, onTick, onDone });
+    vi.advanceTimersByTime(60);
+    expect(el.textContent).toBe("가나다라마바사");
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(onTick).not.toHaveBeenCalled();
+  });
 });
 
 describe("portraits", () => {

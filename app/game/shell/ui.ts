@@ -178,7 +178,10 @@ export interface Typewriter {
   cancel(): void;
 }
 
-/** Reveals text letter by letter; `onTick` after every third letter, `onDone` once. */
+/**
+ * Reveals text letter by letter; `onTick` after every third letter, `onDone` once. A speed of 0
+ * shows the whole line at its first step, for a player who reads at their own pace.
+ */
 export function typewriter(
   el: HTMLElement,
   text: string,
@@ -205,7 +208,7 @@ export function typewriter(
   const step = () => {
     timer = null;
     if (done) return;
-    if (shown >= letters.length) return finish();
+    if (shown >= letters.length || speed <= 0) return finish();
     shown++;
     el.textContent = letters.slice(0, shown).join("");
     if (shown % 3 === 0) options.onTick?.();

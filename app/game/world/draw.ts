@@ -3,6 +3,7 @@
 // the minimap. Reads the World, never changes it.
 import { drawInterior, drawProp, drawTable } from "./interiors";
 import { drawStreetProp } from "./draw/props";
+import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import { drawLayer } from "../shell/layers";
 import { paintScene, sceneImage } from "../shell/scenes";
@@ -90,7 +91,9 @@ export function promptY(near: Near, floor: Band): number {
 
 /** The floor point the tutorial arrow's tip hangs over. */
 export function pointerY(target: WorldTarget, time: number): number {
-  return target.y - (target.kind === "npc" ? 196 : 124) - 14 * Math.abs(Math.sin(5 * time));
+  // With less motion the arrow hangs still instead of bouncing.
+  const bounce = calm() ? 0 : 14 * Math.abs(Math.sin(5 * time));
+  return target.y - (target.kind === "npc" ? 196 : 124) - bounce;
 }
 
 const propKeys = new WeakMap<object, string>();

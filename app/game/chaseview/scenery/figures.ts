@@ -100,9 +100,16 @@ export function suspectX(gap: number): number {
   return Math.min(1190, RUNNER_X + 150 + 24 * gap);
 }
 
-export function drawSuspect(g: Surface, state: ChaseState, look: unknown, time: number, hud: boolean): void {
+export function drawSuspect(
+  g: Surface,
+  state: ChaseState,
+  look: unknown,
+  time: number,
+  hud: boolean,
+  still = false,
+): void {
   const x = suspectX(state.gap);
-  const hop = Math.sin(1.7 * time) > 0.6 ? 22 * Math.abs(Math.sin(5 * time)) : 0;
+  const hop = !still && Math.sin(1.7 * time) > 0.6 ? 22 * Math.abs(Math.sin(5 * time)) : 0;
   draw(g, look, {
     x,
     y: GROUND - hop,

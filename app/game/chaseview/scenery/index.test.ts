@@ -101,6 +101,19 @@ describe("renderChase", () => {
     expect(b.stops()).toEqual(a.stops());
   });
 
+  it("with less motion the suspect runs level and the speed streaks go", () => {
+    const state = inZone("market", 4);
+    const look = (calm: boolean) =>
+      [0.2, 0.5, 0.7, 1.0].map((time) => {
+        const r = recordingSurface();
+        renderChase(r.ctx, state, { suspectLook: SUSPECT, time, hud: false, calm });
+        return { label: r.textsAt().find((t) => t.text === "범인")?.y, calls: r.calls.length };
+      });
+    expect(new Set(look(false).map((l) => l.label)).size).toBeGreaterThan(1);
+    expect(new Set(look(true).map((l) => l.label)).size).toBe(1);
+    expect(look(true)[0].calls).toBeLessThan(look(false)[0].calls);
+  });
+
   it("changes the sky, sun and curbs at dusk", () => {
     const state = inZone("park", 5);
     const day = recordingSurface();

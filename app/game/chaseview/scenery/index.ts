@@ -24,6 +24,8 @@ export interface RenderOptions {
   dusk?: boolean;
   hud?: boolean;
   flash?: number;
+  /** less motion: no streaks, no hopping suspect, a gentler hit flash */
+  calm?: boolean;
 }
 
 const WHOLE_STREET: readonly Zone[] = [{ id: "market", start: 0, end: 9999 }];
@@ -81,7 +83,7 @@ export function renderChase(g: Surface, state: ChaseState, options?: RenderOptio
   });
 
   drawBystanders(g, state, time);
-  drawSpeedLines(g, cam);
+  if (!o.calm) drawSpeedLines(g, cam);
 
   for (const ob of state.config.obstacles) {
     const sx = RUNNER_X + (ob.x - x) * M;
@@ -91,11 +93,11 @@ export function renderChase(g: Surface, state: ChaseState, options?: RenderOptio
   }
 
   if (o.suspectLook !== undefined && o.suspectLook !== null)
-    drawSuspect(g, state, o.suspectLook, time, o.hud !== false);
+    drawSuspect(g, state, o.suspectLook, time, o.hud !== false, o.calm === true);
   drawRunner(g, state, o.look, time);
 
   if (flash > 0) {
-    g.fillStyle = `rgba(255,60,60,${(0.35 * flash).toFixed(3)})`;
+    g.fillStyle = `rgba(255,60,60,${((o.calm ? 0.15 : 0.35) * flash).toFixed(3)})`;
     g.fillRect(0, 0, STAGE_W, STAGE_H);
   }
   if (o.hud !== false) drawHud(g, state);

@@ -1,5 +1,6 @@
 // The runaway alert before a chase: police tape, what changed the distance, and the controls guide
 // with its small moving picture of the chase.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./alert.css";
 import { draw } from "../../avatar";
 import { drawScene } from "../../shell/scenes";
@@ -55,6 +56,7 @@ export function showAlert(screen: PlayView): void {
   screen.hideHud();
   screen.music("chase");
   screen.sound("siren");
+  caption(CAPTIONS.siren);
   const suspect = screen.chapter?.cast.suspect;
   const canvas = document.createElement("canvas");
   canvas.width = DEMO_W;

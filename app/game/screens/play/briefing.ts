@@ -1,5 +1,6 @@
 // The briefing that opens a case: the police dispatch terminal or the vet's patient chart. Also the
 // suspect picture that the briefing and the wanted poster share.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./briefing.css";
 import { draw, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
@@ -118,6 +119,7 @@ function policeBriefing(screen: PlayView): void {
   const d = node.dispatch;
   screen.music("briefing");
   screen.sound("siren");
+  caption(CAPTIONS.siren);
   const difficulty = chapter.difficulty ?? 1;
   const wanted = chapter.wanted;
   const look: LookInput = wanted ? { ...wanted.look, clothes: { ...wanted.clothes } } : {};

@@ -1,5 +1,6 @@
 // The chase hand-off: the chase view runs the Node's course from the run's own seed, and its record
 // of presses goes back as the "chase" action, which the engine replays to judge.
+import { CAPTIONS, caption } from "../../shell/announce";
 import { ChaseView } from "../../chaseview";
 import type { ChaseInput, LookInput } from "../../types";
 import type { PlayView } from "./view";
@@ -32,13 +33,25 @@ export function chaseStart(screen: PlayView): ChaseStart | null {
   };
 }
 
+/** The chase's sounds that tell how it goes; the count, jumps and slides need no words. */
+const CHASE_CAPTIONS: Record<string, string> = {
+  go: CAPTIONS.runner,
+  hit: CAPTIONS.hit,
+  whistle: CAPTIONS.whistle,
+  fail: CAPTIONS.escaped,
+};
+
 /** The chase view's callbacks: its sounds, and its record sent as the action. */
 export function chaseHooks(screen: PlayView): {
   sound: (name: string) => void;
   onDone: (inputs: ChaseInput[]) => void;
 } {
   return {
-    sound: (name) => screen.sound(name),
+    sound: (name) => {
+      screen.sound(name);
+      const words = CHASE_CAPTIONS[name];
+      if (words) caption(words);
+    },
     onDone: (inputs) => {
       void screen.act({ type: "chase", inputs });
     },

@@ -1,4 +1,5 @@
 // The completion view: the grade, the counts, what opened, and the next case.
+import { announce, CAPTIONS, caption } from "../../shell/announce";
 import "./result.css";
 import { CHAPTERS } from "../../content";
 import { grade, isUnlocked } from "../../engine";
@@ -26,6 +27,7 @@ export function showComplete(screen: PlayView): void {
   screen.hideHud();
   screen.music("result");
   screen.sound("success");
+  caption(CAPTIONS.success);
   const node = screen.node;
   const done = node?.type === "complete" ? node : null;
   const result = run.result ?? grade(run);
@@ -34,6 +36,7 @@ export function showComplete(screen: PlayView): void {
   const penalties = penaltyLines(run);
   const clean = penalties.every((p) => p.count === 0);
   const review = reviewOf(run, chapter, (t) => screen.fmt(t));
+  announce(`${screen.fmt(done?.headline || "사건 해결")} · 등급 ${result.letter} · 점수 ${result.score}점`);
   const stat = (name: string, value: string) =>
     h("div", { class: "stat" }, h("dt", { text: name }), h("dd", { text: value }));
   const first = next
@@ -63,35 +66,48 @@ export function showComplete(screen: PlayView): void {
       { class: "result-view complete" },
       h(
         "div",
-        { class: "result-card complete-card" },
+        { class: "result-card complete-card", role: "region", "aria-label": "사건 결과" },
         h("p", { class: "result-kicker" }, "CASE CLEAR · ", rankChip(chapter.rank)),
         h("h1", { text: screen.fmt(done?.headline || "사건 해결") }),
+        // The body scrolls when large text makes it taller than the stage; the buttons stay in sight.
         h(
           "div",
-          { class: "grade-row" },
-          h("div", { class: `grade grade-${result.letter.toLowerCase()}`, text: result.letter }),
+          { class: "result-body" },
           h(
-            "dl",
-            { class: "stats" },
-            stat("점수", `${result.score}점`),
-            penalties.map((p) => stat(p.name, `${p.count}회 ${p.points > 0 ? `−${p.points}` : "0"}`)),
+            "div",
+            { class: "grade-row" },
+            h("div", {
+              class: `grade grade-${result.letter.toLowerCase()}`,
+              text: result.letter,
+              role: "img",
+              "aria-label": `등급 ${result.letter}`,
+            }),
+            h(
+              "dl",
+              { class: "stats" },
+              stat("점수", `${result.score}점`),
+              penalties.map((p) => stat(p.name, `${p.count}회 ${p.points > 0 ? `−${p.points}` : "0"}`)),
+            ),
           ),
+          // The chapter's own closing words only for a Run that lost nothing: they praise a clean case.
+          clean ? h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }) : null,
+          ownerWord(screen),
+          reviewList("잘한 점", "review-good", review.good),
+          reviewList("감점된 점", "review-cost", review.cost),
+          police && run.chapter === 1
+            ? h("p", { class: "unlock-chip", text: "🎉 새 직업 해금: 수의사" })
+            : null,
         ),
-        // The chapter's own closing words only for a Run that lost nothing: they praise a clean case.
-        clean ? h("p", { class: "summary", text: screen.fmt(done?.summary ?? "") }) : null,
-        ownerWord(screen),
-        reviewList("잘한 점", "review-good", review.good),
-        reviewList("감점된 점", "review-cost", review.cost),
-        police && run.chapter === 1
-          ? h("p", { class: "unlock-chip", text: "🎉 새 직업 해금: 수의사" })
-          : null,
         h("div", { class: "result-buttons" }, first, second),
       ),
     ),
   );
+  const body = app.layer.querySelector<HTMLElement>(".result-body");
   screen.viewCommand = (cmd: Command) => {
     if (cmd === "confirm" || cmd === "action") first.click();
     else if (cmd === "back") (second ?? first).click();
+    // ↑↓ read on through a card that large text made scroll
+    else if (cmd === "up" || cmd === "down") body?.scrollBy?.({ top: cmd === "up" ? -90 : 90 });
   };
 }
 

@@ -16,6 +16,7 @@
 //   * The explore state the screen keeps for them: `lastExplore` (the new-Node rule of `sync`),
 //     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
 //     already route "explore" and "chase" to `world` and `chase`.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./play.css";
 import { ChaseDemo } from "../../chaseview";
 import { draw } from "../../avatar";
@@ -376,7 +377,10 @@ export class PlayScreen implements Screen, PlayView {
         this.showSurgery();
         break;
     }
-    if (result?.event === "alerted") this.sound("siren");
+    if (result?.event === "alerted") {
+      this.sound("siren");
+      caption(CAPTIONS.siren);
+    }
     if (explore && run.reply) this.showReplyOver(run.reply);
   }
 
@@ -500,9 +504,11 @@ export class PlayScreen implements Screen, PlayView {
         return;
       case "briefing":
         if (cmd === "confirm" || cmd === "action") this.depart();
+        else if (cmd === "up" || cmd === "down") scrollPanels(this.app.layer, cmd === "up" ? -1 : 1);
         return;
       case "alert":
         if (cmd === "confirm" || cmd === "action") this.startChase();
+        else if (cmd === "up" || cmd === "down") scrollPanels(this.app.layer, cmd === "up" ? -1 : 1);
         return;
       case "chase":
         if (cmd === "action" || cmd === "up") this.chase?.press("jump");
@@ -614,5 +620,14 @@ export class PlayScreen implements Screen, PlayView {
       t: this.time,
     });
     if (career === "vet") drawDonePatient(this, ctx, this.time);
+  }
+}
+
+/** ↑↓ read on through the cards that large text made scroll. */
+function scrollPanels(root: HTMLElement, direction: number): void {
+  for (const el of root.querySelectorAll<HTMLElement>("*")) {
+    if (el.scrollHeight <= el.clientHeight + 1) continue;
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") el.scrollBy?.({ top: 90 * direction });
   }
 }

@@ -5,6 +5,8 @@ import { drawSprite as draw } from "../../avatar/sprites";
 import { DISPLAY_FONT } from "../../brand";
 import { buildCrowd } from "../../crowd";
 import { textOf } from "../../engine";
+import { calm, typingMs } from "../../shell/access";
+import { announce, CAPTIONS, caption } from "../../shell/announce";
 import { type Command, label } from "../../shell/keys";
 import { drawLayer } from "../../shell/layers";
 import { paintScene, sceneImage } from "../../shell/scenes";
@@ -70,7 +72,7 @@ export function showDialog(screen: PlayView): void {
   const text = h("p", { class: "speech-text" });
   const speech = h(
     "div",
-    { class: "speech" },
+    { class: "speech", role: "group", "aria-label": `${who.name}의 말` },
     h(
       "div",
       { class: "name-tag" },
@@ -93,10 +95,13 @@ export function showDialog(screen: PlayView): void {
   );
   app.dialog.hidden = false;
   screen.tw?.cancel();
-  const tw = typewriter(text, screen.fmt(reply ? reply.text : textOf(run, node)), {
+  const line = screen.fmt(reply ? reply.text : textOf(run, node));
+  const tw = typewriter(text, line, {
+    speed: typingMs(),
     onTick: () => screen.sound("type"),
     onDone: () => renderChoices(screen, choices),
   });
+  announce(`${who.name}: ${line}`);
   screen.tw = tw;
   speech.addEventListener("click", () => tw.finish());
 }
@@ -112,10 +117,15 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
     const style = { animationDelay: `${i * 0.05}s` };
     // An asked mistake replays how it went, marked as the slip it was, never as a good question.
     const slipped = entry.asked && entry.choice.mistake === true;
+    const words = screen.fmt(entry.choice.text);
     const button = entry.asked
       ? h(
           "button",
-          { class: slipped ? "choice asked slipped" : "choice asked", style },
+          {
+            class: slipped ? "choice asked slipped" : "choice asked",
+            style,
+            "aria-label": `${slipped ? "이미 한 실수" : "이미 물어본 질문"}: ${words}`,
+          },
           h("b", { class: "choice-no", text: slipped ? "✕" : "✓" }),
           h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
           h("small", {
@@ -125,8 +135,8 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
         )
       : h(
           "button",
-          { class: "choice", style },
-          h("b", { class: "choice-no", text: String(++number) }),
+          { class: "choice", style, "aria-label": `${++number}번. ${words}` },
+          h("b", { class: "choice-no", text: String(number) }),
           h("span", { class: "choice-text", text: screen.fmt(entry.choice.text) }),
           grave ? h("small", { class: "grave-hint", text: HOLD_HINT }) : null,
         );
@@ -145,6 +155,8 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
         ? `${confirmKey} 또는 숫자 키 1로 선택`
         : "";
   const graveHint = `↑↓ 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  box.setAttribute("role", "group");
+  box.setAttribute("aria-label", "선택지");
   box.replaceChildren(
     ...buttons,
     ...(hint ? [h("p", { class: "choice-keys", text: grave ? graveHint : hint })] : []),
@@ -152,6 +164,15 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
   // A grave decision opens with nothing chosen: the press that showed it cannot take it.
   screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], grave ? -1 : 0);
   screen.choicesAt = now();
+  // The focus goes to the choices for a screen reader; the keys still pass through the screen's
+  // guards, since every bound key's own default (a button's click) is stopped by the input.
+  focusChoice(screen, buttons[0]);
+}
+
+function focusChoice(screen: PlayView, button: HTMLElement | undefined): void {
+  // Not while a menu or another panel holds the keyboard's attention.
+  if (!button || screen.modal || screen.app.settings) return;
+  button.focus({ preventScroll: true });
 }
 
 function pressEntry(screen: PlayView, entry: ChoiceEntry): void {
@@ -195,6 +216,10 @@ export function choose(screen: PlayView, choice: Choice, position: number): void
   state.react = 1;
   state.reactKind = reaction.kind;
   screen.sound(reaction.kind === "bad" ? "hit" : reaction.kind === "plain" ? "select" : "confirm");
+  // A frightened dog growls at a wrong move; the caption says which of the two it was.
+  const dog = node?.type === "dialog" && (node.pet || node.patient) && screen.pet();
+  if (reaction.kind === "bad") caption(dog ? CAPTIONS.growl : CAPTIONS.bad);
+  else if (reaction.kind === "good") caption(CAPTIONS.good);
   for (const button of screen.choiceFocus?.items ?? []) button.disabled = true;
   screen.busy = true;
   screen.later(send, reaction.wait);
@@ -210,6 +235,7 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
   if (cmd === "up" || cmd === "down") {
     for (const button of focus.items) holds.get(button)?.cancel();
     focus.move(cmd === "up" ? -1 : 1);
+    focusChoice(screen, focus.current());
     screen.sound("move");
     return;
   }
@@ -317,8 +343,10 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     t,
   });
 
-  const hop = r > 0 && !plain ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
-  const shake = r > 0 && bad ? Math.sin(screen.time * 60) * 6 * r : 0;
+  // With less motion the reaction shows in the face and the mark alone.
+  const still = calm();
+  const hop = r > 0 && !plain && !still ? Math.sin(r * Math.PI) * (bad ? -6 : 16) : 0;
+  const shake = r > 0 && bad && !still ? Math.sin(screen.time * 60) * 6 * r : 0;
   const mood = state.mood ?? (node.type === "dialog" ? (node.mood ?? null) : null);
   const who = screen.cast(state.speakerId, state.personId);
   if (node.type === "dialog" && node.patient) drawExamPatient(screen, ctx, node.patient, r > 0 && bad, t);
@@ -358,7 +386,7 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     ctx.strokeStyle = "#14172b";
     ctx.fillStyle = bad ? "#ff5a5a" : "#ffd85a";
     const mark = bad ? "!!" : "♪";
-    const y = 200 - (1 - r) * 30;
+    const y = still ? 200 : 200 - (1 - r) * 30;
     ctx.strokeText(mark, 1130, y);
     ctx.fillText(mark, 1130, y);
     ctx.restore();

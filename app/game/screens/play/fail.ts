@@ -1,4 +1,5 @@
 // The failure view: what went wrong, what a professional would have done, and three ways on.
+import { announce, CAPTIONS, caption } from "../../shell/announce";
 import "./result.css";
 import { currentRun } from "../../engine";
 import type { Command } from "../../shell/keys";
@@ -20,19 +21,23 @@ export function showFail(screen: PlayView): void {
   screen.clearDialog();
   app.audio.duck(true);
   screen.sound("stamp");
+  caption(CAPTIONS.stamp);
   screen.later(() => screen.sound("fail"), 250);
   const failure = run.failure;
   const checkpoint = failure?.checkpoint;
   const target = checkpoint && Object.hasOwn(chapter.nodes, checkpoint) ? chapter.nodes[checkpoint] : null;
   const place = placeName(target?.type, run.career);
   const stamp = stampOf(failure?.tag, failure?.title);
+  announce(
+    `${run.career === "police" ? "사건 처리 실패" : "진료 실패"}: ${screen.fmt(failure?.title ?? "")}. ${screen.fmt(failure?.text ?? "")}`,
+  );
   app.layer.replaceChildren(
     h(
       "div",
       { class: "result-view" },
       h(
         "div",
-        { class: "result-card fail-card" },
+        { class: "result-card fail-card", role: "region", "aria-label": "사건 결과" },
         h("p", { class: "result-kicker", text: `이번 사건 실패 ${run.stats.fails}회` }),
         h("div", {
           class: `stamp stamp-${stamp === "RETRY" ? "retry" : stamp === "TIME OVER" || stamp === "ESCAPED" ? "time" : "fail"}`,

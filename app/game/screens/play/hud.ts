@@ -94,7 +94,7 @@ export function questPanel(screen: PlayView): HTMLElement {
   const stage = node && stages[at] ? `${stages[at]} 단계` : "";
   return h(
     "section",
-    { class: "quest" },
+    { class: "quest", "aria-label": "지금 할 일" },
     h(
       "header",
       null,

@@ -1,4 +1,6 @@
 // One spoken line over the current view: radio calls, a citizen's answer, a replayed answer.
+import { typingMs } from "../../shell/access";
+import { announce, CAPTIONS, caption } from "../../shell/announce";
 import { h, headshot, toast, typewriter } from "../../shell/ui";
 import type { Command } from "../../shell/keys";
 import type { Reply } from "../../types";
@@ -35,8 +37,10 @@ export function say(screen: PlayView, options: SayOptions): void {
     h("span", { class: "say-next", text: "▼" }),
   );
   screen.tw?.cancel();
-  const tw = typewriter(text, screen.fmt(options.text), { onTick: () => screen.sound("type") });
+  const line = screen.fmt(options.text);
+  const tw = typewriter(text, line, { speed: typingMs(), onTick: () => screen.sound("type") });
   screen.tw = tw;
+  announce(`${who.name}: ${line}`);
   const close = () => {
     if (!tw.done) return tw.finish();
     if (screen.modal !== handler) return;
@@ -74,6 +78,9 @@ export function showReplyOver(screen: PlayView, reply: Reply): void {
     },
   });
   if (!citizen) return;
+  // A wrong stop buzzes, and says so for a player who cannot hear it.
+  screen.sound("fail");
+  caption(CAPTIONS.wrongStop);
   const node = screen.node;
   const run = screen.run;
   if (node?.type !== "explore" || !node.crowd || !run) return;

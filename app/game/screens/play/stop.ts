@@ -49,7 +49,12 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
     const grave = c.choice === "cuff";
     const button = h(
       "button",
-      { class: "choice stop-choice", type: "button", onclick: grave ? null : () => press(c) },
+      {
+        class: "choice stop-choice",
+        type: "button",
+        "aria-label": `${i + 1}번. ${c.text}`,
+        onclick: grave ? null : () => press(c),
+      },
       h("span", { class: "choice-no", text: String(i + 1) }),
       h("span", { class: "choice-text", text: c.text }),
       h("small", { class: grave ? "grave-hint" : "choice-hint", text: grave ? HOLD_HINT : c.hint }),
@@ -72,7 +77,7 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
   };
   const panel = h(
     "div",
-    { class: "stop-panel panel", role: "dialog" },
+    { class: "stop-panel panel", role: "dialog", "aria-label": "인상착의 대조" },
     h(
       "div",
       { class: "stop-figure" },
@@ -112,6 +117,7 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
     if (cmd === "up" || cmd === "down") {
       for (const hold of holds.values()) hold.cancel();
       focus.move(cmd === "up" ? -1 : 1);
+      focus.current()?.focus({ preventScroll: true });
       screen.sound("move");
     } else if (cmd === "confirm" || cmd === "action") {
       if (fresh) take(focus.index, event);
@@ -122,4 +128,6 @@ export function openStop(screen: PlayView, person: WorldPerson): void {
     }
   };
   screen.openModal(panel, handler);
+  // A screen reader starts on the choice the panel opens on; the keys still go through the guard.
+  focus.current()?.focus({ preventScroll: true });
 }

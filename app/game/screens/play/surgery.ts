@@ -1,6 +1,7 @@
 // The model operating room: pick the preparation steps in the right order. Every press is kept,
 // wrong ones included, and sent once the last step is found or the last mistake allowed is made (the
 // senior stops the practice there); the engine counts the mistakes.
+import { CAPTIONS, caption } from "../../shell/announce";
 import "./surgery.css";
 import type { Command } from "../../shell/keys";
 import { h } from "../../shell/ui";
@@ -61,6 +62,7 @@ export function showSurgery(screen: PlayView): void {
       slot.querySelector("span")!.textContent = screen.fmt(steps[next].label);
       el.classList.add("used");
       screen.sound("confirm");
+      caption(CAPTIONS.good);
       next++;
       if (next >= steps.length) send();
     } else {
@@ -74,6 +76,7 @@ export function showSurgery(screen: PlayView): void {
       el.classList.add("shake");
       screen.later(() => el.classList.remove("shake"), 400);
       screen.sound("hit");
+      caption(CAPTIONS.bad);
     }
     paint();
   };
@@ -110,6 +113,8 @@ export function showSurgery(screen: PlayView): void {
     const delta = moves[cmd];
     if (delta !== undefined) {
       focus.move(delta);
+      // with large text the cards scroll: the chosen one comes into sight
+      focus.current()?.scrollIntoView?.({ block: "nearest" });
       screen.sound("move");
     } else if (cmd === "confirm" || cmd === "action") {
       const el = focus.current();

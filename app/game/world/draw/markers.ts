@@ -1,4 +1,5 @@
 // Floor markers of the things the player can act on: doors, exits, objects and the handbook stand.
+import { calm } from "../../shell/access";
 import { roundRectPath } from "../interiors";
 import { tag, WORLD_INK, YELLOW } from "./pieces";
 
@@ -36,7 +37,7 @@ export interface MarkerContext {
 /** Where a door's label tag goes, or null when it is hidden (highlighted, or the player is far). */
 export function doorTagY(t: MarkerTarget, m: MarkerContext): number | null {
   if (m.highlighted || Math.abs(m.playerX - t.x) > 170) return null;
-  const bob = 4 * Math.sin(3 * m.time + t.x);
+  const bob = calm() ? 0 : 4 * Math.sin(3 * m.time + t.x);
   return t.y + (t.icon === "leave" ? -60 : -52) + 0.6 * bob;
 }
 
@@ -45,7 +46,7 @@ export function drawMarker(ctx: Ctx, t: MarkerTarget, m: MarkerContext): void {
     drawBookStand(ctx, t.x, t.y, t.label, m);
     return;
   }
-  const bob = 4 * Math.sin(3 * m.time + t.x);
+  const bob = calm() ? 0 : 4 * Math.sin(3 * m.time + t.x);
   const pulse = 0.5 + 0.5 * Math.sin(4 * m.time);
   const colour = markerColour(t);
   ctx.save();

@@ -1,6 +1,7 @@
 // Small pieces drawn over the explore scene: name tags, rings, quest marks, the action prompt,
 // the tutorial arrow, the click goal and the minimap.
 import { BODY_FONT, DISPLAY_FONT, ellipsePath, roundRectPath } from "../interiors";
+import { calm } from "../../shell/access";
 import { drawKept } from "../../shell/layers";
 import { W } from "../../shell/scenes";
 import { ROOM_NAMES, STREET_DOORS } from "../layouts";
@@ -81,7 +82,7 @@ export function ring(ctx: Ctx, x: number, y: number, s: number, colour: string):
 
 /** The bobbing "!" or "…" disc over a person who has something to say. */
 export function questMark(ctx: Ctx, x: number, y: number, text: string, colour: string, time: number): void {
-  const cy = y + 4 * Math.sin(4 * time);
+  const cy = calm() ? y : y + 4 * Math.sin(4 * time);
   ctx.save();
   ctx.beginPath();
   ctx.arc(x, cy, 15, 0, Math.PI * 2);

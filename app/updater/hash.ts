@@ -1,7 +1,16 @@
 // SHA-256 of game files: one at a time with the next piece read while the last is hashed, many at
 // once on worker threads, and copies that hash what they write.
 import { createHash } from "node:crypto";
-import { constants } from "node:fs";
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { type FileHandle, open, rename, rm } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
@@ -159,6 +168,7 @@ export async function hashMany(
  * file. False when the source does not match (the copy is then removed); fails when writing fails.
  */
 export async function copyVerified(src: string, dst: string, size: number, sha256: string): Promise<boolean> {
+  if (size <= CHUNK) return copySmall(src, dst, size, sha256);
   let from: FileHandle;
   try {
     from = await open(src, READ_FLAGS);
@@ -202,4 +212,44 @@ export async function copyVerified(src: string, dst: string, size: number, sha25
     await from.close().catch(() => {});
     if (!ok) await rm(tmp, { force: true }).catch(() => {});
   }
+}
+
+/**
+ * copyVerified for a file of one piece, in blocking calls: most game files are this small, and the
+ * handful of microseconds each call takes beats a trip through the thread pool on a busy machine.
+ */
+function copySmall(src: string, dst: string, size: number, sha256: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(src, READ_FLAGS);
+  } catch {
+    return false;
+  }
+  const data = Buffer.allocUnsafe(size);
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile() || st.size !== size) return false;
+    for (let pos = 0; pos < size; ) {
+      const n = readSync(fd, data, pos, size - pos, pos);
+      if (n === 0) return false;
+      pos += n;
+    }
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+  if (createHash("sha256").update(data).digest("hex") !== sha256) return false;
+  const tmp = `${dst}~`;
+  try {
+    writeFileSync(tmp, data);
+    rmSync(dst, { recursive: true, force: true });
+    renameSync(tmp, dst);
+  } catch (error) {
+    try {
+      rmSync(tmp, { force: true });
+    } catch {}
+    throw error;
+  }
+  return true;
 }

@@ -1,8 +1,13 @@
 // The cache on disk: every build whole in its own folder under "builds", and the small file
 // "current" naming the one in force. A new build is made complete beside the old one and switched
 // to by renaming a new "current" over the old, so at every instant the cache is wholly one build.
+//
+// The small steps (reading the pointer and a manifest, listing and making folders) are blocking
+// calls: each is a few microseconds of work, where a trip through the thread pool costs a
+// millisecond or more on a busy machine, and a patch makes dozens of them one after another.
 import { randomBytes } from "node:crypto";
-import { copyFile, link, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { copyFile, link, mkdir, open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { type FileEntry, MANIFEST_NAME, type Manifest, safeJoin, validManifest } from "./manifest";
 
@@ -20,7 +25,7 @@ export interface InForce {
 
 export async function readManifest(dir: string): Promise<Manifest | null> {
   try {
-    const data: unknown = JSON.parse(await readFile(join(dir, MANIFEST_NAME), "utf8"));
+    const data: unknown = JSON.parse(readFileSync(join(dir, MANIFEST_NAME), "utf8"));
     return validManifest(data) ? data : null;
   } catch {
     return null;
@@ -34,15 +39,20 @@ export async function readManifest(dir: string): Promise<Manifest | null> {
  */
 async function writeWhole(file: string, text: string, durable: boolean): Promise<void> {
   const tmp = `${file}.tmp`;
+  if (!durable) {
+    writeFileSync(tmp, text);
+    renameSync(tmp, file);
+    return;
+  }
   const fh = await open(tmp, "w");
   try {
     await fh.writeFile(text);
-    if (durable) await fh.sync();
+    await fh.sync();
   } finally {
     await fh.close();
   }
   await rename(tmp, file);
-  if (durable) await syncFolder(dirname(file));
+  await syncFolder(dirname(file));
 }
 
 /** Makes a rename in the folder last through a power cut; systems that cannot open a folder skip it. */
@@ -57,9 +67,14 @@ export function writeManifest(dir: string, manifest: Manifest): Promise<void> {
   return writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest), false);
 }
 
-async function readPointer(cacheDir: string): Promise<string | null> {
-  const name = await readFile(join(cacheDir, POINTER), "utf8").catch(() => null);
-  return name !== null && FOLDER_RE.test(name) ? name : null;
+function readPointer(cacheDir: string): string | null {
+  let name: string;
+  try {
+    name = readFileSync(join(cacheDir, POINTER), "utf8");
+  } catch {
+    return null;
+  }
+  return FOLDER_RE.test(name) ? name : null;
 }
 
 // An earlier layout's game file could stand where this layout keeps its own two names.
@@ -69,7 +84,7 @@ function clashes(path: string): boolean {
 }
 
 export async function buildInForce(cacheDir: string): Promise<InForce | null> {
-  const name = await readPointer(cacheDir);
+  const name = readPointer(cacheDir);
   if (name) {
     const dir = join(cacheDir, BUILDS, name);
     const manifest = await readManifest(dir);
@@ -89,11 +104,11 @@ export async function playableFolder(cacheDir: string): Promise<string | null> {
 /** A new, empty folder for a build, which is not in force until `switchTo` names it. */
 export async function newBuildFolder(cacheDir: string, build: string): Promise<string> {
   const parent = join(cacheDir, BUILDS);
-  await mkdir(parent, { recursive: true });
+  mkdirSync(parent, { recursive: true });
   for (;;) {
     const dir = join(parent, `${build}.${randomBytes(4).toString("hex")}`);
     try {
-      await mkdir(dir);
+      mkdirSync(dir);
       return dir;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
@@ -111,17 +126,23 @@ export function switchTo(cacheDir: string, dir: string): Promise<void> {
  * force, the earlier layout's files. Nothing is removed from the folder in force.
  */
 export async function clearStale(cacheDir: string): Promise<void> {
-  const name = await readPointer(cacheDir);
+  const name = readPointer(cacheDir);
   const live = name && (await readManifest(join(cacheDir, BUILDS, name))) ? name : null;
-  const builds = await readdir(join(cacheDir, BUILDS)).catch(() => [] as string[]);
-  for (const entry of builds) {
-    if (entry !== live) await rm(join(cacheDir, BUILDS, entry), { recursive: true, force: true });
-  }
+  const list = (dir: string) => {
+    try {
+      return readdirSync(dir);
+    } catch {
+      return [];
+    }
+  };
+  const gone = (path: string) => rm(path, { recursive: true, force: true });
+  await Promise.all(
+    list(join(cacheDir, BUILDS)).map((e) => (e === live ? null : gone(join(cacheDir, BUILDS, e)))),
+  );
+  const entries = list(cacheDir);
+  if (entries.length === 0) return;
   const keep = live ? [BUILDS, POINTER] : [BUILDS, POINTER, ...(await legacyNames(cacheDir))];
-  const entries = await readdir(cacheDir).catch(() => [] as string[]);
-  for (const entry of entries) {
-    if (!keep.includes(entry)) await rm(join(cacheDir, entry), { recursive: true, force: true });
-  }
+  await Promise.all(entries.map((e) => (keep.includes(e) ? null : gone(join(cacheDir, e)))));
 }
 
 /** The top-level names an earlier layout's cache still plays from; none when it holds no valid build. */

@@ -746,7 +746,12 @@ describe("verify on threads", () => {
     jobs.push({ file: join(dir, "missing.bin"), size: 1 });
     const want = Object.values(tree).map((data, i) => (i === 3 ? null : sha(data)));
     want.push(null);
-    for (const threads of [0, 3]) {
+    // The threads alone, and beside the event thread, which may well hash every file itself.
+    for (const [threads, meanwhile] of [
+      [0, true],
+      [3, false],
+      [3, true],
+    ] as const) {
       const got: (string | null)[] = [];
       await hashMany(
         jobs,
@@ -754,8 +759,9 @@ describe("verify on threads", () => {
           got[i] = hash;
         },
         threads,
+        meanwhile,
       );
-      expect(got, `${threads} threads`).toEqual(want);
+      expect(got, `${threads} threads, event thread ${meanwhile}`).toEqual(want);
     }
   });
 });

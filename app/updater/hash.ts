@@ -99,38 +99,53 @@ export interface HashJob {
   size: number;
 }
 
+/** The most threads worth starting: on a busy machine each one past four takes longer to start than it saves. */
+const MAX_THREADS = 4;
+
 /** How many threads hash a set of files of this many bytes; 0 for the event thread alone. */
 export function hashThreads(bytes: number): number {
   if (bytes < THREADED_BYTES) return 0;
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
 }
 
 /**
  * Hashes every job, several at once, and tells each result as it comes (in any order): on `threads`
- * worker threads, or on the event thread with reads overlapping when `threads` is 0.
+ * worker threads, with the event thread taking its share too unless `meanwhile` is false, or on the
+ * event thread alone with reads overlapping when `threads` is 0.
  */
 export async function hashMany(
   jobs: HashJob[],
   onHash: (index: number, hash: string | null) => void,
   threads = hashThreads(jobs.reduce((n, j) => n + j.size, 0)),
+  meanwhile = true,
 ): Promise<void> {
+  // The threads take the biggest files first, so the last ones they are handed are small and none
+  // finishes long after the rest; the event thread takes the smallest, where its slower reads
+  // matter least, until the two meet.
+  const order = jobs.map((_, i) => i).sort((a, b) => jobs[b].size - jobs[a].size);
   let next = 0;
-  const take = () => (next < jobs.length ? next++ : -1);
-  const local = async () => {
+  let last = order.length;
+  const take = () => (next < last ? order[next++] : -1);
+  const takeSmall = () => (next < last ? order[--last] : -1);
+  const local = async (from = take) => {
     const bufs = [Buffer.alloc(CHUNK), Buffer.alloc(CHUNK)];
-    for (let i = take(); i !== -1; i = take()) onHash(i, await hashFile(jobs[i].file, jobs[i].size, bufs));
+    for (let i = from(); i !== -1; i = from()) onHash(i, await hashFile(jobs[i].file, jobs[i].size, bufs));
   };
   if (threads <= 0 || jobs.length < 2) {
-    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, local));
+    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, () => local()));
     return;
   }
-  // Each thread takes the next file when it is done with one; a thread that cannot start, or breaks
-  // down, hands its file in hand to the event thread and the rest of the queue to the others.
+  // Each thread takes the next file when it is done with one, and the event thread takes its share
+  // from the start, so the files are under way while the threads are still starting. A thread
+  // that cannot start, or breaks down, hashes its file in hand on the event thread and leaves the
+  // rest of the queue to the others.
   const threaded = (): Promise<void> =>
     new Promise((done) => {
       let worker: Worker;
       try {
-        worker = new Worker(WORKER_SOURCE, { eval: true });
+        // The thread needs only Node's own modules: none of the process's loaders or flags, which
+        // make a thread slower to start.
+        worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
       } catch {
         done();
         return;
@@ -158,8 +173,9 @@ export async function hashMany(
       });
       worker.once("online", feed);
     });
-  await Promise.all(Array.from({ length: Math.min(threads, jobs.length) }, threaded));
-  if (next < jobs.length) await local();
+  const started = Array.from({ length: Math.min(threads, jobs.length) }, threaded);
+  await Promise.all(meanwhile ? [local(takeSmall), ...started] : started);
+  if (next < last) await local();
 }
 
 /**

@@ -344,7 +344,9 @@ export class Updater {
       const missing = new Set((await this.copy(this.installed.files, dir, phase, text)).map((f) => f.path));
       if (missing.size === 0) {
         await writeManifest(dir, this.installed);
-        await switchTo(this.cacheDir, dir);
+        // Not flushed: a power cut that lost this switch costs only this copy, made again next time,
+        // and the installed copy is played meanwhile.
+        await switchTo(this.cacheDir, dir, false);
         await clearStale(this.cacheDir);
       }
       return { dir, manifest: this.installed, missing };

@@ -33,26 +33,13 @@ export async function readManifest(dir: string): Promise<Manifest | null> {
 }
 
 /**
- * Writes a small file whole: a temporary file renamed over the old one. `durable` flushes it and its
- * folder too, for the one rename that must outlast a power cut; anything else a power cut spoils is
- * found by the next run's checks and made again.
+ * Writes a small file whole: a temporary file renamed over the old one. Nothing is flushed: what a
+ * power cut spoils is found by the next run's checks and made again.
  */
-async function writeWhole(file: string, text: string, durable: boolean): Promise<void> {
+function writeWhole(file: string, text: string): void {
   const tmp = `${file}.tmp`;
-  if (!durable) {
-    writeFileSync(tmp, text);
-    renameSync(tmp, file);
-    return;
-  }
-  const fh = await open(tmp, "w");
-  try {
-    await fh.writeFile(text);
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  await rename(tmp, file);
-  await syncFolder(dirname(file));
+  writeFileSync(tmp, text);
+  renameSync(tmp, file);
 }
 
 /** Makes a rename in the folder last through a power cut; systems that cannot open a folder skip it. */
@@ -63,8 +50,8 @@ async function syncFolder(dir: string): Promise<void> {
   await fh.close().catch(() => {});
 }
 
-export function writeManifest(dir: string, manifest: Manifest): Promise<void> {
-  return writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest), false);
+export async function writeManifest(dir: string, manifest: Manifest): Promise<void> {
+  writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest));
 }
 
 function readPointer(cacheDir: string): string | null {
@@ -116,9 +103,28 @@ export async function newBuildFolder(cacheDir: string, build: string): Promise<s
   }
 }
 
-/** Puts a complete build folder in force: the one step at which the cache changes builds. */
-export function switchTo(cacheDir: string, dir: string): Promise<void> {
-  return writeWhole(join(cacheDir, POINTER), basename(dir), true);
+/**
+ * Puts a complete build folder in force: the one step at which the cache changes builds. The new
+ * pointer is renamed over the old one and, unless `durable` is false, flushed with its folder so the
+ * switch outlasts a power cut, which would otherwise lose a whole download. `durable: false` is for
+ * a build the next run can make again from the installed copy.
+ */
+export async function switchTo(cacheDir: string, dir: string, durable = true): Promise<void> {
+  const file = join(cacheDir, POINTER);
+  if (!durable) {
+    writeWhole(file, basename(dir));
+    return;
+  }
+  const tmp = `${file}.tmp`;
+  const fh = await open(tmp, "w");
+  try {
+    await fh.writeFile(basename(dir));
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  await rename(tmp, file);
+  await syncFolder(cacheDir);
 }
 
 /**

@@ -121,6 +121,7 @@ export const GRACE_MS = 60_000;
 export const ATTEMPTS = 3;
 const WRITE_BATCH = 1 << 20;
 
+/** Writes a file from its pieces in blocking calls, the rest too when the system takes fewer bytes. */
 function writeWholeSync(file: string, pieces: Uint8Array[]): void {
   const fd = openSync(file, "w");
   try {

@@ -6,7 +6,7 @@
 // calls: each is a few microseconds of work, where a trip through the thread pool costs a
 // millisecond or more on a busy machine, and a patch makes dozens of them one after another.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { copyFile, link, mkdir, open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { type FileEntry, MANIFEST_NAME, type Manifest, safeJoin, validManifest } from "./manifest";
@@ -14,6 +14,8 @@ import { type FileEntry, MANIFEST_NAME, type Manifest, safeJoin, validManifest }
 export const BUILDS = "builds";
 export const POINTER = "current";
 const FOLDER_RE = /^[0-9a-f]{6,64}\.[0-9a-f]{8}$/;
+/** Stale build folders of at most this many files are removed in blocking calls. */
+const FEW_FILES = 64;
 
 /** The build a cache holds in force, and the folder its files are in. */
 export interface InForce {
@@ -142,8 +144,15 @@ export async function clearStale(cacheDir: string): Promise<void> {
     }
   };
   const gone = (path: string) => rm(path, { recursive: true, force: true });
+  // A build of a few files goes in blocking calls, quicker than the many trips of an asynchronous
+  // removal; a whole old build, which could take a while, without holding the event thread.
+  const goneBuild = async (dir: string) => {
+    if (((await readManifest(dir))?.files.length ?? FEW_FILES + 1) <= FEW_FILES)
+      rmSync(dir, { recursive: true, force: true });
+    else await gone(dir);
+  };
   await Promise.all(
-    list(join(cacheDir, BUILDS)).map((e) => (e === live ? null : gone(join(cacheDir, BUILDS, e)))),
+    list(join(cacheDir, BUILDS)).map((e) => (e === live ? null : goneBuild(join(cacheDir, BUILDS, e)))),
   );
   const entries = list(cacheDir);
   if (entries.length === 0) return;

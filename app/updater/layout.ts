@@ -6,8 +6,18 @@
 // calls: each is a few microseconds of work, where a trip through the thread pool costs a
 // millisecond or more on a busy machine, and a patch makes dozens of them one after another.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { copyFile, link, mkdir, open, rename, rm } from "node:fs/promises";
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { copyFile, link, mkdir, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { type FileEntry, MANIFEST_NAME, type Manifest, safeJoin, validManifest } from "./manifest";
 
@@ -45,11 +55,19 @@ function writeWhole(file: string, text: string): void {
 }
 
 /** Makes a rename in the folder last through a power cut; systems that cannot open a folder skip it. */
-async function syncFolder(dir: string): Promise<void> {
-  const fh = await open(dir, "r").catch(() => null);
-  if (!fh) return;
-  await fh.sync().catch(() => {});
-  await fh.close().catch(() => {});
+function syncFolder(dir: string): void {
+  let fd: number;
+  try {
+    fd = openSync(dir, "r");
+  } catch {
+    return;
+  }
+  try {
+    fsyncSync(fd);
+  } catch {
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export async function writeManifest(dir: string, manifest: Manifest): Promise<void> {
@@ -117,16 +135,18 @@ export async function switchTo(cacheDir: string, dir: string, durable = true): P
     writeWhole(file, basename(dir));
     return;
   }
+  // Blocking calls here too: nothing else waits on the event thread at the switch, and the trips
+  // through the thread pool would cost more than the writes.
   const tmp = `${file}.tmp`;
-  const fh = await open(tmp, "w");
+  const fd = openSync(tmp, "w");
   try {
-    await fh.writeFile(basename(dir));
-    await fh.sync();
+    writeFileSync(fd, basename(dir));
+    fsyncSync(fd);
   } finally {
-    await fh.close();
+    closeSync(fd);
   }
-  await rename(tmp, file);
-  await syncFolder(cacheDir);
+  renameSync(tmp, file);
+  syncFolder(cacheDir);
 }
 
 /**

@@ -63,7 +63,35 @@ export async function hashFile(
   }
 }
 
-// The thread's own copy of hashFile, with blocking reads: the thread has nothing else to do.
+/** hashFile in blocking reads into `buf`. */
+function hashFileSync(file: string, size: number, buf: Buffer): string | null {
+  let fd: number;
+  try {
+    fd = openSync(file, READ_FLAGS);
+  } catch {
+    return null;
+  }
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile() || st.size !== size) return null;
+    const hash = createHash("sha256");
+    let pos = 0;
+    for (;;) {
+      const n = readSync(fd, buf, 0, buf.length, pos);
+      if (n === 0) break;
+      pos += n;
+      if (pos > size) return null;
+      hash.update(n === buf.length ? buf : buf.subarray(0, n));
+    }
+    return pos === size ? hash.digest("hex") : null;
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+// The thread's own copy of hashFileSync: the thread has nothing else to do.
 const WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
@@ -120,19 +148,20 @@ export async function hashMany(
   meanwhile = true,
 ): Promise<void> {
   // The threads take the biggest files first, so the last ones they are handed are small and none
-  // finishes long after the rest; the event thread takes the smallest, where its slower reads
-  // matter least, until the two meet.
+  // finishes long after the rest; the event thread takes the smallest until the two meet, each in
+  // blocking reads like a thread's and then a pause, so the threads' messages are taken in between:
+  // on a busy machine a trip through the thread pool per read would leave it far behind them.
   const order = jobs.map((_, i) => i).sort((a, b) => jobs[b].size - jobs[a].size);
   let next = 0;
   let last = order.length;
   const take = () => (next < last ? order[next++] : -1);
   const takeSmall = () => (next < last ? order[--last] : -1);
-  const local = async (from = take) => {
+  const local = async () => {
     const bufs = [Buffer.alloc(CHUNK), Buffer.alloc(CHUNK)];
-    for (let i = from(); i !== -1; i = from()) onHash(i, await hashFile(jobs[i].file, jobs[i].size, bufs));
+    for (let i = take(); i !== -1; i = take()) onHash(i, await hashFile(jobs[i].file, jobs[i].size, bufs));
   };
   if (threads <= 0 || jobs.length < 2) {
-    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, () => local()));
+    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, local));
     return;
   }
   // Each thread takes the next file when it is done with one, and the event thread takes its share
@@ -173,8 +202,15 @@ export async function hashMany(
       });
       worker.once("online", feed);
     });
+  const beside = async () => {
+    const buf = Buffer.allocUnsafe(CHUNK * 4);
+    for (let i = takeSmall(); i !== -1; i = takeSmall()) {
+      onHash(i, hashFileSync(jobs[i].file, jobs[i].size, buf));
+      await new Promise((go) => setImmediate(go));
+    }
+  };
   const started = Array.from({ length: Math.min(threads, jobs.length) }, threaded);
-  await Promise.all(meanwhile ? [local(takeSmall), ...started] : started);
+  await Promise.all(meanwhile ? [beside(), ...started] : started);
   if (next < last) await local();
 }
 

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { setMaxListeners } from "node:events";
 import { closeSync, existsSync, mkdirSync, openSync, writeSync, writevSync } from "node:fs";
-import { type FileHandle, mkdir, open, rm } from "node:fs/promises";
+import { type FileHandle, open, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { copyVerified, hashMany } from "./hash";
 import { type GetLike, httpGetter } from "./http";
@@ -483,18 +483,14 @@ export class Updater {
       });
     };
 
-    // Each folder is made once, however many files go into it.
-    const folders = new Map<string, Promise<unknown>>();
-    const folderOf = (target: string) => {
+    // Each folder is made once, however many files go into it; one that could not be made is tried
+    // again by the next attempt.
+    const folders = new Set<string>();
+    const makeFolder = (target: string) => {
       const folder = dirname(target);
-      let made = folders.get(folder);
-      if (!made) {
-        made = mkdir(folder, { recursive: true });
-        folders.set(folder, made);
-        // A folder that could not be made is tried again by the next attempt.
-        made.catch(() => folders.delete(folder));
-      }
-      return made;
+      if (folders.has(folder)) return;
+      mkdirSync(folder, { recursive: true });
+      folders.add(folder);
     };
 
     const attempt = async (f: FileEntry, target: string, onPiece: (n: number) => void) => {
@@ -525,7 +521,6 @@ export class Updater {
           throw new Error(`${f.path} ${res.status}`);
         }
         body = res;
-        const folder = folderOf(target);
         const hash = createHash("sha256");
         let got = 0;
         let batch: Uint8Array[] = [];
@@ -541,7 +536,7 @@ export class Updater {
           batched += value.byteLength;
           if (batched >= WRITE_BATCH) {
             if (!fh) {
-              await folder;
+              makeFolder(target);
               fh = await open(target, "w");
             }
             await writing;
@@ -559,7 +554,7 @@ export class Updater {
         } else {
           // Most game files arrive whole below one batch: checked first, then written in one blocking
           // step, which on a busy machine is far quicker than three trips through the thread pool.
-          await folder;
+          makeFolder(target);
           writeWholeSync(target, batch);
         }
       } catch (error) {

@@ -278,6 +278,44 @@ describe("first run and patching", () => {
   });
 });
 
+describe("files of more than one piece", () => {
+  const MiB = 1 << 20;
+  // No two neighbouring kilobytes alike, so a piece written out of place or twice shows.
+  const pattern = (size: number, seed: number) => {
+    const b = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) b[i] = (i + (i >> 10) * seed) & 255;
+    return b;
+  };
+
+  it("installs, repairs and downloads them byte for byte", async () => {
+    const shipped: Tree = {
+      ...SHIPPED,
+      "assets/video/edge.webm": pattern(MiB, 3),
+      "assets/video/intro.webm": pattern(MiB + 1, 5),
+    };
+    await writeTree(installedDir, shipped);
+    const manifest = manifestOf(shipped, "aaaaaa01");
+    serve(site, shipped, "aaaaaa01");
+    await updater({ shipped: manifest }).run();
+    await expectCache(cacheDir, shipped, "aaaaaa01");
+
+    const hurt = Buffer.from(shipped["assets/video/intro.webm"]);
+    hurt[hurt.length - 1] ^= 1;
+    await writeFile(join(await live(), "assets/video/intro.webm"), hurt);
+    const next: Tree = { ...shipped, "assets/video/outro.webm": pattern(2.5 * MiB + 5, 7) };
+    serve(site, next, "bbbbbb02");
+    const progress: Progress[] = [];
+    expect(await updater({ shipped: manifest, progress }).run()).toMatchObject({
+      status: "updated",
+      files: 1,
+    });
+    expect(progress.filter((p) => p.phase === "repair").map((p) => p.file)).toEqual([
+      "assets/video/intro.webm",
+    ]);
+    await expectCache(cacheDir, next, "bbbbbb02");
+  });
+});
+
 describe("verify and repair", () => {
   beforeEach(async () => {
     serve(site, SHIPPED, "aaaaaa01");
@@ -708,7 +746,12 @@ describe("verify on threads", () => {
     jobs.push({ file: join(dir, "missing.bin"), size: 1 });
     const want = Object.values(tree).map((data, i) => (i === 3 ? null : sha(data)));
     want.push(null);
-    for (const threads of [0, 3]) {
+    // The threads alone, and beside the event thread, which may well hash every file itself.
+    for (const [threads, meanwhile] of [
+      [0, true],
+      [3, false],
+      [3, true],
+    ] as const) {
       const got: (string | null)[] = [];
       await hashMany(
         jobs,
@@ -716,8 +759,9 @@ describe("verify on threads", () => {
           got[i] = hash;
         },
         threads,
+        meanwhile,
       );
-      expect(got, `${threads} threads`).toEqual(want);
+      expect(got, `${threads} threads, event thread ${meanwhile}`).toEqual(want);
     }
   });
 });

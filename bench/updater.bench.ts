@@ -6,23 +6,27 @@
 // posix_fadvise DONTNEED, through dd's "nocache", before each timed pass). Target: at least
 // openssl's throughput, warm and cold.
 //
-// Full patch: the whole run of a patch that has to download the built game from the reference
-// website on loopback, against `curl --parallel` fetching the same files into a fresh folder.
-// Target: at most 1.2× curl's time.
+// Full patch: the whole run of a first patch that has to download every file of the built game from
+// the reference website on loopback (install the shipped copy, fetch the manifest, download, verify,
+// switch), against `curl --parallel` fetching the same files into a fresh folder, with as many
+// transfers at once as the patcher and with curl's own default; the faster curl is the baseline.
+// Target: at most 1.2× its time.
+//
+// openssl and curl come with Debian's packages of those names (apt-get install openssl curl).
 import { execFile, spawn } from "node:child_process";
 import { randomFillSync } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { promisify } from "node:util";
-import { fileUrl, hashFile, type Manifest, Updater } from "../app/updater";
+import { fileUrl, hashFile, type Manifest, Updater, WORKERS } from "../app/updater";
 import { median, report } from "./report";
 
 const TOTAL = 200 * 1024 * 1024;
 const ROUNDS = 7;
 const COLD_ROUNDS = 5;
-const PATCH_ROUNDS = 9;
+const PATCH_ROUNDS = 15;
 const PATCH_TARGET = 1.2;
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, "..");
@@ -45,6 +49,7 @@ const time = async (f: () => Promise<unknown>) => {
 };
 
 async function benchVerify(root: string): Promise<void> {
+  if (!(await have("openssl"))) return;
   const cacheDir = join(root, "user", "game");
   // The earlier cache layout, files right in the cache folder: the first run moves it into a build
   // folder, and every later run verifies that folder.
@@ -158,7 +163,25 @@ async function startWebsite(root: string): Promise<{ url: string; stop(): void }
   return { url, stop: () => child.kill() };
 }
 
+/** Whether a command is on the path; a missing baseline is said plainly rather than failing later. */
+async function have(tool: string): Promise<boolean> {
+  try {
+    await run("sh", ["-c", `command -v ${tool}`]);
+    return true;
+  } catch {
+    console.log(`${tool} is not installed (apt-get install ${tool}); its measures are skipped`);
+    process.exitCode = 1;
+    return false;
+  }
+}
+
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[0].toFixed(1)}–${s[s.length - 1].toFixed(1)}`;
+};
+
 async function benchPatch(root: string): Promise<void> {
+  if (!(await have("curl"))) return;
   const clientDir = join(repo, "dist", "client");
   if (!existsSync(join(clientDir, "manifest.json"))) {
     console.log("full patch: the game is not built (npm run build); skipped");
@@ -203,34 +226,46 @@ async function benchPatch(root: string): Promise<void> {
       if (result.status !== "updated" || result.files !== manifest.files.length)
         throw new Error(`the patch ended ${JSON.stringify(result)}`);
     };
-    const curl = async () => {
+    const curl = (max: string[]) => async () => {
       const dir = join(root, `curl-${round++}`);
       await mkdir(dir);
       await run(
         "curl",
-        ["--parallel", "--silent", "--fail", "--create-dirs", "--config", join(root, "curl.conf")],
-        {
-          cwd: dir,
-        },
+        ["--parallel", ...max, "--silent", "--fail", "--create-dirs", "--config", join(root, "curl.conf")],
+        { cwd: dir },
       );
     };
-    await ours();
-    await curl();
-    const a: number[] = [];
-    const b: number[] = [];
+    const tools: [string, () => Promise<void>][] = [
+      ["updater", ours],
+      [`curl --parallel --parallel-max ${WORKERS}`, curl(["--parallel-max", String(WORKERS)])],
+      ["curl --parallel (its default)", curl([])],
+    ];
+    const times = new Map(tools.map(([name]) => [name, [] as number[]]));
+    for (const [, f] of tools) await f();
+    // Taken in turn, so a burst of other work on the machine falls on all of them alike.
     for (let i = 0; i < PATCH_ROUNDS; i++) {
-      a.push(await time(ours));
-      b.push(await time(curl));
+      for (const [name, f] of tools) times.get(name)!.push(await time(f));
+      // Each round's copies go before the next, so their writing back to disk does not fall on it.
+      for (const entry of await readdir(root)) {
+        if (/^(patch|curl)-\d+$/.test(entry)) await rm(join(root, entry), { recursive: true, force: true });
+      }
     }
-    const ratio = median(a) / median(b);
+    const mine = median(times.get("updater")!);
+    const best = Math.min(...tools.slice(1).map(([name]) => median(times.get(name)!)));
+    const ratio = mine / best;
     const mib = bytes / 1048576;
     console.log(
-      `full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS})`,
+      `full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS}, with the range)`,
     );
-    console.log(`  updater          ${median(a).toFixed(1).padStart(8)} ms`);
-    console.log(
-      `  curl --parallel  ${median(b).toFixed(1).padStart(8)} ms   updater ${ratio.toFixed(2)}× its time (target ≤ ${PATCH_TARGET}×)`,
-    );
+    const width = Math.max(...tools.map(([name]) => name.length));
+    for (const [name] of tools) {
+      const t = median(times.get(name)!);
+      const note = name === "updater" ? "" : `   updater ${(mine / t).toFixed(2)}× its time`;
+      console.log(
+        `  ${name.padEnd(width)} ${t.toFixed(1).padStart(8)} ms  (${spread(times.get(name)!)})${note}`,
+      );
+    }
+    console.log(`  against the faster curl: ${ratio.toFixed(2)}× (target ≤ ${PATCH_TARGET}×)`);
     report({
       name: "full patch, time vs curl --parallel",
       value: ratio,

@@ -1,7 +1,16 @@
 // SHA-256 of game files: one at a time with the next piece read while the last is hashed, many at
 // once on worker threads, and copies that hash what they write.
 import { createHash } from "node:crypto";
-import { constants } from "node:fs";
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { type FileHandle, open, rename, rm } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
@@ -54,7 +63,35 @@ export async function hashFile(
   }
 }
 
-// The thread's own copy of hashFile, with blocking reads: the thread has nothing else to do.
+/** hashFile in blocking reads into `buf`. */
+function hashFileSync(file: string, size: number, buf: Buffer): string | null {
+  let fd: number;
+  try {
+    fd = openSync(file, READ_FLAGS);
+  } catch {
+    return null;
+  }
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile() || st.size !== size) return null;
+    const hash = createHash("sha256");
+    let pos = 0;
+    for (;;) {
+      const n = readSync(fd, buf, 0, buf.length, pos);
+      if (n === 0) break;
+      pos += n;
+      if (pos > size) return null;
+      hash.update(n === buf.length ? buf : buf.subarray(0, n));
+    }
+    return pos === size ? hash.digest("hex") : null;
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+// The thread's own copy of hashFileSync: the thread has nothing else to do.
 const WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
@@ -90,23 +127,35 @@ export interface HashJob {
   size: number;
 }
 
+/** The most threads worth starting: on a busy machine each one past four takes longer to start than it saves. */
+const MAX_THREADS = 4;
+
 /** How many threads hash a set of files of this many bytes; 0 for the event thread alone. */
 export function hashThreads(bytes: number): number {
   if (bytes < THREADED_BYTES) return 0;
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(MAX_THREADS, availableParallelism() - 1));
 }
 
 /**
  * Hashes every job, several at once, and tells each result as it comes (in any order): on `threads`
- * worker threads, or on the event thread with reads overlapping when `threads` is 0.
+ * worker threads, with the event thread taking its share too unless `meanwhile` is false, or on the
+ * event thread alone with reads overlapping when `threads` is 0.
  */
 export async function hashMany(
   jobs: HashJob[],
   onHash: (index: number, hash: string | null) => void,
   threads = hashThreads(jobs.reduce((n, j) => n + j.size, 0)),
+  meanwhile = true,
 ): Promise<void> {
+  // The threads take the biggest files first, so the last ones they are handed are small and none
+  // finishes long after the rest; the event thread takes the smallest until the two meet, each in
+  // blocking reads like a thread's and then a pause, so the threads' messages are taken in between:
+  // on a busy machine a trip through the thread pool per read would leave it far behind them.
+  const order = jobs.map((_, i) => i).sort((a, b) => jobs[b].size - jobs[a].size);
   let next = 0;
-  const take = () => (next < jobs.length ? next++ : -1);
+  let last = order.length;
+  const take = () => (next < last ? order[next++] : -1);
+  const takeSmall = () => (next < last ? order[--last] : -1);
   const local = async () => {
     const bufs = [Buffer.alloc(CHUNK), Buffer.alloc(CHUNK)];
     for (let i = take(); i !== -1; i = take()) onHash(i, await hashFile(jobs[i].file, jobs[i].size, bufs));
@@ -115,13 +164,17 @@ export async function hashMany(
     await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, local));
     return;
   }
-  // Each thread takes the next file when it is done with one; a thread that cannot start, or breaks
-  // down, hands its file in hand to the event thread and the rest of the queue to the others.
+  // Each thread takes the next file when it is done with one, and the event thread takes its share
+  // from the start, so the files are under way while the threads are still starting. A thread
+  // that cannot start, or breaks down, hashes its file in hand on the event thread and leaves the
+  // rest of the queue to the others.
   const threaded = (): Promise<void> =>
     new Promise((done) => {
       let worker: Worker;
       try {
-        worker = new Worker(WORKER_SOURCE, { eval: true });
+        // The thread needs only Node's own modules: none of the process's loaders or flags, which
+        // make a thread slower to start.
+        worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
       } catch {
         done();
         return;
@@ -149,8 +202,16 @@ export async function hashMany(
       });
       worker.once("online", feed);
     });
-  await Promise.all(Array.from({ length: Math.min(threads, jobs.length) }, threaded));
-  if (next < jobs.length) await local();
+  const beside = async () => {
+    const buf = Buffer.allocUnsafe(CHUNK * 4);
+    for (let i = takeSmall(); i !== -1; i = takeSmall()) {
+      onHash(i, hashFileSync(jobs[i].file, jobs[i].size, buf));
+      await new Promise((go) => setImmediate(go));
+    }
+  };
+  const started = Array.from({ length: Math.min(threads, jobs.length) }, threaded);
+  await Promise.all(meanwhile ? [beside(), ...started] : started);
+  if (next < last) await local();
 }
 
 /**
@@ -159,6 +220,7 @@ export async function hashMany(
  * file. False when the source does not match (the copy is then removed); fails when writing fails.
  */
 export async function copyVerified(src: string, dst: string, size: number, sha256: string): Promise<boolean> {
+  if (size <= CHUNK) return copySmall(src, dst, size, sha256);
   let from: FileHandle;
   try {
     from = await open(src, READ_FLAGS);
@@ -202,4 +264,44 @@ export async function copyVerified(src: string, dst: string, size: number, sha25
     await from.close().catch(() => {});
     if (!ok) await rm(tmp, { force: true }).catch(() => {});
   }
+}
+
+/**
+ * copyVerified for a file of one piece, in blocking calls: most game files are this small, and the
+ * handful of microseconds each call takes beats a trip through the thread pool on a busy machine.
+ */
+function copySmall(src: string, dst: string, size: number, sha256: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(src, READ_FLAGS);
+  } catch {
+    return false;
+  }
+  const data = Buffer.allocUnsafe(size);
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile() || st.size !== size) return false;
+    for (let pos = 0; pos < size; ) {
+      const n = readSync(fd, data, pos, size - pos, pos);
+      if (n === 0) return false;
+      pos += n;
+    }
+  } catch {
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+  if (createHash("sha256").update(data).digest("hex") !== sha256) return false;
+  const tmp = `${dst}~`;
+  try {
+    writeFileSync(tmp, data);
+    rmSync(dst, { recursive: true, force: true });
+    renameSync(tmp, dst);
+  } catch (error) {
+    try {
+      rmSync(tmp, { force: true });
+    } catch {}
+    throw error;
+  }
+  return true;
 }

@@ -2,7 +2,8 @@
 // and switches builds in one step so the cache is never a mix of two.
 import { createHash } from "node:crypto";
 import { setMaxListeners } from "node:events";
-import { type FileHandle, mkdir, open, rm } from "node:fs/promises";
+import { closeSync, existsSync, mkdirSync, openSync, writeSync, writevSync } from "node:fs";
+import { type FileHandle, open, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { copyVerified, hashMany } from "./hash";
 import { type GetLike, httpGetter } from "./http";
@@ -119,6 +120,21 @@ export const MIN_RATE = 16 * 1024;
 export const GRACE_MS = 60_000;
 export const ATTEMPTS = 3;
 const WRITE_BATCH = 1 << 20;
+
+/** Writes a file from its pieces in blocking calls, the rest too when the system takes fewer bytes. */
+function writeWholeSync(file: string, pieces: Uint8Array[]): void {
+  const fd = openSync(file, "w");
+  try {
+    const size = pieces.reduce((n, p) => n + p.byteLength, 0);
+    let done = pieces.length > 0 ? writevSync(fd, pieces) : 0;
+    if (done < size) {
+      const rest = Buffer.concat(pieces);
+      while (done < size) done += writeSync(fd, rest, done, size - done, done);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
 /** Files downloaded at once, as a browser fetches from one host. */
 export const WORKERS = 8;
 /** The staging folder of earlier versions, beside the cache. */
@@ -197,7 +213,8 @@ export class Updater {
   }
 
   private async patchWith(asked: Promise<Manifest>, ask: AbortController): Promise<PatchResult> {
-    await rm(join(dirname(this.cacheDir), STAGING_NAME), { recursive: true, force: true });
+    const staging = join(dirname(this.cacheDir), STAGING_NAME);
+    if (existsSync(staging)) await rm(staging, { recursive: true, force: true });
     await clearStale(this.cacheDir);
     this.report({ phase: "check", text: TEXTS.check, index: 1, count: 1, fileRatio: 0, bytes: 0, total: 1 });
 
@@ -269,7 +286,19 @@ export class Updater {
 
     const next = await newBuildFolder(this.cacheDir, remote.build);
     try {
-      await this.download(changed, next);
+      // The folder is not in force, so the files it keeps and its manifest go in while the rest is
+      // downloaded; every step is over before the folder is switched to or removed.
+      const fresh = new Set(changed.map((f) => f.path));
+      const kept = remote.files.filter((f) => !fresh.has(f.path));
+      const [downloaded, placed, written] = await Promise.allSettled([
+        this.download(changed, next),
+        placeFrom(base.dir, next, kept),
+        writeManifest(next, remote),
+      ]);
+      if (downloaded.status === "rejected") throw downloaded.reason;
+      if (placed.status === "rejected") throw placed.reason;
+      if (!placed.value) throw new Error("a cached file vanished during the patch");
+      if (written.status === "rejected") throw written.reason;
       this.report({
         phase: "apply",
         text: TEXTS.apply,
@@ -279,16 +308,6 @@ export class Updater {
         bytes: 1,
         total: 1,
       });
-      const fresh = new Set(changed.map((f) => f.path));
-      if (
-        !(await placeFrom(
-          base.dir,
-          next,
-          remote.files.filter((f) => !fresh.has(f.path)),
-        ))
-      )
-        throw new Error("a cached file vanished during the patch");
-      await writeManifest(next, remote);
       await switchTo(this.cacheDir, next);
     } catch (error) {
       await rm(next, { recursive: true, force: true }).catch(() => {});
@@ -326,7 +345,9 @@ export class Updater {
       const missing = new Set((await this.copy(this.installed.files, dir, phase, text)).map((f) => f.path));
       if (missing.size === 0) {
         await writeManifest(dir, this.installed);
-        await switchTo(this.cacheDir, dir);
+        // Not flushed: a power cut that lost this switch costs only this copy, made again next time,
+        // and the installed copy is played meanwhile.
+        await switchTo(this.cacheDir, dir, false);
         await clearStale(this.cacheDir);
       }
       return { dir, manifest: this.installed, missing };
@@ -345,7 +366,7 @@ export class Updater {
       const f = files[i];
       const src = safeJoin(this.installedDir, f.path);
       const dst = safeJoin(dir, f.path);
-      await mkdir(dirname(dst), { recursive: true });
+      mkdirSync(dirname(dst), { recursive: true });
       if (!(await copyVerified(src, dst, f.size, f.sha256))) failed.push(f);
       bytes += f.size;
       this.report({
@@ -462,6 +483,16 @@ export class Updater {
       });
     };
 
+    // Each folder is made once, however many files go into it; one that could not be made is tried
+    // again by the next attempt.
+    const folders = new Set<string>();
+    const makeFolder = (target: string) => {
+      const folder = dirname(target);
+      if (folders.has(folder)) return;
+      mkdirSync(folder, { recursive: true });
+      folders.add(folder);
+    };
+
     const attempt = async (f: FileEntry, target: string, onPiece: (n: number) => void) => {
       const ctl = new AbortController();
       let reason: Error | null = null;
@@ -490,9 +521,6 @@ export class Updater {
           throw new Error(`${f.path} ${res.status}`);
         }
         body = res;
-        await mkdir(dirname(target), { recursive: true });
-        const out = await open(target, "w");
-        fh = out;
         const hash = createHash("sha256");
         let got = 0;
         let batch: Uint8Array[] = [];
@@ -502,13 +530,17 @@ export class Updater {
           if (got + value.byteLength > f.size) throw new Error(`${f.path} too large`);
           got += value.byteLength;
           hash.update(value);
-          // Pieces go to disk a batch at a time while the next ones are received; one write at a time
-          // keeps their order.
+          // A big file goes to disk a batch at a time while the next pieces are received; one write at
+          // a time keeps their order.
           batch.push(value);
           batched += value.byteLength;
           if (batched >= WRITE_BATCH) {
+            if (!fh) {
+              makeFolder(target);
+              fh = await open(target, "w");
+            }
             await writing;
-            writing = out.writev(batch);
+            writing = fh.writev(batch);
             batch = [];
             batched = 0;
           }
@@ -516,8 +548,15 @@ export class Updater {
         }
         body = null;
         await writing;
-        if (batch.length > 0) await out.writev(batch);
         if (got !== f.size || hash.digest("hex") !== f.sha256) throw new Error(`${f.path} hash mismatch`);
+        if (fh) {
+          if (batch.length > 0) await fh.writev(batch);
+        } else {
+          // Most game files arrive whole below one batch: checked first, then written in one blocking
+          // step, which on a busy machine is far quicker than three trips through the thread pool.
+          makeFolder(target);
+          writeWholeSync(target, batch);
+        }
       } catch (error) {
         throw reason ?? error;
       } finally {

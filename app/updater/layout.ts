@@ -1,14 +1,31 @@
 // The cache on disk: every build whole in its own folder under "builds", and the small file
 // "current" naming the one in force. A new build is made complete beside the old one and switched
 // to by renaming a new "current" over the old, so at every instant the cache is wholly one build.
+//
+// The small steps (reading the pointer and a manifest, listing and making folders) are blocking
+// calls: each is a few microseconds of work, where a trip through the thread pool costs a
+// millisecond or more on a busy machine, and a patch makes dozens of them one after another.
 import { randomBytes } from "node:crypto";
-import { copyFile, link, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { copyFile, link, mkdir, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { type FileEntry, MANIFEST_NAME, type Manifest, safeJoin, validManifest } from "./manifest";
 
 export const BUILDS = "builds";
 export const POINTER = "current";
 const FOLDER_RE = /^[0-9a-f]{6,64}\.[0-9a-f]{8}$/;
+/** Stale build folders of at most this many files are removed in blocking calls. */
+const FEW_FILES = 64;
 
 /** The build a cache holds in force, and the folder its files are in. */
 export interface InForce {
@@ -20,7 +37,7 @@ export interface InForce {
 
 export async function readManifest(dir: string): Promise<Manifest | null> {
   try {
-    const data: unknown = JSON.parse(await readFile(join(dir, MANIFEST_NAME), "utf8"));
+    const data: unknown = JSON.parse(readFileSync(join(dir, MANIFEST_NAME), "utf8"));
     return validManifest(data) ? data : null;
   } catch {
     return null;
@@ -28,38 +45,43 @@ export async function readManifest(dir: string): Promise<Manifest | null> {
 }
 
 /**
- * Writes a small file whole: a temporary file renamed over the old one. `durable` flushes it and its
- * folder too, for the one rename that must outlast a power cut; anything else a power cut spoils is
- * found by the next run's checks and made again.
+ * Writes a small file whole: a temporary file renamed over the old one. Nothing is flushed: what a
+ * power cut spoils is found by the next run's checks and made again.
  */
-async function writeWhole(file: string, text: string, durable: boolean): Promise<void> {
+function writeWhole(file: string, text: string): void {
   const tmp = `${file}.tmp`;
-  const fh = await open(tmp, "w");
-  try {
-    await fh.writeFile(text);
-    if (durable) await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  await rename(tmp, file);
-  if (durable) await syncFolder(dirname(file));
+  writeFileSync(tmp, text);
+  renameSync(tmp, file);
 }
 
 /** Makes a rename in the folder last through a power cut; systems that cannot open a folder skip it. */
-async function syncFolder(dir: string): Promise<void> {
-  const fh = await open(dir, "r").catch(() => null);
-  if (!fh) return;
-  await fh.sync().catch(() => {});
-  await fh.close().catch(() => {});
+function syncFolder(dir: string): void {
+  let fd: number;
+  try {
+    fd = openSync(dir, "r");
+  } catch {
+    return;
+  }
+  try {
+    fsyncSync(fd);
+  } catch {
+  } finally {
+    closeSync(fd);
+  }
 }
 
-export function writeManifest(dir: string, manifest: Manifest): Promise<void> {
-  return writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest), false);
+export async function writeManifest(dir: string, manifest: Manifest): Promise<void> {
+  writeWhole(join(dir, MANIFEST_NAME), JSON.stringify(manifest));
 }
 
-async function readPointer(cacheDir: string): Promise<string | null> {
-  const name = await readFile(join(cacheDir, POINTER), "utf8").catch(() => null);
-  return name !== null && FOLDER_RE.test(name) ? name : null;
+function readPointer(cacheDir: string): string | null {
+  let name: string;
+  try {
+    name = readFileSync(join(cacheDir, POINTER), "utf8");
+  } catch {
+    return null;
+  }
+  return FOLDER_RE.test(name) ? name : null;
 }
 
 // An earlier layout's game file could stand where this layout keeps its own two names.
@@ -69,7 +91,7 @@ function clashes(path: string): boolean {
 }
 
 export async function buildInForce(cacheDir: string): Promise<InForce | null> {
-  const name = await readPointer(cacheDir);
+  const name = readPointer(cacheDir);
   if (name) {
     const dir = join(cacheDir, BUILDS, name);
     const manifest = await readManifest(dir);
@@ -89,11 +111,11 @@ export async function playableFolder(cacheDir: string): Promise<string | null> {
 /** A new, empty folder for a build, which is not in force until `switchTo` names it. */
 export async function newBuildFolder(cacheDir: string, build: string): Promise<string> {
   const parent = join(cacheDir, BUILDS);
-  await mkdir(parent, { recursive: true });
+  mkdirSync(parent, { recursive: true });
   for (;;) {
     const dir = join(parent, `${build}.${randomBytes(4).toString("hex")}`);
     try {
-      await mkdir(dir);
+      mkdirSync(dir);
       return dir;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
@@ -101,9 +123,30 @@ export async function newBuildFolder(cacheDir: string, build: string): Promise<s
   }
 }
 
-/** Puts a complete build folder in force: the one step at which the cache changes builds. */
-export function switchTo(cacheDir: string, dir: string): Promise<void> {
-  return writeWhole(join(cacheDir, POINTER), basename(dir), true);
+/**
+ * Puts a complete build folder in force: the one step at which the cache changes builds. The new
+ * pointer is renamed over the old one and, unless `durable` is false, flushed with its folder so the
+ * switch outlasts a power cut, which would otherwise lose a whole download. `durable: false` is for
+ * a build the next run can make again from the installed copy.
+ */
+export async function switchTo(cacheDir: string, dir: string, durable = true): Promise<void> {
+  const file = join(cacheDir, POINTER);
+  if (!durable) {
+    writeWhole(file, basename(dir));
+    return;
+  }
+  // Blocking calls here too: nothing else waits on the event thread at the switch, and the trips
+  // through the thread pool would cost more than the writes.
+  const tmp = `${file}.tmp`;
+  const fd = openSync(tmp, "w");
+  try {
+    writeFileSync(fd, basename(dir));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
+  syncFolder(cacheDir);
 }
 
 /**
@@ -111,17 +154,30 @@ export function switchTo(cacheDir: string, dir: string): Promise<void> {
  * force, the earlier layout's files. Nothing is removed from the folder in force.
  */
 export async function clearStale(cacheDir: string): Promise<void> {
-  const name = await readPointer(cacheDir);
+  const name = readPointer(cacheDir);
   const live = name && (await readManifest(join(cacheDir, BUILDS, name))) ? name : null;
-  const builds = await readdir(join(cacheDir, BUILDS)).catch(() => [] as string[]);
-  for (const entry of builds) {
-    if (entry !== live) await rm(join(cacheDir, BUILDS, entry), { recursive: true, force: true });
-  }
+  const list = (dir: string) => {
+    try {
+      return readdirSync(dir);
+    } catch {
+      return [];
+    }
+  };
+  const gone = (path: string) => rm(path, { recursive: true, force: true });
+  // A build of a few files goes in blocking calls, quicker than the many trips of an asynchronous
+  // removal; a whole old build, which could take a while, without holding the event thread.
+  const goneBuild = async (dir: string) => {
+    if (((await readManifest(dir))?.files.length ?? FEW_FILES + 1) <= FEW_FILES)
+      rmSync(dir, { recursive: true, force: true });
+    else await gone(dir);
+  };
+  await Promise.all(
+    list(join(cacheDir, BUILDS)).map((e) => (e === live ? null : goneBuild(join(cacheDir, BUILDS, e)))),
+  );
+  const entries = list(cacheDir);
+  if (entries.length === 0) return;
   const keep = live ? [BUILDS, POINTER] : [BUILDS, POINTER, ...(await legacyNames(cacheDir))];
-  const entries = await readdir(cacheDir).catch(() => [] as string[]);
-  for (const entry of entries) {
-    if (!keep.includes(entry)) await rm(join(cacheDir, entry), { recursive: true, force: true });
-  }
+  await Promise.all(entries.map((e) => (keep.includes(e) ? null : gone(join(cacheDir, e)))));
 }
 
 /** The top-level names an earlier layout's cache still plays from; none when it holds no valid build. */

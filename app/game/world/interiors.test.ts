@@ -49,7 +49,7 @@ describe("drawInterior", () => {
     const cases: [string, number, number, string][] = [
       ["cafe", 300, 362, "#9b6748"],
       ["bookstore", 1190, 500, "#c8b6a2"],
-      ["bakery", 1020, 396, "#7fc8a9"],
+      ["bakery", 960, 396, "#7fc8a9"],
     ];
     for (const [room, x, y, coverFill] of cases) {
       const r = recordingSurface({ charWidth: 7 });

@@ -17,6 +17,7 @@
 //     `timer`/`timerSent`/`timerEl`, `tutorial`/`coachEl`. `command`, `pointer`, `update` and `draw`
 //     already route "explore" and "chase" to `world` and `chase`.
 import "./play.css";
+import type { Box, Sign } from "../../world/boxes";
 import { ChaseDemo } from "../../chaseview";
 import { draw } from "../../avatar";
 import { buildCrowd } from "../../crowd";
@@ -41,14 +42,14 @@ import { type FocusList, type Typewriter, toast } from "../../shell/ui";
 import { showAlert, startChase } from "./alert";
 import { depart, showBriefing, suspectPhoto } from "./briefing";
 import { nextCase, showComplete } from "./complete";
-import { CALM_MS, drawDialogScene, dialogCommand, now, showDialog } from "./dialog";
+import { CALM_MS, dialogBoxes, drawDialogScene, dialogCommand, now, showDialog } from "./dialog";
 import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
 import { openNotebook } from "./notebook";
 import { drawDonePatient, drawOperatingRoom, drawPlanRoom } from "./patient";
 import { makeChase, showChase } from "./chase";
-import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
+import { makeWorld, renderExploreHud, showExplore, updateExplore, worldOf } from "./explore";
 import { showPlan } from "./plan";
 import { drawnScene, failureText, fill, musicFor, sceneOf } from "./rules";
 import { say, showReplyOver } from "./say";
@@ -540,6 +541,28 @@ export class PlayScreen implements Screen, PlayView {
     state.react = Math.max(0, state.react - 1.4 * dt);
     this.demo?.update(dt);
     this.time += dt;
+  }
+
+  /**
+   * What the drawing must keep in sight now, in stage units: the player, the target in focus, the
+   * prompt and minimap the world draws, and the painted signs naming the place. Read by the layout
+   * checks; null in views without a room.
+   */
+  sceneBoxes(): {
+    player: Box;
+    focus: Box | null;
+    /** others the player must see: a patient, a dog */
+    also?: Box[];
+    prompt: Box | null;
+    minimap: Box | null;
+    signs: readonly Sign[];
+  } | null {
+    if (this.mode === "explore") return worldOf(this)?.boxes() ?? null;
+    if (this.mode === "dialog") {
+      const b = dialogBoxes(this);
+      return b ? { ...b, prompt: null, minimap: null } : null;
+    }
+    return null;
   }
 
   draw(ctx: CanvasRenderingContext2D, clock = this.time): void {

@@ -13,6 +13,7 @@ import type { PlayView } from "./view";
 import { graveButton, HOLD_HINT, type Hold } from "./hold";
 import { outcomePending, showOutcome } from "./outcome";
 import { drawExamPatient, patientLook } from "./patient";
+import { type Box, figureBox, type Sign, signsOf } from "../../world/boxes";
 import {
   CALM_MS,
   CONFIRM_GUARD_MS,
@@ -348,4 +349,32 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     ctx.fillText(mark, 1130, y);
     ctx.restore();
   }
+}
+
+/** What must stay in sight of the talk, in stage units: the character, the speaker with the dog. */
+export function dialogBoxes(
+  screen: PlayView,
+): { player: Box; focus: Box; also: Box[]; signs: readonly Sign[] } | null {
+  const run = screen.run;
+  const node = screen.node;
+  if (!run || !node) return null;
+  const patient = node.type === "dialog" ? node.patient : undefined;
+  const scene = sceneOf(node, run.career);
+  const room = screen.dialogState.room;
+  const focus = figureBox(1040, 590, 2.6);
+  const also: Box[] = [];
+  // the owner holding the patient, or the patient on the table
+  if (patient === "arms") also.push(figureBox(790, 600, 2.35));
+  else if (patient) also.push({ x: 570, y: 360, w: 320, h: 180 });
+  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
+  if (pet && !(screen.dialogState.speakerId === "owner" && dogSize(pet.breed) <= 1)) {
+    const k = dogSize(pet.breed);
+    also.push({ x: 860 - 52 * k, y: 590 - 92 * k, w: 104 * k, h: 92 * k + 8 });
+  }
+  return {
+    player: figureBox(230, 590, 2.35),
+    focus,
+    also,
+    signs: room ? signsOf(room, undefined) : signsOf(drawnScene(scene), undefined),
+  };
 }

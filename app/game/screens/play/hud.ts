@@ -73,14 +73,26 @@ export function hudFrame(screen: PlayView, extra: (HTMLElement | null | undefine
     ),
     h("button", { class: "status-btn", onclick: () => app.openSettings(true) }, key("Esc"), " 메뉴"),
   );
-  app.hud.replaceChildren(
+  const shown = extra.filter((el): el is HTMLElement => !!el);
+  // The case and its stages stand in a column under the minimap, clear of the signs painted
+  // high on the middle of the back walls; the countdown joins them.
+  const caseCard = h(
+    "div",
+    { class: "case-card" },
     h("div", { class: "case-pill" }, rankChip(chapter.rank), h("span", { text: caseTitle(screen) })),
     stageBar(screen),
-    ...extra.filter((el): el is HTMLElement => !!el),
+    ...shown.filter((el) => el.classList.contains("countdown")),
+  );
+  app.hud.replaceChildren(
+    caseCard,
+    ...shown.filter((el) => !el.classList.contains("countdown")),
     book,
     status,
   );
   app.hud.classList.toggle("talking", screen.mode === "dialog");
+  const world = screen.world as { rooms?: readonly string[] } | null;
+  app.hud.classList.toggle("with-rooms", screen.mode === "explore" && (world?.rooms?.length ?? 0) > 0);
+  markRoom(screen);
   app.hud.hidden = false;
 }
 
@@ -115,4 +127,10 @@ export function questPanel(screen: PlayView): HTMLElement {
       ),
     ),
   );
+}
+
+/** On the street the shop fronts stand where indoors the floor begins: the coach rises above them. */
+export function markRoom(screen: PlayView): void {
+  const room = (screen.world as { room?: string } | null)?.room;
+  screen.app.hud.classList.toggle("on-street", screen.mode === "explore" && room === "street");
 }

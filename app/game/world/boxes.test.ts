@@ -21,7 +21,12 @@ describe("the action prompt", () => {
   it("never covers the player standing in front of any target of any room", () => {
     const covered: string[] = [];
     for (const { id, node } of explores) {
-      for (const t of buildTargets(node, run, node.rooms?.length ? "street" : node.scene, null)) {
+      for (const t of buildTargets(
+        node,
+        run,
+        node.rooms?.length ? "street" : (node.scene ?? "street"),
+        null,
+      )) {
         const floor = bandOf(t.room, node.scene);
         // the spots a player takes in front of it, as the reach allows
         for (const [dx, dy] of [

@@ -23,7 +23,7 @@ import { draw } from "../../avatar";
 import { buildCrowd } from "../../crowd";
 import { currentRun, nodeOf } from "../../engine";
 import { chapterOf } from "../../content";
-import type { Command } from "../../shell/keys";
+import { type Command, onChange as onKeysChange } from "../../shell/keys";
 import { drawScene } from "../../shell/scenes";
 import type { App, Screen } from "../../shell/shell";
 import {
@@ -40,9 +40,19 @@ import {
 } from "../../types";
 import { type FocusList, type Typewriter, toast } from "../../shell/ui";
 import { showAlert, startChase } from "./alert";
+import { ARRIVAL_MS, arrivalLine } from "./arrival";
 import { depart, showBriefing, suspectPhoto } from "./briefing";
 import { nextCase, showComplete } from "./complete";
-import { CALM_MS, dialogBoxes, drawDialogScene, dialogCommand, now, showDialog } from "./dialog";
+import {
+  CALM_MS,
+  dialogBoxes,
+  dialogCommand,
+  drawDialogScene,
+  now,
+  refreshChoiceKeys,
+  showDialog,
+} from "./dialog";
+import { refreshCoach } from "./tutorial";
 import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
@@ -79,6 +89,7 @@ export class PlayScreen implements Screen, PlayView {
   lastExplore: string | null = null;
   /** The scene last drawn behind the view, to fade when the story moves the player elsewhere. */
   private lastPlace: string | null = null;
+  private storyPlace: string | null = null;
   modal: Handler | null = null;
   viewCommand: Handler | null = null;
   tw: Typewriter | null = null;
@@ -103,6 +114,19 @@ export class PlayScreen implements Screen, PlayView {
   constructor(readonly app: App) {
     this.world = this.makeWorld();
     this.chase = this.makeChase();
+    onKeysChange(() => this.keysChanged());
+  }
+
+  /** A rebound key is renamed wherever a panel on show names it. */
+  private keysChanged(): void {
+    if (this.app.screen !== this || !this.run) return;
+    if (this.mode === "explore") {
+      refreshCoach(this);
+      this.renderExploreHud();
+    } else if (this.mode === "dialog") {
+      this.hudFrame();
+    }
+    refreshChoiceKeys(this.app.dialog);
   }
 
   /** The page's explore World, with the screen's callbacks. */
@@ -242,6 +266,7 @@ export class PlayScreen implements Screen, PlayView {
     this.lastNode = null;
     this.lastExplore = null;
     this.lastPlace = null;
+    this.storyPlace = null;
     this.sync();
   }
 
@@ -347,6 +372,12 @@ export class PlayScreen implements Screen, PlayView {
     const place = drawnScene(sceneOf(node, run.career));
     if (this.lastPlace !== null && place !== this.lastPlace) this.app.fade();
     this.lastPlace = place;
+    // A chase runs on its own course, not in a place of the story: the move is from before it.
+    if (node.type !== "chase" && node.type !== "complete") {
+      const line = this.storyPlace === null ? null : arrivalLine(run.career, this.storyPlace, place);
+      if (line) toast(line, ARRIVAL_MS);
+      this.storyPlace = place;
+    }
     const explore = node.type === "explore";
     const isNew = explore ? run.node !== this.lastExplore : run.node !== this.lastNode;
     this.lastNode = run.node;

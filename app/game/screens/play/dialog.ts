@@ -4,7 +4,7 @@ import { draw, drawDog, dogSize } from "../../avatar";
 import { DISPLAY_FONT } from "../../brand";
 import { buildCrowd } from "../../crowd";
 import { textOf } from "../../engine";
-import { type Command, label } from "../../shell/keys";
+import { type Command, label, upDownLabel } from "../../shell/keys";
 import { drawScene } from "../../shell/scenes";
 import { drawInterior, isShop } from "../../world";
 import type { Choice } from "../../types";
@@ -135,18 +135,20 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
     else button.addEventListener("click", press);
     return button;
   });
-  const confirmKey = label("confirm");
-  const count = Math.min(5, buttons.length);
-  const hint =
-    buttons.length > 1
-      ? `↑↓ 고르기 · ${confirmKey} 선택 · 숫자 키 1~${count}`
-      : buttons.length === 1
-        ? `${confirmKey} 또는 숫자 키 1로 선택`
-        : "";
-  const graveHint = `↑↓ 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  const hint = choiceKeysText(buttons.length, false);
+  const graveHint = choiceKeysText(buttons.length, true);
   box.replaceChildren(
     ...buttons,
-    ...(hint ? [h("p", { class: "choice-keys", text: grave ? graveHint : hint })] : []),
+    ...(hint
+      ? [
+          h("p", {
+            class: "choice-keys",
+            text: grave ? graveHint : hint,
+            "data-count": String(buttons.length),
+            "data-grave": grave ? "1" : "",
+          }),
+        ]
+      : []),
   );
   // A grave decision opens with nothing chosen: the press that showed it cannot take it.
   screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], grave ? -1 : 0);
@@ -220,7 +222,7 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
       box.classList.add("nudge");
       screen.later(() => box.classList.remove("nudge"), NUDGE_MS);
     }
-    toast(`↑↓로 고르고 ${label("confirm")}로 선택해요`, 1400);
+    toast(`${upDownLabel()}로 고르고 ${label("confirm")}로 선택해요`, 1400);
     return;
   }
   const take = (button: HTMLElement | undefined) => {
@@ -377,4 +379,20 @@ export function dialogBoxes(
     also,
     signs: room ? signsOf(room, undefined) : signsOf(drawnScene(scene), undefined),
   };
+}
+
+/** The line under the choices: the player's own keys for moving, choosing and the number keys. */
+export function choiceKeysText(count: number, grave: boolean): string {
+  const confirmKey = label("confirm");
+  if (grave) return `${upDownLabel()} 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  if (count > 1) return `${upDownLabel()} 고르기 · ${confirmKey} 선택 · 숫자 키 1~${Math.min(5, count)}`;
+  return count === 1 ? `${confirmKey} 또는 숫자 키 1로 선택` : "";
+}
+
+/** Renames the keys of the choice line on show after a rebinding. */
+export function refreshChoiceKeys(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>(".choice-keys")) {
+    const text = choiceKeysText(Number(el.dataset.count ?? 0), el.dataset.grave === "1");
+    if (text) el.textContent = text;
+  }
 }

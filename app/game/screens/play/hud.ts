@@ -1,5 +1,6 @@
 // The heads-up frame over the stage (case pill, stage bar, handbook button, status bar) and the
 // quest panel of the explore side column.
+import { label } from "../../shell/keys";
 import { h, headshot, key } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { questItems, stageNow } from "./rules";
@@ -50,9 +51,9 @@ export function hudFrame(screen: PlayView, extra: (HTMLElement | null | undefine
   const police = run.career === "police";
   const book = h(
     "button",
-    { class: "float-book", title: "참고서 (B)", onclick: () => screen.openHandbook() },
+    { class: "float-book", title: `참고서 (${label("book")})`, onclick: () => screen.openHandbook() },
     h("span", { class: "float-book-cover", text: police ? "업무\n매뉴얼" : "진료\n참고서" }),
-    key("B"),
+    key(label("book")),
   );
   const status = h(
     "div",
@@ -64,11 +65,16 @@ export function hudFrame(screen: PlayView, extra: (HTMLElement | null | undefine
       h("b", { class: "status-name", text: app.name() }),
       h("small", { class: "status-job", text: JOB_TITLE[run.career] ?? "" }),
     ),
-    h("button", { class: "status-btn", onclick: () => screen.openNotebook() }, key("N"), " 수첩"),
+    h(
+      "button",
+      { class: "status-btn", onclick: () => screen.openNotebook() },
+      key(label("notebook")),
+      " 수첩",
+    ),
     h(
       "button",
       { class: "status-btn", onclick: () => screen.openHandbook() },
-      key("B"),
+      key(label("book")),
       police ? " 업무 매뉴얼" : " 진료 참고서",
     ),
     h("button", { class: "status-btn", onclick: () => app.openSettings(true) }, key("Esc"), " 메뉴"),

@@ -65,7 +65,7 @@ export function openHandbook(screen: PlayView, chapterId?: string): void {
       "footer",
       { class: "book-foot" },
       h("p", { class: "book-note", text: book.note }),
-      h("span", { class: "book-keys" }, key("←"), key("→"), " 장 넘기기"),
+      h("span", { class: "book-keys" }, key(label("left")), key(label("right")), " 장 넘기기"),
     ),
   );
   screen.openModal(h("div", { class: "book-backdrop" }, panel), (cmd: Command) => {

@@ -5,7 +5,7 @@
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { chapterOf } from "../app/game/content";
 import type { CareerId, Run } from "../app/game/types";
-import { closeSay, view } from "./helpers";
+import { closeSay, view, waitToast, walkTo } from "./helpers";
 import { resume, saveAt, shot, waitChoices } from "./play-helpers";
 
 test.describe.configure({ mode: "parallel" });
@@ -283,3 +283,42 @@ for (const { career, chapter, id } of TALKS) {
     expect(found.flatMap((f) => f.problems.map((p) => `${f.where}: ${p}`))).toEqual([]);
   });
 }
+
+test.describe("at 1920×1080", () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+  for (const { career, chapter, id } of [
+    { career: "police" as CareerId, chapter: 1, id: "c1-street" },
+    { career: "vet" as CareerId, chapter: 1, id: "v1-lobby" },
+  ]) {
+    test(`${id}: nothing covers play in any room`, async ({ page }, info) => {
+      test.setTimeout(120_000);
+      await resume(
+        page,
+        saveAt(career, chapter, (run: Run) => run.node === id, { done: DONE[`${career}${chapter}`] }),
+      );
+      const found: Found[] = [];
+      await closeSay(page);
+      await walkRooms(page, info, `${id}-1920`, found);
+      expect(found.flatMap((f) => f.problems.map((p) => `${f.where}: ${p}`))).toEqual([]);
+    });
+  }
+});
+
+test("the patrol car's arrival on the street is said as the street fades in", async ({ page }, info) => {
+  await resume(
+    page,
+    saveAt("police", 1, (run: Run) => run.node === "c1-desk" && !!run.flags.briefed),
+  );
+  await closeSay(page);
+  await walkTo(page, { id: "door" });
+  const node = () => page.evaluate(() => (globalThis as any).tavro.store.profile.careers.police.run.node);
+  // a press just after a closed line opens nothing; a player presses again
+  await expect(async () => {
+    if ((await node()) === "c1-desk") await page.keyboard.press("Space");
+    await expect.poll(node, { timeout: 1500 }).toBe("c1-street");
+  }).toPass({ timeout: 10_000 });
+  await waitToast(page, "순찰차를 타고 시장길에 도착했어요.");
+  await shot(page, info, "arrival-street");
+  const found = await check(page, "arrival");
+  expect(found.problems).toEqual([]);
+});

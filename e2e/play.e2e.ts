@@ -477,7 +477,9 @@ test.describe("notebook and handbook", () => {
           .locator("#overlay .book-page")
           .evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
         expect(fits, book.chapters[i].title).toBe(true);
-        heights.add(await page.locator("#overlay .book-modal").evaluate((el) => el.getBoundingClientRect().height));
+        heights.add(
+          await page.locator("#overlay .book-modal").evaluate((el) => el.getBoundingClientRect().height),
+        );
         await page.keyboard.press(i % 2 ? "ArrowDown" : "ArrowRight");
       }
       expect(heights.size).toBe(1);

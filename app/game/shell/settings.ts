@@ -65,11 +65,11 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
   const close = () => app.closeSettings();
   navButton("계속하기", "Esc", close);
   if (playing) {
-    navButton(vet ? "진료 기록" : "수사 수첩", "N", () => {
+    navButton(vet ? "진료 기록" : "수사 수첩", keys.label("notebook"), () => {
       close();
       play?.openNotebook?.();
     });
-    navButton(vet ? "진료 참고서" : "업무 매뉴얼", "B", () => {
+    navButton(vet ? "진료 참고서" : "업무 매뉴얼", keys.label("book"), () => {
       close();
       play?.openHandbook?.();
     });

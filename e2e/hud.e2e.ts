@@ -85,7 +85,8 @@ function check(page: Page, where: string, spawn = false): Promise<Found> {
       const things: { name: string; r: R }[] = [];
       if (b?.player) things.push({ name: "player", r: page(b.player) });
       if (b?.focus) things.push({ name: "focus", r: page(b.focus) });
-      for (const a of b?.also ?? []) things.push({ name: "patient", r: page(a) });
+      for (const a of b?.also ?? [])
+        things.push({ name: play.mode === "dialog" ? "patient" : "shop staff", r: page(a) });
       const problems: string[] = [];
       for (const p of panels) {
         // a spoken line is read with the scene standing still, as the floor people stand on
@@ -182,7 +183,13 @@ async function walkRooms(page: Page, info: TestInfo, node: string, found: Found[
     if (room !== (await page.evaluate(() => (globalThis as any).tavro.screens.play.world.room))) {
       await page.evaluate((room) => (globalThis as any).tavro.screens.play.world.setRoom(room), room);
     }
-    // where the room puts the player: the spawn, or the way in from the street; the room's toast
+    // where the room puts the player: the spawn, or the way in from the street; the room's toast.
+    // Passers-by step aside: the room's own layout is what is looked at.
+    const [x, y]: [number, number] = await page.evaluate(() => {
+      const p = (globalThis as any).tavro.screens.play.world.player;
+      return [p.x, p.y];
+    });
+    await stand(page, x, y);
     await look(page, info, `${node}-${room}-spawn`, found, true);
     const ids: string[] = await page.evaluate(() =>
       (globalThis as any).tavro.screens.play.world.visibleTargets().map((t: any) => t.id),

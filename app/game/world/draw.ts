@@ -8,7 +8,8 @@ import { drawScene } from "../shell/scenes";
 import type { Cast, Pet, StoryNode } from "../types";
 import { drawNpc, drawPerson, drawPlayer, drawStaff } from "./draw/figures";
 import { drawMarker } from "./draw/markers";
-import { BODY_FONT } from "./interiors";
+import { BODY_FONT, STAFF_AT } from "./interiors";
+import { NEAR_RADIUS, reach } from "./targets";
 import {
   type Box,
   figureBox,
@@ -220,8 +221,13 @@ export interface WorldBoxes {
   prompt: Box | null;
   minimap: Box;
   signs: readonly Sign[];
-  /** the floor markers and their tags of the other targets in the room (people not counted) */
+  /**
+   * the floor markers and tags of the other targets out of reach (people not counted; one in
+   * reach, such as the way out the player just came in by, is meant to be at hand)
+   */
   others: Box[];
+  /** the shop's staff member behind the counter, whom the player asks for nothing but must see */
+  also: Box[];
 }
 
 /** What the prompt must never cover. */
@@ -254,7 +260,7 @@ export function worldBoxes(
   else if (near) focus = targetBox(near.item as WorldTarget);
   const others = world
     .visibleTargets()
-    .filter((t) => t !== near?.item && t.kind !== "npc")
+    .filter((t) => t !== near?.item && t.kind !== "npc" && reach(t.x - p.x, t.y - p.y) > NEAR_RADIUS)
     .map(targetBox);
   let promptAt: Box | null = null;
   if (near && promptWidth) {
@@ -267,5 +273,7 @@ export function worldBoxes(
     minimap: MINIMAP_BOX(world.rooms.length > 0),
     signs: signsOf(world.room, world.node?.scene),
     others,
+    // the staff figure is drawn at 0.95 of its size
+    also: isShop(world.room) ? [figureBox(STAFF_AT[world.room].x, STAFF_AT[world.room].y, 0.95)] : [],
   };
 }

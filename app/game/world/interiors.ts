@@ -196,8 +196,12 @@ function windowPane(
   ctx.stroke();
 }
 
-/** The baker behind the till, left of the side column of the heads-up frame. */
-export const BAKER = { x: 960, y: 396 } as const;
+/** Where each shop's staff member stands behind the counter (the baker left of the side column). */
+export const STAFF_AT: Readonly<Record<"cafe" | "bookstore" | "bakery", { x: number; y: number }>> = {
+  cafe: { x: 312, y: 362 },
+  bookstore: { x: 1190, y: 500 },
+  bakery: { x: 960, y: 396 },
+};
 
 /** The boards on a shop's back wall that say where the player is; panels keep clear of them. */
 export const INTERIOR_SIGNS: Readonly<Record<"cafe" | "bookstore" | "bakery", readonly InteriorSign[]>> = {
@@ -298,7 +302,7 @@ function cafe(ctx: CanvasRenderingContext2D, t: number, dusk: boolean, staff?: S
 
   sign(ctx, INTERIOR_SIGNS.cafe[0], "#d9775a");
 
-  staff?.(300, 362, "cafe");
+  staff?.(STAFF_AT.cafe.x, STAFF_AT.cafe.y, "cafe");
 
   box(ctx, 60, 330, 470, 150, "#9b6748", 10);
   const css = `800 13px ${BODY_FONT}`;
@@ -376,7 +380,7 @@ function bookstore(ctx: CanvasRenderingContext2D, t: number, staff?: StaffPainte
   wall(ctx, "#e9def7", "#8f7bc2");
   sign(ctx, INTERIOR_SIGNS.bookstore[0], "#8f7bc2");
   for (let i = 0; i < 6; i++) drawShelf(ctx, 60 + 195 * i, 80, 180, 380, 3 * i);
-  staff?.(1190, 500, "bookstore");
+  staff?.(STAFF_AT.bookstore.x, STAFF_AT.bookstore.y, "bookstore");
   floor(ctx, FLOOR_LINE, "#c8b6a2", "rgba(90,70,60,.22)", true);
   for (const x of [240, 640, 1040]) lamp(ctx, x, 30, t);
 }
@@ -469,7 +473,7 @@ function bakery(ctx: CanvasRenderingContext2D, t: number, staff?: StaffPainter):
     ctx.fill();
   }
 
-  staff?.(BAKER.x, BAKER.y, "bakery");
+  staff?.(STAFF_AT.bakery.x, STAFF_AT.bakery.y, "bakery");
   box(ctx, 930, 360, 300, 120, "#7fc8a9", 10);
   box(ctx, 980, 316, 90, 50, "#4b4f63");
   box(ctx, 994, 326, 62, 24, "#9fd8ff", 4, 2);

@@ -45,13 +45,10 @@ export function tagBox(x: number, y: number, textWidth: number): Box {
   return { x: cx - w / 2, y: y - 11, w, h: 22 };
 }
 
-/** The tag over a figure and the "!" or "…" mark above it, with their bob. */
-export function figureTagBox(x: number, y: number, s: number, textWidth: number, mark: boolean): Box {
+/** The name tag over a figure standing at (x, y) at depth scale s. */
+export function figureTagBox(x: number, y: number, s: number, textWidth: number): Box {
   const tag = tagBox(x, y - 134 * s, textWidth);
-  const bobbed = { ...tag, y: tag.y - 1, h: tag.h + 2 };
-  if (!mark) return bobbed;
-  const cy = y - 164 * s;
-  return union(bobbed, { x: x - 16, y: cy - 20, w: 32, h: 40 });
+  return { ...tag, y: tag.y - 1, h: tag.h + 2 };
 }
 
 /** A floor marker (door, exit, object or the handbook stand) with its floating tag, as it bobs. */
@@ -59,7 +56,7 @@ export function markerBox(t: Pick<WorldTarget, "kind" | "x" | "y" | "icon">, tex
   const floor: Box = { x: t.x - 46, y: t.y - 8, w: 92, h: 28 };
   if (t.kind === "book") {
     const stand = { x: t.x - 36, y: t.y - 84, w: 72, h: 92 };
-    return union(union(floor, stand), tagBox(t.x, t.y - 104 + 0, textWidth + 20));
+    return union(union(floor, stand), tagBox(t.x, t.y - 104, textWidth));
   }
   if (t.kind === "door") {
     const icon = { x: t.x - 18, y: t.y - 41, w: 36, h: 42 };

@@ -22,7 +22,7 @@ import {
   signsOf,
   union,
 } from "./boxes";
-import { goalRing, minimap, pointerArrow, prompt } from "./draw/pieces";
+import { goalRing, minimap, pointerArrow, prompt, tagWidth } from "./draw/pieces";
 import { type Band, depthScale, isShop, LAYOUTS } from "./layouts";
 import type { Near, Player, StaffState, Walk, WorldHooks, WorldPerson, WorldTarget } from "./model";
 
@@ -200,12 +200,12 @@ export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options
 const PROMPT_FONT = `800 15px ${BODY_FONT}`;
 const TAG_FONT = `700 13px ${BODY_FONT}`;
 
-/** Text widths in the tag face, measured on `g`. */
+/** Text widths in the tag face, measured on `g` (and kept, as the tags themselves are). */
 export function measurer(g: CanvasRenderingContext2D): (text: string) => number {
   return (text) => {
     g.save();
     g.font = TAG_FONT;
-    const w = g.measureText(text).width;
+    const w = tagWidth(g, text);
     g.restore();
     return w;
   };
@@ -244,14 +244,14 @@ export function worldBoxes(
   const s = depthScale(p.y, floor);
   const name = world.hooks.playerName?.() ?? "";
   let player = figureBox(p.x, p.y, s);
-  if (name) player = union(player, figureTagBox(p.x, p.y, s, measure(name), false));
+  if (name) player = union(player, figureTagBox(p.x, p.y, s, measure(name)));
   const near = world.nearest();
   const targetBox = (t: WorldTarget): Box => {
     const ts = depthScale(t.y, floor);
     if (t.kind !== "npc") return markerBox(t, measure(t.kind === "book" ? `📖 ${t.label}` : t.label));
     const member = t.cast ? world.cast[t.cast] : undefined;
     let b = figureBox(t.x, t.y, ts);
-    if (member?.name) b = union(b, figureTagBox(t.x, t.y, ts, measure(member.name), false));
+    if (member?.name) b = union(b, figureTagBox(t.x, t.y, ts, measure(member.name)));
     if (t.pet && world.pet) b = union(b, petBox(t, ts, world.pet.breed));
     return b;
   };

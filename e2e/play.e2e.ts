@@ -359,6 +359,8 @@ test.describe("notebook and handbook", () => {
       const count = await tabs.count();
       const book = HANDBOOKS[career];
       expect(count).toBe(book.chapters.length);
+      // every tab keeps the book the same size
+      const heights = new Set<number>();
       for (let i = 0; i < count; i++) {
         await expect(tabs.nth(i)).toHaveClass(/open/);
         await expect(page.locator("#overlay .book-page h2")).toHaveText(book.chapters[i].title);
@@ -367,8 +369,12 @@ test.describe("notebook and handbook", () => {
           .locator("#overlay .book-page")
           .evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
         expect(fits, book.chapters[i].title).toBe(true);
+        heights.add(
+          await page.locator("#overlay .book-modal").evaluate((el) => el.getBoundingClientRect().height),
+        );
         await page.keyboard.press(i % 2 ? "ArrowDown" : "ArrowRight");
       }
+      expect(heights.size).toBe(1);
       await expect(tabs.first()).toHaveClass(/open/); // wrapped round
       await page.keyboard.press("ArrowLeft");
       await expect(tabs.nth(count - 1)).toHaveClass(/open/);

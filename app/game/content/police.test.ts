@@ -302,19 +302,19 @@ describe("police chapters: form", () => {
       {
         crowd: [26, 8, 3, undefined, "c1-contact", "c1-flee-early", true],
         chase: [1, 16, "c1-arrest", "시장길", true],
-        car: [["car", 60, 660, "c1-interview", ["witness", "cctv", "camera"]]],
+        car: [["car", 60, 590, "c1-interview", ["witness", "cctv", "camera"]]],
         rooms: ["street", "cafe"],
       },
       {
         crowd: [34, 12, 2, 240, "c2-contact", "c2-flee-early", true],
         chase: [2, 17, "c2-arrest", "공원 앞 상가", true],
-        car: [["car", 60, 660, "c2-interview", ["witness", "cctv", "owner"]]],
+        car: [["car", 60, 590, "c2-interview", ["witness", "cctv", "owner"]]],
         rooms: ["street", "bakery"],
       },
       {
         crowd: [42, 16, 2, 200, "c3-contact", "c3-flee-early", true],
         chase: [3, 18, "c3-arrest", "해 질 녘 시장길", true],
-        car: [["car", 60, 660, "c3-interview", ["corrected", "cctv", "bike"]]],
+        car: [["car", 60, 590, "c3-interview", ["corrected", "cctv", "bike"]]],
         rooms: ["street", "bookstore", "cafe"],
       },
     ]);

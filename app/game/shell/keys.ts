@@ -205,3 +205,10 @@ export const reset = (): void => keys.reset();
 export const actionOf = (code: string): Action | undefined => keys.actionOf(code);
 export const onChange = (fn: (bindings: Bindings) => void): (() => void) => keys.onChange(fn);
 export const label = (action: Action | "move"): string => keys.label(action);
+
+/** "↑↓" with the arrows, else the two bound keys apart ("W/S"): the keys that move along a list. */
+export function upDownLabel(): string {
+  const up = label("up");
+  const down = label("down");
+  return up === "↑" && down === "↓" ? "↑↓" : `${up}/${down}`;
+}

@@ -63,6 +63,14 @@ describe("settings menu", () => {
     keys.reset();
   });
 
+  it("names the notebook and handbook by their bound keys", () => {
+    keys.set("notebook", "KeyJ");
+    keys.set("book", "KeyH");
+    const { app, stage } = setup("play", false);
+    app.openSettings(true);
+    expect(texts(stage.overlay, ".menu-nav .key")).toEqual(["Esc", "J", "H"]);
+  });
+
   it("offers every way on in a chapter on the desktop", () => {
     const { app, stage, audio } = setup("play", true);
     app.openSettings(true);

@@ -167,11 +167,11 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
   const close = () => app.closeSettings();
   navButton("계속하기", "Esc", close);
   if (playing) {
-    navButton(vet ? "진료 기록" : "수사 수첩", "N", () => {
+    navButton(vet ? "진료 기록" : "수사 수첩", keys.label("notebook"), () => {
       close();
       play?.openNotebook?.();
     });
-    navButton(vet ? "진료 참고서" : "업무 매뉴얼", "B", () => {
+    navButton(vet ? "진료 참고서" : "업무 매뉴얼", keys.label("book"), () => {
       close();
       play?.openHandbook?.();
     });
@@ -306,7 +306,7 @@ function open(app: App, inGame: boolean, input: Pick<Input, "capture">): Command
     ),
     h("p", {
       class: "menu-note",
-      text: "Esc는 메뉴, 1~5는 선택지 바로 고르기로 고정돼 있어요. 대화 중 보기는 ↑↓로 고르고 선택 확정 키로 정해요.",
+      text: "Esc는 메뉴, 1~5는 선택지 바로 고르기로 고정돼 있어요. 대화 중 보기는 위로·아래로 걷는 키로 고르고 선택 확정 키로 정해요.",
     }),
     resetButton,
   );

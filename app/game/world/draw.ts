@@ -10,7 +10,21 @@ import { paintScene, sceneImage } from "../shell/scenes";
 import type { Cast, Pet, StoryNode } from "../types";
 import { drawNpc, drawPerson, drawPlayer, drawStaff } from "./draw/figures";
 import { drawMarker } from "./draw/markers";
-import { goalRing, minimap, pointerArrow, prompt } from "./draw/pieces";
+import { BODY_FONT, STAFF_AT } from "./interiors";
+import { NEAR_RADIUS, reach } from "./targets";
+import {
+  type Box,
+  figureBox,
+  figureTagBox,
+  MINIMAP_BOX,
+  markerBox,
+  petBox,
+  promptPlace,
+  type Sign,
+  signsOf,
+  union,
+} from "./boxes";
+import { goalRing, minimap, pointerArrow, prompt, tagWidth } from "./draw/pieces";
 import { type Band, depthScale, isShop, LAYOUTS } from "./layouts";
 import type { Near, Player, StaffState, Walk, WorldHooks, WorldPerson, WorldTarget } from "./model";
 
@@ -82,12 +96,7 @@ export function promptCaption(near: Near): string {
   return t.label || "확인";
 }
 
-/** The y of the prompt's centre line: above the head of a figure, above a marker otherwise. */
-export function promptY(near: Near, floor: Band): number {
-  if (near.kind === "person" || near.kind === "npc") return near.y - 168 * depthScale(near.y, floor);
-  if (near.kind === "door") return near.y - 92;
-  return near.y - 124;
-}
+export { promptY } from "./boxes";
 
 /** The floor point the tutorial arrow's tip hangs over. */
 export function pointerY(target: WorldTarget, time: number): number {
@@ -177,8 +186,20 @@ export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options
     if (t) pointerArrow(g, t.x, pointerY(t, time));
   }
 
-  if (near)
-    prompt(g, near.x, promptY(near, world.floor), promptCaption(near), options.actionKey ?? label("action"));
+  if (near) {
+    const caption = promptCaption(near);
+    const key = options.actionKey ?? label("action");
+    g.save();
+    g.font = PROMPT_FONT;
+    const b = promptPlace(
+      g.measureText(caption).width,
+      near,
+      world.floor,
+      keepClear(worldBoxes(world, measurer(g))),
+    );
+    g.restore();
+    prompt(g, b.x + b.w / 2, b.y + b.h / 2, caption, key);
+  }
 
   if (isPointWalk(world.walk)) goalRing(g, world.walk.x, world.walk.y);
 
@@ -189,4 +210,85 @@ export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options
     time,
   });
   g.restore();
+}
+
+const PROMPT_FONT = `800 15px ${BODY_FONT}`;
+const TAG_FONT = `700 13px ${BODY_FONT}`;
+
+/** Text widths in the tag face, measured on `g` (and kept, as the tags themselves are). */
+export function measurer(g: CanvasRenderingContext2D): (text: string) => number {
+  return (text) => {
+    g.save();
+    g.font = TAG_FONT;
+    const w = tagWidth(g, text);
+    g.restore();
+    return w;
+  };
+}
+
+/** What must stay in sight in the room on show, in stage units. */
+export interface WorldBoxes {
+  /** the player's figure and name tag */
+  player: Box;
+  /** the target the action key would act on, with its tag (and dog), or null */
+  focus: Box | null;
+  /** the action prompt as drawn, or null */
+  prompt: Box | null;
+  minimap: Box;
+  signs: readonly Sign[];
+  /**
+   * the floor markers and tags of the other targets out of reach (people not counted; one in
+   * reach, such as the way out the player just came in by, is meant to be at hand)
+   */
+  others: Box[];
+  /** the shop's staff member behind the counter, whom the player asks for nothing but must see */
+  also: Box[];
+}
+
+/** What the prompt must never cover. */
+export const keepClear = (b: Pick<WorldBoxes, "player" | "focus">): Box[] =>
+  b.focus ? [b.player, b.focus] : [b.player];
+
+export function worldBoxes(
+  world: WorldView,
+  measure: (text: string) => number,
+  promptWidth?: (text: string) => number,
+): WorldBoxes {
+  const floor = world.floor;
+  const p = world.player;
+  const s = depthScale(p.y, floor);
+  const name = world.hooks.playerName?.() ?? "";
+  let player = figureBox(p.x, p.y, s);
+  if (name) player = union(player, figureTagBox(p.x, p.y, s, measure(name)));
+  const near = world.nearest();
+  const targetBox = (t: WorldTarget): Box => {
+    const ts = depthScale(t.y, floor);
+    if (t.kind !== "npc") return markerBox(t, measure(t.kind === "book" ? `📖 ${t.label}` : t.label));
+    const member = t.cast ? world.cast[t.cast] : undefined;
+    let b = figureBox(t.x, t.y, ts);
+    if (member?.name) b = union(b, figureTagBox(t.x, t.y, ts, measure(member.name)));
+    if (t.pet && world.pet) b = union(b, petBox(t, ts, world.pet.breed));
+    return b;
+  };
+  let focus: Box | null = null;
+  if (near?.kind === "person") focus = figureBox(near.x, near.y, depthScale(near.y, floor));
+  else if (near) focus = targetBox(near.item as WorldTarget);
+  const others = world
+    .visibleTargets()
+    .filter((t) => t !== near?.item && t.kind !== "npc" && reach(t.x - p.x, t.y - p.y) > NEAR_RADIUS)
+    .map(targetBox);
+  let promptAt: Box | null = null;
+  if (near && promptWidth) {
+    promptAt = promptPlace(promptWidth(promptCaption(near)), near, floor, keepClear({ player, focus }));
+  }
+  return {
+    player,
+    focus,
+    prompt: promptAt,
+    minimap: MINIMAP_BOX(world.rooms.length > 0),
+    signs: signsOf(world.room, world.node?.scene),
+    others,
+    // the staff figure is drawn at 0.95 of its size
+    also: isShop(world.room) ? [figureBox(STAFF_AT[world.room].x, STAFF_AT[world.room].y, 0.95)] : [],
+  };
 }

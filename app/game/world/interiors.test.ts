@@ -47,9 +47,9 @@ describe("drawInterior", () => {
 
   it("puts each shop's staff member at the counter, before the counter hides their legs", () => {
     const cases: [string, number, number, string][] = [
-      ["cafe", 300, 362, "#9b6748"],
+      ["cafe", 312, 362, "#9b6748"],
       ["bookstore", 1190, 500, "#c8b6a2"],
-      ["bakery", 1020, 396, "#7fc8a9"],
+      ["bakery", 960, 396, "#7fc8a9"],
     ];
     for (const [room, x, y, coverFill] of cases) {
       const r = recordingSurface({ charWidth: 7 });

@@ -196,14 +196,36 @@ function windowPane(
   ctx.stroke();
 }
 
-function sign(ctx: CanvasRenderingContext2D, x: number, y: number, text: string, background: string): void {
+/** Where each shop's staff member stands behind the counter (the baker left of the side column). */
+export const STAFF_AT: Readonly<Record<"cafe" | "bookstore" | "bakery", { x: number; y: number }>> = {
+  cafe: { x: 312, y: 362 },
+  bookstore: { x: 1190, y: 500 },
+  bakery: { x: 960, y: 396 },
+};
+
+/** The boards on a shop's back wall that say where the player is; panels keep clear of them. */
+export const INTERIOR_SIGNS: Readonly<Record<"cafe" | "bookstore" | "bakery", readonly InteriorSign[]>> = {
+  cafe: [
+    { text: "카페 모퉁이", box: { x: 530, y: 80, w: 180, h: 48 } },
+    { text: "MENU", box: { x: 290, y: 52, w: 214, h: 142 } },
+  ],
+  bookstore: [{ text: "책방 한 페이지", box: { x: 530, y: 22, w: 220, h: 48 } }],
+  bakery: [{ text: "해솔 베이커리", box: { x: 530, y: 26, w: 220, h: 48 } }],
+};
+
+export interface InteriorSign {
+  text: string;
+  box: { x: number; y: number; w: number; h: number };
+}
+
+function sign(ctx: CanvasRenderingContext2D, at: InteriorSign, background: string): void {
+  const { x, y, w, h } = at.box;
+  box(ctx, x, y, w, h, background, 14);
   ctx.font = `26px ${DISPLAY_FONT}`;
-  const w = ctx.measureText(text).width + 40;
-  box(ctx, x - w / 2, y - 24, w, 48, background, 14);
   ctx.fillStyle = "#ffffff";
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
-  ctx.fillText(text, x, y + 1);
+  ctx.fillText(at.text, x + w / 2, y + h / 2 + 1, w - 24);
 }
 
 function label(
@@ -265,21 +287,22 @@ function cafe(ctx: CanvasRenderingContext2D, t: number, dusk: boolean, staff?: S
   windowPane(ctx, 760, 70, 220, 170, dusk);
   windowPane(ctx, 1010, 70, 220, 170, dusk);
 
-  box(ctx, 90, 60, 380, 190, "#2f3b38", 12);
+  const board = INTERIOR_SIGNS.cafe[1].box;
+  box(ctx, board.x, board.y, board.w, board.h, "#2f3b38", 12);
   ctx.font = `26px ${DISPLAY_FONT}`;
   ctx.fillStyle = "#ffd85a";
   ctx.textAlign = "left";
   ctx.textBaseline = "alphabetic";
-  ctx.fillText("MENU", 120, 104);
-  ctx.font = `700 17px ${BODY_FONT}`;
+  ctx.fillText("MENU", board.x + 20, board.y + 36);
+  ctx.font = `700 15px ${BODY_FONT}`;
   ctx.fillStyle = "#f6e7cf";
   MENU.forEach((line, i) => {
-    ctx.fillText(line, 120, 144 + 26 * i);
+    ctx.fillText(line, board.x + 20, board.y + 66 + 22 * i, board.w - 36);
   });
 
-  sign(ctx, 620, 120, "카페 모퉁이", "#d9775a");
+  sign(ctx, INTERIOR_SIGNS.cafe[0], "#d9775a");
 
-  staff?.(300, 362, "cafe");
+  staff?.(STAFF_AT.cafe.x, STAFF_AT.cafe.y, "cafe");
 
   box(ctx, 60, 330, 470, 150, "#9b6748", 10);
   const css = `800 13px ${BODY_FONT}`;
@@ -355,9 +378,9 @@ export function drawShelf(
 
 function bookstore(ctx: CanvasRenderingContext2D, t: number, staff?: StaffPainter): void {
   wall(ctx, "#e9def7", "#8f7bc2");
-  sign(ctx, 640, 46, "책방 한 페이지", "#8f7bc2");
+  sign(ctx, INTERIOR_SIGNS.bookstore[0], "#8f7bc2");
   for (let i = 0; i < 6; i++) drawShelf(ctx, 60 + 195 * i, 80, 180, 380, 3 * i);
-  staff?.(1190, 500, "bookstore");
+  staff?.(STAFF_AT.bookstore.x, STAFF_AT.bookstore.y, "bookstore");
   floor(ctx, FLOOR_LINE, "#c8b6a2", "rgba(90,70,60,.22)", true);
   for (const x of [240, 640, 1040]) lamp(ctx, x, 30, t);
 }
@@ -405,7 +428,7 @@ function bakery(ctx: CanvasRenderingContext2D, t: number, staff?: StaffPainter):
   wall(ctx, "#e6f4ea", "#7fc8a9");
   ctx.fillStyle = "rgba(127,200,169,.25)";
   for (let x = 0; x < W; x += 60) ctx.fillRect(x, 0, 30, 400);
-  sign(ctx, 640, 50, "해솔 베이커리", "#5fae8b");
+  sign(ctx, INTERIOR_SIGNS.bakery[0], "#5fae8b");
 
   for (let r = 0; r < 2; r++) {
     box(ctx, 90, 110 + 110 * r, 820, 16, "#b98b62");
@@ -450,10 +473,10 @@ function bakery(ctx: CanvasRenderingContext2D, t: number, staff?: StaffPainter):
     ctx.fill();
   }
 
-  staff?.(1020, 396, "bakery");
-  box(ctx, 960, 360, 280, 120, "#7fc8a9", 10);
-  box(ctx, 1040, 316, 90, 50, "#4b4f63");
-  box(ctx, 1054, 326, 62, 24, "#9fd8ff", 4, 2);
+  staff?.(STAFF_AT.bakery.x, STAFF_AT.bakery.y, "bakery");
+  box(ctx, 930, 360, 300, 120, "#7fc8a9", 10);
+  box(ctx, 980, 316, 90, 50, "#4b4f63");
+  box(ctx, 994, 326, 62, 24, "#9fd8ff", 4, 2);
 
   floor(ctx, FLOOR_LINE, "#f2dfc4", "rgba(150,110,70,.2)", false, () => {
     ctx.fillStyle = "rgba(127,200,169,.18)";

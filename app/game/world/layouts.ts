@@ -115,8 +115,9 @@ export const STREET_DOORS: readonly StreetDoor[] = Object.freeze([
 export const LOBBY = Object.freeze({
   floor: [470, 705] as Band,
   entrance: pt(40, 600),
-  reception: [pt(330, 482), pt(400, 488)],
-  wait: [pt(600, 520), pt(680, 548), pt(300, 610), pt(190, 650), pt(880, 640), pt(1060, 600)],
+  // the senior vet waits by the left end of the counter, the owner in the middle: nobody stands on them
+  reception: [pt(430, 482), pt(484, 486)],
+  wait: [pt(600, 520), pt(680, 548), pt(420, 690), pt(190, 650), pt(880, 640), pt(1060, 600)],
   clinicDoors: [pt(950, 470), pt(1158, 470)],
 });
 

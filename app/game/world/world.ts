@@ -3,7 +3,7 @@
 // changes game state. Where people stand is unseeded and carries no rule.
 import type { Person } from "../crowd";
 import type { Cast, Pet, Run, StoryNode } from "../types";
-import { drawWorld } from "./draw";
+import { drawWorld, measurer, type WorldBoxes, worldBoxes } from "./draw";
 import { type Band, bandOf, depthScale, isShop, ROOM_NAMES, SHOPS, type Shop, streetDoorOf } from "./layouts";
 import type {
   BookStand,
@@ -18,6 +18,7 @@ import type {
   WorldTarget,
 } from "./model";
 import { type Habitat, release, spawnPerson, updatePerson } from "./people";
+import { BODY_FONT } from "./interiors";
 import { buildTargets, closest, hitsFigure, hitsMarker } from "./targets";
 import { heldDirection, stepPlayer } from "./movement";
 
@@ -300,6 +301,21 @@ export class World implements Habitat {
   draw(ctx?: CanvasRenderingContext2D | null, _clock?: number): void {
     const g = ctx ?? this.canvas?.getContext("2d") ?? null;
     if (g) drawWorld(g, this);
+  }
+
+  /** Where the player, the focus, the prompt, the minimap and the room's signs are drawn now. */
+  boxes(): WorldBoxes | null {
+    const g = this.canvas?.getContext("2d") ?? null;
+    if (!g) return null;
+    const tags = measurer(g);
+    const prompts = (text: string): number => {
+      g.save();
+      g.font = `800 15px ${BODY_FONT}`;
+      const w = g.measureText(text).width;
+      g.restore();
+      return w;
+    };
+    return worldBoxes(this, tags, prompts);
   }
 
   /** The shop staff pose to show now: their current job while busy, else their resting pose. */

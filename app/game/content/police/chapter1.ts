@@ -122,7 +122,7 @@ const scene: ExploreNode = {
   type: "explore",
   scene: STREET,
   checkpoint: true,
-  spawn: [140, 620],
+  spawn: [230, 640],
   rooms: ["street", "cafe"],
   objectives: [
     { text: "카페 점장에게 목격 진술 듣기", flag: "witness" },
@@ -178,7 +178,7 @@ const scene: ExploreNode = {
       id: "car",
       label: "순찰차에 태워 지구대로",
       x: 60,
-      y: 660,
+      y: 590,
       icon: "car",
       require: EVIDENCE,
       locked: "목격 진술, CCTV 원본, 피해품 대조. 세 가지 증거를 모두 확보한 뒤 출발하세요.",

@@ -117,7 +117,7 @@ const scene: ExploreNode = {
   type: "explore",
   scene: STREET,
   checkpoint: true,
-  spawn: [140, 620],
+  spawn: [230, 640],
   props: PROPS,
   rooms: ["street", "bakery"],
   objectives: [
@@ -140,7 +140,7 @@ const scene: ExploreNode = {
     {
       id: "victim",
       label: "피해자와 이야기",
-      x: 640,
+      x: 800,
       y: 600,
       room: "bakery",
       cast: "victim",
@@ -156,7 +156,7 @@ const scene: ExploreNode = {
       id: "car",
       label: "순찰차로 돌아가기",
       x: 60,
-      y: 660,
+      y: 590,
       icon: "car",
       require: EVIDENCE,
       locked: "목격 진술, CCTV 원본, 주인 확인. 세 가지 증거를 모두 확보한 뒤 출발하세요.",

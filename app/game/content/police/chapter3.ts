@@ -78,7 +78,7 @@ const scene: ExploreNode = {
   type: "explore",
   scene: STREET,
   checkpoint: true,
-  spawn: [140, 620],
+  spawn: [230, 640],
   rooms: ["street", "bookstore", "cafe"],
   objectives: [
     { text: "서점 직원의 처음 기억 기록하기", flag: "raw" },
@@ -118,7 +118,7 @@ const scene: ExploreNode = {
       id: "car",
       label: "순찰차에 태워 지구대로",
       x: 60,
-      y: 660,
+      y: 590,
       icon: "car",
       require: EVIDENCE,
       locked: "정정된 목격 진술, CCTV 원본, 자전거 대조. 세 가지 증거를 모두 확보한 뒤 출발하세요.",

@@ -201,7 +201,7 @@ export function caseNodes(s: CaseSettings): Record<string, StoryNode> {
   const desk: ExploreNode = {
     type: "explore",
     scene: "station",
-    spawn: [560, 560],
+    spawn: [380, 620],
     radio: s.desk.radio,
     objectives: [
       { text: "책상의 MDT 단말기에서 지령 확인하기", unless: "briefed" },

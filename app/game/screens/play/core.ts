@@ -18,12 +18,13 @@
 //     already route "explore" and "chase" to `world` and `chase`.
 import { CAPTIONS, caption } from "../../shell/announce";
 import "./play.css";
+import type { Box, Sign } from "../../world/boxes";
 import { ChaseDemo } from "../../chaseview";
 import { draw } from "../../avatar";
 import { buildCrowd } from "../../crowd";
 import { currentRun, nodeOf } from "../../engine";
 import { chapterOf } from "../../content";
-import type { Command } from "../../shell/keys";
+import { type Command, onChange as onKeysChange } from "../../shell/keys";
 import { drawScene } from "../../shell/scenes";
 import type { App, Screen } from "../../shell/shell";
 import {
@@ -40,16 +41,26 @@ import {
 } from "../../types";
 import { type FocusList, type Typewriter, toast } from "../../shell/ui";
 import { showAlert, startChase } from "./alert";
+import { ARRIVAL_MS, arrivalLine } from "./arrival";
 import { depart, showBriefing, suspectPhoto } from "./briefing";
 import { nextCase, showComplete } from "./complete";
-import { CALM_MS, drawDialogScene, dialogCommand, now, showDialog } from "./dialog";
+import {
+  CALM_MS,
+  dialogBoxes,
+  dialogCommand,
+  drawDialogScene,
+  now,
+  refreshChoiceKeys,
+  showDialog,
+} from "./dialog";
+import { refreshCoach } from "./tutorial";
 import { quit, retry, showFail } from "./fail";
 import { openHandbook } from "./handbook";
 import { hudFrame } from "./hud";
 import { openNotebook } from "./notebook";
 import { drawDonePatient, drawOperatingRoom, drawPlanRoom } from "./patient";
 import { makeChase, showChase } from "./chase";
-import { makeWorld, renderExploreHud, showExplore, updateExplore } from "./explore";
+import { makeWorld, renderExploreHud, showExplore, updateExplore, worldOf } from "./explore";
 import { showPlan } from "./plan";
 import { drawnScene, failureText, fill, musicFor, sceneOf } from "./rules";
 import { say, showReplyOver } from "./say";
@@ -79,6 +90,7 @@ export class PlayScreen implements Screen, PlayView {
   lastExplore: string | null = null;
   /** The scene last drawn behind the view, to fade when the story moves the player elsewhere. */
   private lastPlace: string | null = null;
+  private storyPlace: string | null = null;
   modal: Handler | null = null;
   viewCommand: Handler | null = null;
   tw: Typewriter | null = null;
@@ -103,6 +115,19 @@ export class PlayScreen implements Screen, PlayView {
   constructor(readonly app: App) {
     this.world = this.makeWorld();
     this.chase = this.makeChase();
+    onKeysChange(() => this.keysChanged());
+  }
+
+  /** A rebound key is renamed wherever a panel on show names it. */
+  private keysChanged(): void {
+    if (this.app.screen !== this || !this.run) return;
+    if (this.mode === "explore") {
+      refreshCoach(this);
+      this.renderExploreHud();
+    } else if (this.mode === "dialog") {
+      this.hudFrame();
+    }
+    refreshChoiceKeys(this.app.dialog);
   }
 
   /** The page's explore World, with the screen's callbacks. */
@@ -242,6 +267,7 @@ export class PlayScreen implements Screen, PlayView {
     this.lastNode = null;
     this.lastExplore = null;
     this.lastPlace = null;
+    this.storyPlace = null;
     this.sync();
   }
 
@@ -347,6 +373,12 @@ export class PlayScreen implements Screen, PlayView {
     const place = drawnScene(sceneOf(node, run.career));
     if (this.lastPlace !== null && place !== this.lastPlace) this.app.fade();
     this.lastPlace = place;
+    // A chase runs on its own course, not in a place of the story: the move is from before it.
+    if (node.type !== "chase" && node.type !== "complete") {
+      const line = this.storyPlace === null ? null : arrivalLine(run.career, this.storyPlace, place);
+      if (line) toast(line, ARRIVAL_MS);
+      this.storyPlace = place;
+    }
     const explore = node.type === "explore";
     const isNew = explore ? run.node !== this.lastExplore : run.node !== this.lastNode;
     this.lastNode = run.node;
@@ -550,6 +582,28 @@ export class PlayScreen implements Screen, PlayView {
     state.react = Math.max(0, state.react - 1.4 * dt);
     this.demo?.update(dt);
     this.time += dt;
+  }
+
+  /**
+   * What the drawing must keep in sight now, in stage units: the player, the target in focus, the
+   * prompt and minimap the world draws, and the painted signs naming the place. Read by the layout
+   * checks; null in views without a room.
+   */
+  sceneBoxes(): {
+    player: Box;
+    focus: Box | null;
+    /** others the player must see: a patient, a dog */
+    also?: Box[];
+    prompt: Box | null;
+    minimap: Box | null;
+    signs: readonly Sign[];
+  } | null {
+    if (this.mode === "explore") return worldOf(this)?.boxes() ?? null;
+    if (this.mode === "dialog") {
+      const b = dialogBoxes(this);
+      return b ? { ...b, prompt: null, minimap: null } : null;
+    }
+    return null;
   }
 
   draw(ctx: CanvasRenderingContext2D, clock = this.time): void {

@@ -7,7 +7,7 @@ import { buildCrowd } from "../../crowd";
 import { textOf } from "../../engine";
 import { calm, typingMs } from "../../shell/access";
 import { announce, CAPTIONS, caption } from "../../shell/announce";
-import { type Command, label } from "../../shell/keys";
+import { type Command, label, upDownLabel } from "../../shell/keys";
 import { drawLayer } from "../../shell/layers";
 import { paintScene, sceneImage } from "../../shell/scenes";
 import { drawInterior, isShop } from "../../world";
@@ -17,6 +17,7 @@ import type { PlayView } from "./view";
 import { graveButton, HOLD_HINT, type Hold } from "./hold";
 import { outcomePending, showOutcome } from "./outcome";
 import { drawExamPatient, patientLook } from "./patient";
+import { type Box, figureBox, type Sign, signsOf } from "../../world/boxes";
 import {
   CALM_MS,
   CONFIRM_GUARD_MS,
@@ -146,20 +147,22 @@ export function renderChoices(screen: PlayView, box: HTMLElement): void {
     else button.addEventListener("click", press);
     return button;
   });
-  const confirmKey = label("confirm");
-  const count = Math.min(5, buttons.length);
-  const hint =
-    buttons.length > 1
-      ? `↑↓ 고르기 · ${confirmKey} 선택 · 숫자 키 1~${count}`
-      : buttons.length === 1
-        ? `${confirmKey} 또는 숫자 키 1로 선택`
-        : "";
-  const graveHint = `↑↓ 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  const hint = choiceKeysText(buttons.length, false);
+  const graveHint = choiceKeysText(buttons.length, true);
   box.setAttribute("role", "group");
   box.setAttribute("aria-label", "선택지");
   box.replaceChildren(
     ...buttons,
-    ...(hint ? [h("p", { class: "choice-keys", text: grave ? graveHint : hint })] : []),
+    ...(hint
+      ? [
+          h("p", {
+            class: "choice-keys",
+            text: grave ? graveHint : hint,
+            "data-count": String(buttons.length),
+            "data-grave": grave ? "1" : "",
+          }),
+        ]
+      : []),
   );
   // A grave decision opens with nothing chosen: the press that showed it cannot take it.
   screen.choiceFocus = new FocusList(buttons as HTMLButtonElement[], grave ? -1 : 0);
@@ -247,7 +250,7 @@ export function dialogCommand(screen: PlayView, cmd: Command, event?: KeyboardEv
       box.classList.add("nudge");
       screen.later(() => box.classList.remove("nudge"), NUDGE_MS);
     }
-    toast(`↑↓로 고르고 ${label("confirm")}로 선택해요`, 1400);
+    toast(`${upDownLabel()}로 고르고 ${label("confirm")}로 선택해요`, 1400);
     return;
   }
   const take = (button: HTMLElement | undefined) => {
@@ -390,5 +393,49 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     ctx.strokeText(mark, 1130, y);
     ctx.fillText(mark, 1130, y);
     ctx.restore();
+  }
+}
+
+/** What must stay in sight of the talk, in stage units: the character, the speaker with the dog. */
+export function dialogBoxes(
+  screen: PlayView,
+): { player: Box; focus: Box; also: Box[]; signs: readonly Sign[] } | null {
+  const run = screen.run;
+  const node = screen.node;
+  if (!run || !node) return null;
+  const patient = node.type === "dialog" ? node.patient : undefined;
+  const scene = sceneOf(node, run.career);
+  const room = screen.dialogState.room;
+  const focus = figureBox(1040, 590, 2.6);
+  const also: Box[] = [];
+  // the owner holding the patient, or the patient on the table
+  if (patient === "arms") also.push(figureBox(790, 600, 2.35));
+  else if (patient) also.push({ x: 570, y: 360, w: 320, h: 180 });
+  const pet = node.type === "dialog" && node.pet ? screen.pet() : null;
+  if (pet && !(screen.dialogState.speakerId === "owner" && dogSize(pet.breed) <= 1)) {
+    const k = dogSize(pet.breed);
+    also.push({ x: 860 - 52 * k, y: 590 - 92 * k, w: 104 * k, h: 92 * k + 8 });
+  }
+  return {
+    player: figureBox(230, 590, 2.35),
+    focus,
+    also,
+    signs: room ? signsOf(room, undefined) : signsOf(drawnScene(scene), undefined),
+  };
+}
+
+/** The line under the choices: the player's own keys for moving, choosing and the number keys. */
+export function choiceKeysText(count: number, grave: boolean): string {
+  const confirmKey = label("confirm");
+  if (grave) return `${upDownLabel()} 고르기 · ${confirmKey}나 숫자 키를 길게 눌러 결정`;
+  if (count > 1) return `${upDownLabel()} 고르기 · ${confirmKey} 선택 · 숫자 키 1~${Math.min(5, count)}`;
+  return count === 1 ? `${confirmKey} 또는 숫자 키 1로 선택` : "";
+}
+
+/** Renames the keys of the choice line on show after a rebinding. */
+export function refreshChoiceKeys(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>(".choice-keys")) {
+    const text = choiceKeysText(Number(el.dataset.count ?? 0), el.dataset.grave === "1");
+    if (text) el.textContent = text;
   }
 }

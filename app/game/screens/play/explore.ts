@@ -13,7 +13,7 @@ import {
   type WorldTarget,
 } from "../../world";
 import type { PlayView } from "./view";
-import { questPanel } from "./hud";
+import { markRoom, questPanel } from "./hud";
 import { musicFor, numberOr0 } from "./rules";
 import { openStop } from "./stop";
 import { dropTutorial, startTutorial, tellTutorial } from "./tutorial";
@@ -276,6 +276,7 @@ export function interact(screen: PlayView, target: Near): void {
 /** The player went through a door (the World has played the door already). */
 export function onRoom(screen: PlayView, room: string): void {
   screen.app.fade();
+  markRoom(screen);
   if (room !== "street") screen.app.audio.bell();
   setMusic(screen);
   const world = worldOf(screen);

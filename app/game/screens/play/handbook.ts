@@ -1,7 +1,7 @@
 // The career handbook: one tab per chapter; it opens where the player last read.
 import "./book.css";
 import { HANDBOOKS } from "../../content";
-import type { Command } from "../../shell/keys";
+import { type Command, label } from "../../shell/keys";
 import { h, key } from "../../shell/ui";
 import type { PlayView } from "./view";
 
@@ -57,7 +57,7 @@ export function openHandbook(screen: PlayView, chapterId?: string): void {
       { class: "book-head" },
       h("h1", { text: "📖 " + book.title }),
       h("small", { class: "book-sub", text: book.subtitle }),
-      h("button", { class: "chip-btn", onclick: close }, "닫기 (B)"),
+      h("button", { class: "chip-btn", onclick: close }, `닫기 (${label("book")})`),
     ),
     h("nav", { class: "tabs" }, tabs),
     page,
@@ -65,7 +65,7 @@ export function openHandbook(screen: PlayView, chapterId?: string): void {
       "footer",
       { class: "book-foot" },
       h("p", { class: "book-note", text: book.note }),
-      h("span", { class: "book-keys" }, key("←"), key("→"), " 장 넘기기"),
+      h("span", { class: "book-keys" }, key(label("left")), key(label("right")), " 장 넘기기"),
     ),
   );
   screen.openModal(h("div", { class: "book-backdrop" }, panel), (cmd: Command) => {

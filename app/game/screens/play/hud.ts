@@ -1,5 +1,6 @@
 // The heads-up frame over the stage (case pill, stage bar, handbook button, status bar) and the
 // quest panel of the explore side column.
+import { label } from "../../shell/keys";
 import { h, headshot, key } from "../../shell/ui";
 import type { PlayView } from "./view";
 import { questItems, stageNow } from "./rules";
@@ -50,9 +51,9 @@ export function hudFrame(screen: PlayView, extra: (HTMLElement | null | undefine
   const police = run.career === "police";
   const book = h(
     "button",
-    { class: "float-book", title: "참고서 (B)", onclick: () => screen.openHandbook() },
+    { class: "float-book", title: `참고서 (${label("book")})`, onclick: () => screen.openHandbook() },
     h("span", { class: "float-book-cover", text: police ? "업무\n매뉴얼" : "진료\n참고서" }),
-    key("B"),
+    key(label("book")),
   );
   const status = h(
     "div",
@@ -64,23 +65,40 @@ export function hudFrame(screen: PlayView, extra: (HTMLElement | null | undefine
       h("b", { class: "status-name", text: app.name() }),
       h("small", { class: "status-job", text: JOB_TITLE[run.career] ?? "" }),
     ),
-    h("button", { class: "status-btn", onclick: () => screen.openNotebook() }, key("N"), " 수첩"),
+    h(
+      "button",
+      { class: "status-btn", onclick: () => screen.openNotebook() },
+      key(label("notebook")),
+      " 수첩",
+    ),
     h(
       "button",
       { class: "status-btn", onclick: () => screen.openHandbook() },
-      key("B"),
+      key(label("book")),
       police ? " 업무 매뉴얼" : " 진료 참고서",
     ),
     h("button", { class: "status-btn", onclick: () => app.openSettings(true) }, key("Esc"), " 메뉴"),
   );
-  app.hud.replaceChildren(
+  const shown = extra.filter((el): el is HTMLElement => !!el);
+  // The case and its stages stand in a column under the minimap, clear of the signs painted
+  // high on the middle of the back walls; the countdown joins them.
+  const caseCard = h(
+    "div",
+    { class: "case-card" },
     h("div", { class: "case-pill" }, rankChip(chapter.rank), h("span", { text: caseTitle(screen) })),
     stageBar(screen),
-    ...extra.filter((el): el is HTMLElement => !!el),
+    ...shown.filter((el) => el.classList.contains("countdown")),
+  );
+  app.hud.replaceChildren(
+    caseCard,
+    ...shown.filter((el) => !el.classList.contains("countdown")),
     book,
     status,
   );
   app.hud.classList.toggle("talking", screen.mode === "dialog");
+  const world = screen.world as { rooms?: readonly string[] } | null;
+  app.hud.classList.toggle("with-rooms", screen.mode === "explore" && (world?.rooms?.length ?? 0) > 0);
+  markRoom(screen);
   app.hud.hidden = false;
 }
 
@@ -115,4 +133,10 @@ export function questPanel(screen: PlayView): HTMLElement {
       ),
     ),
   );
+}
+
+/** On the street the shop fronts stand where indoors the floor begins: the coach rises above them. */
+export function markRoom(screen: PlayView): void {
+  const room = (screen.world as { room?: string } | null)?.room;
+  screen.app.hud.classList.toggle("on-street", screen.mode === "explore" && room === "street");
 }

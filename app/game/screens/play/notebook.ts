@@ -1,6 +1,6 @@
 // The notebook: the notes of this run in the order they were collected.
 import "./book.css";
-import type { Command } from "../../shell/keys";
+import { type Command, label } from "../../shell/keys";
 import { h, key } from "../../shell/ui";
 import type { PlayView } from "./view";
 
@@ -46,7 +46,11 @@ export function openNotebook(screen: PlayView): void {
           ),
         )
       : h("p", { class: "notes-empty", text: EMPTY_NOTES }),
-    h("footer", { class: "book-foot" }, h("button", { class: "btn", onclick: close }, "닫기 ", key("N"))),
+    h(
+      "footer",
+      { class: "book-foot" },
+      h("button", { class: "btn", onclick: close }, "닫기 ", key(label("notebook"))),
+    ),
   );
   screen.openModal(h("div", { class: "book-backdrop" }, panel), (cmd: Command) => {
     if (cmd === "notebook" || cmd === "back" || cmd === "confirm") close();

@@ -1,6 +1,6 @@
 // The treatment-plan meeting: plan cards, support points, the owner's consent and the budget bar.
 import "./plan.css";
-import type { Command } from "../../shell/keys";
+import { type Command, label } from "../../shell/keys";
 import type { Plan } from "../../types";
 import { FocusList, h, key, toast } from "../../shell/ui";
 import { graveButton, HOLD_HINT } from "./hold";
@@ -142,7 +142,7 @@ export function showPlan(screen: PlayView): void {
           h(
             "button",
             { class: "chip-btn", onclick: () => screen.openHandbook("plan") },
-            "📖 참고서: 계획 고르는 법 (B)",
+            `📖 참고서: 계획 고르는 법 (${label("book")})`,
           ),
         ),
         h(

@@ -229,3 +229,11 @@ export function dropTutorial(screen: PlayView): void {
   screen.coachEl = null;
   if (screen.world) screen.world.pointer = null;
 }
+
+/** Fills the coach's text again (a key was rebound) without restarting the step's clock. */
+export function refreshCoach(screen: PlayView): void {
+  const t = current(screen);
+  const step = t?.steps[t.index];
+  const text = screen.coachEl?.querySelector(".coach-text");
+  if (step && text) text.textContent = screen.fmt(step.text);
+}

@@ -23,7 +23,8 @@ if (typeof document !== "undefined")
     widths = new WeakMap();
   });
 
-function tagWidth(ctx: Ctx, text: string): number {
+/** The width of a tag's text in the tag face, kept per canvas; the caller sets the face. */
+export function tagWidth(ctx: Ctx, text: string): number {
   let known = widths.get(ctx);
   const hit = known?.get(text);
   if (hit !== undefined) return hit;

@@ -369,8 +369,9 @@ test.describe("notebook and handbook", () => {
           .locator("#overlay .book-page")
           .evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
         expect(fits, book.chapters[i].title).toBe(true);
+        // The laid-out height: the opening animation scales the box for a moment.
         heights.add(
-          await page.locator("#overlay .book-modal").evaluate((el) => el.getBoundingClientRect().height),
+          await page.locator("#overlay .book-modal").evaluate((el) => (el as HTMLElement).offsetHeight),
         );
         await page.keyboard.press(i % 2 ? "ArrowDown" : "ArrowRight");
       }

@@ -26,12 +26,31 @@ export function caption(text: string, ms = CAPTION_MS): void {
   const el = document.getElementById("captions");
   if (!el) return;
   el.textContent = text;
+  el.style.top = `${captionTop()}px`;
   el.hidden = false;
   if (captionTimer) clearTimeout(captionTimer);
   captionTimer = setTimeout(() => {
     el.hidden = true;
     captionTimer = null;
   }, ms);
+}
+
+const CAPTION_TOP = 156;
+
+/**
+ * Below whatever the heads-up frame stacks in its left column (the map, the case and its steps,
+ * the countdown), whose height changes with the chapter and the text size.
+ */
+function captionTop(): number {
+  const hud = document.getElementById("hud");
+  if (!hud || hud.hidden) return CAPTION_TOP;
+  let bottom = 0;
+  for (const child of hud.children) {
+    const box = child as HTMLElement;
+    if (box.hidden || box.offsetParent === null || box.offsetLeft > 300) continue;
+    bottom = Math.max(bottom, box.offsetTop + box.offsetHeight);
+  }
+  return Math.max(CAPTION_TOP, bottom + 10);
 }
 
 /** Clears a caption on show (captions were turned off). */

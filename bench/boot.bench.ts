@@ -4,17 +4,15 @@
 // profile), on loopback and at 25 Mbit/s with 40 ms round trips (the DevTools network emulation).
 // Beside it the same build served the way the website served files before (no validators, no
 // compression, "no-cache"), and the figures of the build before the assets were made smaller.
-import { spawnSync } from "node:child_process";
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type Page, chromium } from "playwright-core";
-import { buildSite } from "../site/app";
-import { openDb } from "../site/db";
+import type { Browser, Page } from "playwright-core";
 import { TYPES, insideRoot } from "../site/static";
 import { median, report } from "./report";
+import { buildGame, CHROMIUM, launchChromium, siteFor } from "./served";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const TARGET_MS = 1500;
@@ -23,7 +21,6 @@ const TARGET_MS = 1500;
  * whole fonts, served as the website served them then: every boot, cold or warm, fetched 9.5 MB.
  */
 const BEFORE = { loopback: { cold: 1413, warm: 1083 }, throttled: { cold: 3704, warm: 3726 } };
-const root = resolve(import.meta.dirname, "..");
 
 const THROTTLE = {
   offline: false,
@@ -144,8 +141,7 @@ function plainServer(gameDir: string, api: string) {
 }
 
 async function main(): Promise<void> {
-  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(executable)) {
+  if (!existsSync(CHROMIUM)) {
     console.log("headless Chromium: not installed, skipped");
     return;
   }
@@ -154,40 +150,14 @@ async function main(): Promise<void> {
   const gameDir = process.env.TAVRO_BOOT_GAME ? resolve(process.env.TAVRO_BOOT_GAME) : join(dir, "game");
   let missed = false;
   try {
-    if (!process.env.TAVRO_BOOT_GAME) {
-      spawnSync("npx", ["tsx", "tools/assets.ts"], { cwd: root, stdio: "inherit" });
-      const built = spawnSync(
-        "npx",
-        ["vite", "build", "--outDir", gameDir, "--emptyOutDir", "--logLevel", "error"],
-        {
-          cwd: root,
-          stdio: ["ignore", "ignore", "inherit"],
-        },
-      );
-      if (built.status !== 0) throw new Error("the game page did not build");
-    }
-    const site = await buildSite({
-      store: openDb({ file: ":memory:" }),
-      newsFile: resolve(root, "site/data/news.json"),
-      gameDir,
-      hashCost: { N: 2 ** 12, r: 8, p: 1 },
-    });
+    if (!process.env.TAVRO_BOOT_GAME) buildGame(gameDir);
+    const site = await siteFor(gameDir);
     site.addHook("onResponse", async (req, reply) => {
       count(req.url, reply.statusCode, Number(reply.getHeader("content-length") ?? 0));
     });
     const base = await site.listen({ port: 0, host: "127.0.0.1" });
     const plain = await plainServer(gameDir, base);
-    const browser = await chromium.launch({
-      executablePath: executable,
-      headless: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const browser = await launchChromium();
     try {
       await measure(browser, `${base}/play/`, false); // warms the disk cache and the site's memory
       const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;

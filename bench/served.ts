@@ -17,46 +17,63 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** Debian's Chromium, or CHROMIUM_PATH. */
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+/** Builds the game page into a folder of its own (the assets are rebuilt only when their sources changed). */
+export function buildGame(gameDir: string): void {
+  spawnSync("npx", ["tsx", "tools/assets.ts"], { cwd: root, stdio: "inherit" });
+  const built = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", gameDir, "--emptyOutDir", "--logLevel", "error"],
+    {
+      cwd: root,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+    },
+  );
+  if (built.status !== 0) throw new Error("the game page did not build");
+}
+
+/** The reference website over a built game, with a fresh in-memory database and cheap hashes. */
+export function siteFor(gameDir: string): ReturnType<typeof buildSite> {
+  return buildSite({
+    store: openDb({ file: ":memory:" }),
+    newsFile: resolve(root, "site/data/news.json"),
+    gameDir,
+    hashCost: { N: 2 ** 12, r: 8, p: 1 },
+  });
+}
+
+/** Headless Chromium with software rendering, as on a school laptop without a usable GPU. */
+export function launchChromium(extra: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      ...extra,
+    ],
+  });
+}
+
 /** The served page and a browser, or null (with a line saying so) where Chromium is not installed. */
 export async function servedGame(): Promise<Served | null> {
-  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(executable)) {
+  if (!existsSync(CHROMIUM)) {
     console.log("headless Chromium: not installed, skipped");
     return null;
   }
   const dir = mkdtempSync(join(tmpdir(), "tavro-served-"));
   const gameDir = join(dir, "game");
   try {
-    if (!existsSync(join(root, ".assets/game/assets")))
-      spawnSync("npx", ["tsx", "tools/assets.ts"], { cwd: root, stdio: "inherit" });
-    const built = spawnSync(
-      "npx",
-      ["vite", "build", "--outDir", gameDir, "--emptyOutDir", "--logLevel", "error"],
-      {
-        cwd: root,
-        stdio: ["ignore", "ignore", "inherit"],
-        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
-      },
-    );
-    if (built.status !== 0) throw new Error("the game page did not build");
-    const site = await buildSite({
-      store: openDb({ file: ":memory:" }),
-      newsFile: resolve(root, "site/data/news.json"),
-      gameDir,
-      hashCost: { N: 2 ** 12, r: 8, p: 1 },
-    });
+    buildGame(gameDir);
+    const site = await siteFor(gameDir);
     const base = await site.listen({ port: 0, host: "127.0.0.1" });
-    const browser = await chromium.launch({
-      executablePath: executable,
-      headless: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-    });
+    const browser = await launchChromium();
     return {
       base,
       browser,

@@ -1,22 +1,18 @@
 // Bytes of the built game by kind, and what a player downloads on first load (boot to the title and
 // its theme once sound is on), beside the build before; and the patch a change of one theme or one
 // picture makes, read from the build manifest of the game before and after the change.
-import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium } from "playwright-core";
+import { join } from "node:path";
 import { FILES } from "../app/game/shell/scenes";
 import type { FileEntry } from "../app/updater";
-import { buildSite } from "../site/app";
-import { openDb } from "../site/db";
 import { makeManifest } from "../tools/manifest";
 import { BITRATE, SAMPLE_RATE, renderTheme, writeMusic } from "../tools/music";
 import { encodeLoop } from "../tools/opus";
 import { PICTURE_QUALITY, paintScene, paintScenes } from "../tools/paint/index";
 import { report } from "./report";
+import { buildGame, CHROMIUM, launchChromium, siteFor } from "./served";
 
-const root = resolve(import.meta.dirname, "..");
 const TARGET_BYTES = 5e6;
 /** The build before, by kind (bytes), and its first load: every picture, whole fonts, the title's WAV. */
 const BEFORE = {
@@ -49,14 +45,8 @@ function patch(before: FileEntry[], after: FileEntry[]): { paths: string[]; byte
 
 /** Bytes the website sends from navigation to the title, then with the title's theme once a key is pressed. */
 async function firstLoad(gameDir: string): Promise<Record<string, number> | null> {
-  const executable = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(executable)) return null;
-  const site = await buildSite({
-    store: openDb({ file: ":memory:" }),
-    newsFile: resolve(root, "site/data/news.json"),
-    gameDir,
-    hashCost: { N: 2 ** 12, r: 8, p: 1 },
-  });
+  if (!existsSync(CHROMIUM)) return null;
+  const site = await siteFor(gameDir);
   const sent: Record<string, number> = {};
   site.addHook("onResponse", async (req, reply) => {
     if (!req.url.startsWith("/play/") || reply.statusCode !== 200) return;
@@ -65,13 +55,7 @@ async function firstLoad(gameDir: string): Promise<Record<string, number> | null
     sent[kind] = (sent[kind] ?? 0) + Number(reply.getHeader("content-length") ?? 0);
   });
   const base = await site.listen({ port: 0, host: "127.0.0.1" });
-  const browser = await chromium.launch({
-    executablePath: executable,
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  const browser = await launchChromium(["--autoplay-policy=no-user-gesture-required"]);
   try {
     const page = await browser.newPage();
     await page.goto(`${base}/play/`);
@@ -95,16 +79,7 @@ async function main(): Promise<void> {
   const gameDir = join(dir, "game");
   let missed = false;
   try {
-    spawnSync("npx", ["tsx", "tools/assets.ts"], { cwd: root, stdio: "inherit" });
-    const built = spawnSync(
-      "npx",
-      ["vite", "build", "--outDir", gameDir, "--emptyOutDir", "--logLevel", "error"],
-      {
-        cwd: root,
-        stdio: ["ignore", "ignore", "inherit"],
-      },
-    );
-    if (built.status !== 0) throw new Error("the game page did not build");
+    buildGame(gameDir);
     const manifest = await makeManifest(gameDir, "0.0.0", "now");
     const by: Record<string, number> = { audio: 0, img: 0, fonts: 0, code: 0, other: 0 };
     for (const f of manifest.files) by[kindOf(f.path)] += f.size;

@@ -56,12 +56,22 @@ function storage(): Storage | null {
   }
 }
 
-function systemCalm(): boolean {
-  try {
-    return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-  } catch {
-    return false;
+// Asked once: the list follows the system setting by itself, and calm() is read while drawing.
+let reducedMotion: MediaQueryList | null | undefined;
+
+function motionQuery(): MediaQueryList | null {
+  if (reducedMotion === undefined) {
+    try {
+      reducedMotion = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
+    } catch {
+      reducedMotion = null;
+    }
   }
+  return reducedMotion;
+}
+
+function systemCalm(): boolean {
+  return motionQuery()?.matches ?? false;
 }
 
 let current: Access = load();
@@ -103,6 +113,7 @@ export function setAccess(change: Partial<Access>): Access {
 
 /** Reloads from storage (a test, or another window changed it). */
 export function reloadAccess(): Access {
+  reducedMotion = undefined;
   current = load();
   applyAccess();
   return current;
@@ -127,11 +138,6 @@ let watching = false;
 export function watchSystemMotion(): void {
   if (watching) return;
   watching = true;
-  try {
-    globalThis
-      .matchMedia?.("(prefers-reduced-motion: reduce)")
-      .addEventListener?.("change", () => applyAccess());
-  } catch {
-    // an old page without media queries keeps the player's own choice only
-  }
+  // an old page without media queries keeps the player's own choice only
+  motionQuery()?.addEventListener?.("change", () => applyAccess());
 }

@@ -177,7 +177,6 @@ function updater(options: { shipped?: Manifest; site?: string; progress?: Progre
     installedDir,
     installedManifest: options.shipped ?? manifestOf(SHIPPED, "aaaaaa01"),
     cacheDir,
-    fetch,
     onProgress: (p) => options.progress?.push(p),
   });
 }
@@ -646,7 +645,8 @@ describe("website and downloads", () => {
       installedManifest: manifestOf(SHIPPED, "aaaaaa01"),
       cacheDir,
       get: (url, signal) => {
-        asked.push(new URL(url).pathname);
+        const { pathname } = new URL(url);
+        if (pathname.startsWith("/client/files/")) asked.push(pathname);
         return http.get(url, signal);
       },
     })

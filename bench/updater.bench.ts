@@ -71,7 +71,7 @@ async function benchVerify(root: string): Promise<void> {
     installedManifest: manifest,
     cacheDir,
     // The website is "down" at once, so a run is the verify and nothing else of note.
-    fetch: () => Promise.reject(new Error("offline")),
+    get: () => Promise.reject(new Error("offline")),
     onProgress: (p) => {
       if (p.phase === "repair" || p.phase === "install") damaged++;
     },

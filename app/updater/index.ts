@@ -195,13 +195,14 @@ export class Updater {
   private async patch(): Promise<PatchResult> {
     // The website's manifest is asked for at once and waited for, 8 s at most, after the local checks.
     // The downloads' connections are opened meanwhile, so the first files are asked for the moment
-    // the manifest is in; a patch that has nothing to download leaves them unused.
+    // the manifest is in; a patch with nothing to download leaves them unused.
     const own = this.get ? null : httpGetter();
-    own?.preconnect(this.site, WORKERS - 1);
     const get = this.get ?? own!.get;
     const ask = new AbortController();
     const asked = this.fetchManifest(get, ask.signal);
     asked.catch(() => {});
+    // The manifest's connection is kept for the files, so one fewer is opened beside it.
+    own?.preconnect(this.site, WORKERS - 1);
     try {
       return await this.patchWith(get, asked, ask);
     } finally {
@@ -511,13 +512,9 @@ export class Updater {
     // Checked files go to disk through the thread pool while the next ones are received: on the
     // event thread the writes would hold up every body in flight. Each is awaited before the end.
     const writes: Promise<void>[] = [];
-    const store = (f: FileEntry, target: string, pieces: Uint8Array[]) => {
+    const store = (target: string, pieces: Uint8Array[]) => {
       makeFolder(target);
-      writes.push(
-        writeWhole(target, pieces).catch((error: Error) => {
-          halt(failReason(error) === "disk" ? error : new PatchError("disk", `${f.path}: ${error.message}`));
-        }),
-      );
+      writes.push(writeWhole(target, pieces).catch((error: Error) => halt(error)));
     };
 
     const attempt = async (f: FileEntry, target: string, onPiece: (n: number) => void) => {
@@ -601,7 +598,7 @@ export class Updater {
           if (batch.length > 0) await (fh as FileHandle).writev(batch);
         } else {
           // Most game files arrive whole below one batch: checked first, then written in one go.
-          store(f, target, batch);
+          store(target, batch);
         }
       } catch (error) {
         throw reason ?? error;

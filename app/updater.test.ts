@@ -718,6 +718,17 @@ describe("website and downloads", () => {
 });
 
 describe("the files' connections", () => {
+  it(`patches over at most ${WORKERS} connections, the manifest's among them`, async () => {
+    const tree: Tree = { ...SHIPPED };
+    for (let i = 0; i < WORKERS * 3; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
+    serve(site, tree, "eeeeee05");
+    let opened = 0;
+    site.server.on("connection", () => opened++);
+    expect(await updater().run()).toMatchObject({ status: "updated", files: WORKERS * 3 });
+    expect(opened).toBeGreaterThan(1);
+    expect(opened).toBeLessThanOrEqual(WORKERS);
+  });
+
   it("opens them ahead and the requests use them, dropping one the server closed meanwhile", async () => {
     const server = createServer((_req, res) => res.end("ok"));
     let accepted = 0;

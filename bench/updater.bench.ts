@@ -26,7 +26,7 @@ import { median, report } from "./report";
 const TOTAL = 200 * 1024 * 1024;
 const ROUNDS = 7;
 const COLD_ROUNDS = 5;
-const PATCH_ROUNDS = 15;
+const PATCH_ROUNDS = 25;
 const PATCH_TARGET = 1.2;
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, "..");

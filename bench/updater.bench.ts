@@ -10,7 +10,9 @@
 // the reference website on loopback (install the shipped copy, fetch the manifest, download, verify,
 // switch), against `curl --parallel` fetching the same files into a fresh folder, with as many
 // transfers at once as the patcher and with curl's own default; the faster curl is the baseline.
-// Target: at most 1.2× its time.
+// Each round takes every tool once, starting with the next one each time, and clears its copies
+// before the next round. curl's time includes its own start, printed beside it for scale; the
+// patcher runs in the launcher, which is already running. Target: at most 1.2× its time.
 //
 // openssl and curl come with Debian's packages of those names (apt-get install openssl curl).
 import { execFile, spawn } from "node:child_process";

@@ -101,7 +101,6 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop | n
         installedDir: dirs.installed,
         installedManifest,
         cacheDir: dirs.cache,
-        fetch: platform.fetch,
         onProgress,
       });
     },

@@ -177,7 +177,6 @@ function updater(options: { shipped?: Manifest; site?: string; progress?: Progre
     installedDir,
     installedManifest: options.shipped ?? manifestOf(SHIPPED, "aaaaaa01"),
     cacheDir,
-    fetch,
     onProgress: (p) => options.progress?.push(p),
   });
 }
@@ -527,6 +526,60 @@ describe("website and downloads", () => {
     await expectCache(cacheDir, SHIPPED, "aaaaaa01");
   });
 
+  it("is offline when the manifest is larger than any real one, without reading it all", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    let sent = 0;
+    site.handler = (_req, res, path) => {
+      if (path !== "/client/manifest.json") return false;
+      res.writeHead(200, { "content-type": "application/json" });
+      const piece = Buffer.alloc(1 << 20, 0x20);
+      // 64 MiB of a valid but empty list, unless the client hangs up first.
+      const pump = () => {
+        while (!res.destroyed && sent < 64) {
+          sent++;
+          if (!res.write(piece)) return void res.once("drain", pump);
+        }
+        if (!res.destroyed) res.end("]}");
+      };
+      res.write('{"files":[');
+      pump();
+      return true;
+    };
+    expect(await updater().run()).toMatchObject({ status: "offline", build: "aaaaaa01" });
+    expect(sent).toBeLessThan(64);
+    await expectCache(cacheDir, SHIPPED, "aaaaaa01");
+  });
+
+  it("fails when a checked file cannot be written, once every write is over, and keeps the old build", async () => {
+    serve(site, NEXT, "bbbbbb02");
+    const before = await snapshot(cacheDir);
+    const inForce = await live();
+    const http = httpGetter();
+    const error = await new Updater({
+      site: site.url,
+      installedDir,
+      installedManifest: manifestOf(SHIPPED, "aaaaaa01"),
+      cacheDir,
+      get: async (url, signal) => {
+        if (url.includes("/client/files/main.js")) {
+          // A folder where the file belongs, in the build being made.
+          const builds = join(cacheDir, "builds");
+          const next = (await readdir(builds)).find((name) => join(builds, name) !== inForce);
+          await mkdir(join(builds, next!, "main.js"), { recursive: true });
+        }
+        return http.get(url, signal);
+      },
+    })
+      .run()
+      .catch((e: unknown) => e)
+      .finally(() => http.close());
+    expect(error).toBeInstanceOf(PatchError);
+    expect(error).toMatchObject({ wanted: "bbbbbb02" });
+    expect((error as Error).message).toMatch(/EISDIR|illegal operation on a directory/);
+    expect(await live()).toBe(inForce);
+    expect(await snapshot(cacheDir)).toEqual(before);
+  });
+
   it("gives up on a website slower than 8 s and plays the cache", async () => {
     serve(site, NEXT, "bbbbbb02");
     site.handler = (_req, res, path) => {
@@ -646,7 +699,8 @@ describe("website and downloads", () => {
       installedManifest: manifestOf(SHIPPED, "aaaaaa01"),
       cacheDir,
       get: (url, signal) => {
-        asked.push(new URL(url).pathname);
+        const { pathname } = new URL(url);
+        if (pathname.startsWith("/client/files/")) asked.push(pathname);
         return http.get(url, signal);
       },
     })
@@ -660,6 +714,53 @@ describe("website and downloads", () => {
         .map((p) => `/client/files/${p}`),
     );
     await expectCache(cacheDir, tree, "eeeeee05");
+  });
+});
+
+describe("the files' connections", () => {
+  it(`patches over at most ${WORKERS} connections, the manifest's among them`, async () => {
+    const tree: Tree = { ...SHIPPED };
+    for (let i = 0; i < WORKERS * 3; i++) tree[`levels/l${i}.json`] = `{"level":${i}}`;
+    serve(site, tree, "eeeeee05");
+    let opened = 0;
+    site.server.on("connection", () => opened++);
+    expect(await updater().run()).toMatchObject({ status: "updated", files: WORKERS * 3 });
+    expect(opened).toBeGreaterThan(1);
+    expect(opened).toBeLessThanOrEqual(WORKERS);
+  });
+
+  it("opens them ahead and the requests use them, dropping one the server closed meanwhile", async () => {
+    const server = createServer((_req, res) => res.end("ok"));
+    let accepted = 0;
+    server.on("connection", (socket) => {
+      // The second connection is closed by the server before anything is asked on it.
+      if (++accepted === 2) socket.destroy();
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const http = httpGetter();
+    try {
+      http.preconnect(url, 3);
+      await expect.poll(() => accepted).toBe(3);
+      // Long enough for the closed one to be noticed by the client.
+      await new Promise((ok) => setTimeout(ok, 50));
+      const signal = new AbortController().signal;
+      const bodies = await Promise.all(
+        [1, 2, 3].map(async (i) => {
+          const answer = await http.get(`${url}/f${i}`, signal);
+          let text = "";
+          for await (const piece of answer.body) text += piece;
+          return text;
+        }),
+      );
+      expect(bodies).toEqual(["ok", "ok", "ok"]);
+      // Two spares and one new connection for the third request.
+      expect(accepted).toBe(4);
+    } finally {
+      http.close();
+      server.closeAllConnections();
+      await new Promise((ok) => server.close(ok));
+    }
   });
 });
 

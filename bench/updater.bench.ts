@@ -10,7 +10,9 @@
 // the reference website on loopback (install the shipped copy, fetch the manifest, download, verify,
 // switch), against `curl --parallel` fetching the same files into a fresh folder, with as many
 // transfers at once as the patcher and with curl's own default; the faster curl is the baseline.
-// Target: at most 1.2× its time.
+// Each round takes every tool once, starting with the next one each time, and clears its copies
+// before the next round. curl's time includes its own start, printed beside it for scale; the
+// patcher runs in the launcher, which is already running. Target: at most 1.2× its time.
 //
 // openssl and curl come with Debian's packages of those names (apt-get install openssl curl).
 import { execFile, spawn } from "node:child_process";
@@ -26,7 +28,7 @@ import { median, report } from "./report";
 const TOTAL = 200 * 1024 * 1024;
 const ROUNDS = 7;
 const COLD_ROUNDS = 5;
-const PATCH_ROUNDS = 15;
+const PATCH_ROUNDS = 25;
 const PATCH_TARGET = 1.2;
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, "..");
@@ -71,7 +73,7 @@ async function benchVerify(root: string): Promise<void> {
     installedManifest: manifest,
     cacheDir,
     // The website is "down" at once, so a run is the verify and nothing else of note.
-    fetch: () => Promise.reject(new Error("offline")),
+    get: () => Promise.reject(new Error("offline")),
     onProgress: (p) => {
       if (p.phase === "repair" || p.phase === "install") damaged++;
     },
@@ -215,16 +217,37 @@ async function benchPatch(root: string): Promise<void> {
     const bytes = manifest.files.reduce((n, f) => n + f.size, 0);
 
     let round = 0;
+    // When each phase of a patch began, from its progress reports: where its time goes.
+    const marks = new Map<string, number[]>();
+    const mark = (name: string, ms: number) => {
+      const list = marks.get(name) ?? [];
+      list.push(ms);
+      marks.set(name, list);
+    };
     const ours = async () => {
       const cacheDir = join(root, `patch-${round++}`, "game");
+      const began = performance.now();
+      const seen = new Map<string, number>();
+      let lastPiece = 0;
       const result = await new Updater({
         site: siteUrl,
         installedDir: join(programDir, "game"),
         installedManifest: installed,
         cacheDir,
+        onProgress: (p) => {
+          const at = performance.now() - began;
+          if (!seen.has(p.phase)) seen.set(p.phase, at);
+          if (p.phase === "download") lastPiece = at;
+        },
       }).run();
+      const ended = performance.now() - began;
       if (result.status !== "updated" || result.files !== manifest.files.length)
         throw new Error(`the patch ended ${JSON.stringify(result)}`);
+      mark("local checks and install", seen.get("remote") ?? 0);
+      mark("manifest in, plan, first piece", (seen.get("download") ?? 0) - (seen.get("remote") ?? 0));
+      mark("downloads (hash, write)", lastPiece - (seen.get("download") ?? 0));
+      mark("last writes", (seen.get("apply") ?? 0) - lastPiece);
+      mark("switch and clean-up", ended - (seen.get("apply") ?? 0));
     };
     const curl = (max: string[]) => async () => {
       const dir = join(root, `curl-${round++}`);
@@ -235,16 +258,25 @@ async function benchPatch(root: string): Promise<void> {
         { cwd: dir },
       );
     };
-    const tools: [string, () => Promise<void>][] = [
+    const tools: [string, () => Promise<unknown>][] = [
       ["updater", ours],
       [`curl --parallel --parallel-max ${WORKERS}`, curl(["--parallel-max", String(WORKERS)])],
       ["curl --parallel (its default)", curl([])],
     ];
-    const times = new Map(tools.map(([name]) => [name, [] as number[]]));
-    for (const [, f] of tools) await f();
-    // Taken in turn, so a burst of other work on the machine falls on all of them alike.
+    // For scale only: what curl's time holds before its first request, which the launcher, already
+    // running when it patches, does not pay.
+    const starting = "curl starting (curl --version)";
+    const all: [string, () => Promise<unknown>][] = [...tools, [starting, () => run("curl", ["--version"])]];
+    const times = new Map(all.map(([name]) => [name, [] as number[]]));
+    for (const [, f] of all) await f();
+    marks.clear();
+    // Taken in turn, each round starting with the next tool, so neither a burst of other work on the
+    // machine nor the place in the round favours one of them.
     for (let i = 0; i < PATCH_ROUNDS; i++) {
-      for (const [name, f] of tools) times.get(name)!.push(await time(f));
+      for (let k = 0; k < all.length; k++) {
+        const [name, f] = all[(i + k) % all.length];
+        times.get(name)!.push(await time(f));
+      }
       // Each round's copies go before the next, so their writing back to disk does not fall on it.
       for (const entry of await readdir(root)) {
         if (/^(patch|curl)-\d+$/.test(entry)) await rm(join(root, entry), { recursive: true, force: true });
@@ -265,7 +297,13 @@ async function benchPatch(root: string): Promise<void> {
         `  ${name.padEnd(width)} ${t.toFixed(1).padStart(8)} ms  (${spread(times.get(name)!)})${note}`,
       );
     }
+    console.log(
+      `  ${starting.padEnd(width)} ${median(times.get(starting)!).toFixed(1).padStart(8)} ms  (for scale)`,
+    );
     console.log(`  against the faster curl: ${ratio.toFixed(2)}× (target ≤ ${PATCH_TARGET}×)`);
+    console.log("  the updater's phases (median ms):");
+    for (const [name, list] of marks)
+      console.log(`    ${name.padEnd(32)} ${median(list).toFixed(1).padStart(6)}`);
     report({
       name: "full patch, time vs curl --parallel",
       value: ratio,

@@ -2,8 +2,9 @@
 // and switches builds in one step so the cache is never a mix of two.
 import { createHash } from "node:crypto";
 import { setMaxListeners } from "node:events";
-import { closeSync, existsSync, mkdirSync, openSync, writeSync, writevSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { type FileHandle, open, rm } from "node:fs/promises";
+import { finished as ended } from "node:stream";
 import { dirname, join, resolve } from "node:path";
 import { copyVerified, hashMany } from "./hash";
 import { type GetLike, httpGetter } from "./http";
@@ -91,17 +92,13 @@ export function failReason(error: unknown): FailReason {
   return typeof code === "string" && DISK_CODES.has(code) ? "disk" : "other";
 }
 
-export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
-
 export interface UpdaterOptions {
   /** The website's base address, scheme and host. */
   site: string;
   installedDir: string;
   installedManifest: Manifest;
   cacheDir: string;
-  /** For the website's manifest. */
-  fetch?: FetchLike;
-  /** For the game files; Node's own client by default. */
+  /** For the website's manifest and the game files; Node's own client by default. */
   get?: GetLike;
   onProgress?: (progress: Progress) => void;
   /** The slowest whole download allowed, in bytes a second, after `graceMs`. */
@@ -120,19 +117,16 @@ export const MIN_RATE = 16 * 1024;
 export const GRACE_MS = 60_000;
 export const ATTEMPTS = 3;
 const WRITE_BATCH = 1 << 20;
+/** The most a manifest may weigh: 4000 entries of the longest path come to about 1.2 MB. */
+export const MANIFEST_BYTES = 4 * 1048576;
 
-/** Writes a file from its pieces in blocking calls, the rest too when the system takes fewer bytes. */
-function writeWholeSync(file: string, pieces: Uint8Array[]): void {
-  const fd = openSync(file, "w");
+/** Writes a file whole from its pieces; `writev` writes them all or fails. */
+async function writeWhole(file: string, pieces: Uint8Array[]): Promise<void> {
+  const fh = await open(file, "w");
   try {
-    const size = pieces.reduce((n, p) => n + p.byteLength, 0);
-    let done = pieces.length > 0 ? writevSync(fd, pieces) : 0;
-    if (done < size) {
-      const rest = Buffer.concat(pieces);
-      while (done < size) done += writeSync(fd, rest, done, size - done, done);
-    }
+    if (pieces.length > 0) await fh.writev(pieces);
   } finally {
-    closeSync(fd);
+    await fh.close();
   }
 }
 /** Files downloaded at once, as a browser fetches from one host. */
@@ -163,7 +157,6 @@ export class Updater {
   private readonly installedDir: string;
   private readonly installed: Manifest;
   private readonly cacheDir: string;
-  private readonly fetch: FetchLike;
   private readonly get: GetLike | null;
   private readonly listener?: (progress: Progress) => void;
   private readonly minRate: number;
@@ -175,7 +168,6 @@ export class Updater {
     this.installedDir = resolve(options.installedDir);
     this.installed = options.installedManifest;
     this.cacheDir = resolve(options.cacheDir);
-    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.get = options.get ?? null;
     this.listener = options.onProgress;
     this.minRate = options.minRate ?? MIN_RATE;
@@ -202,17 +194,28 @@ export class Updater {
 
   private async patch(): Promise<PatchResult> {
     // The website's manifest is asked for at once and waited for, 8 s at most, after the local checks.
+    // The downloads' connections are opened meanwhile, so the first files are asked for the moment
+    // the manifest is in; a patch with nothing to download leaves them unused.
+    const own = this.get ? null : httpGetter();
+    const get = this.get ?? own!.get;
     const ask = new AbortController();
-    const asked = this.fetchManifest(ask.signal);
+    const asked = this.fetchManifest(get, ask.signal);
     asked.catch(() => {});
+    // The manifest's connection is kept for the files, so one fewer is opened beside it.
+    own?.preconnect(this.site, WORKERS - 1);
     try {
-      return await this.patchWith(asked, ask);
+      return await this.patchWith(get, asked, ask);
     } finally {
       ask.abort(new Error("patch over"));
+      own?.close();
     }
   }
 
-  private async patchWith(asked: Promise<Manifest>, ask: AbortController): Promise<PatchResult> {
+  private async patchWith(
+    get: GetLike,
+    asked: Promise<Manifest>,
+    ask: AbortController,
+  ): Promise<PatchResult> {
     const staging = join(dirname(this.cacheDir), STAGING_NAME);
     if (existsSync(staging)) await rm(staging, { recursive: true, force: true });
     await clearStale(this.cacheDir);
@@ -258,7 +261,7 @@ export class Updater {
       clearTimeout(timer);
     }
     try {
-      return await this.update(base, remote, installed);
+      return await this.update(get, base, remote, installed);
     } catch (error) {
       if (error instanceof PatchError) {
         error.wanted = remote.build;
@@ -270,7 +273,7 @@ export class Updater {
     }
   }
 
-  private async update(base: Base, remote: Manifest, installed: boolean): Promise<PatchResult> {
+  private async update(get: GetLike, base: Base, remote: Manifest, installed: boolean): Promise<PatchResult> {
     const good = new Map(
       base.manifest.files.filter((f) => !base.missing.has(f.path)).map((f) => [f.path, f.sha256]),
     );
@@ -291,7 +294,7 @@ export class Updater {
       const fresh = new Set(changed.map((f) => f.path));
       const kept = remote.files.filter((f) => !fresh.has(f.path));
       const [downloaded, placed, written] = await Promise.allSettled([
-        this.download(changed, next),
+        this.download(get, changed, next),
         placeFrom(base.dir, next, kept),
         writeManifest(next, remote),
       ]);
@@ -434,23 +437,31 @@ export class Updater {
     return [...left, ...failed];
   }
 
-  private async fetchManifest(signal: AbortSignal): Promise<Manifest> {
-    const res = await this.fetch(manifestUrl(this.site), {
-      cache: "no-store",
-      headers: { "cache-control": "no-cache" },
-      signal,
-    });
-    if (!res.ok) {
-      await res.body?.cancel().catch(() => {});
+  private async fetchManifest(get: GetLike, signal: AbortSignal): Promise<Manifest> {
+    const res = await get(manifestUrl(this.site), signal);
+    if (res.status < 200 || res.status > 299) {
+      res.cancel();
       throw new Error(`manifest ${res.status}`);
     }
-    const data: unknown = await res.json();
+    const pieces: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const piece of res.body) {
+        size += piece.byteLength;
+        if (size > MANIFEST_BYTES) throw new Error("manifest too large");
+        pieces.push(piece);
+      }
+    } catch (error) {
+      res.cancel();
+      throw error;
+    }
+    const data: unknown = JSON.parse(Buffer.concat(pieces).toString("utf8"));
     if (!validManifest(data)) throw new Error("manifest invalid");
     return data;
   }
 
   /** Downloads the files into a build folder that is not in force; fails with the last error of a file. */
-  private async download(files: FileEntry[], dir: string): Promise<void> {
+  private async download(get: GetLike, files: FileEntry[], dir: string): Promise<void> {
     const count = files.length;
     const total = sum(files);
     const began = Date.now();
@@ -467,6 +478,11 @@ export class Updater {
       },
       this.graceMs + (total / this.minRate) * 1000,
     );
+    const halt = (error: Error) => {
+      failure ??= error;
+      // The others stop now; run() waits for them so no write outlives it.
+      stop.abort();
+    };
 
     const report = (f: FileEntry, got: number) => {
       const seconds = Math.max(0.25, (Date.now() - began) / 1000);
@@ -491,6 +507,14 @@ export class Updater {
       if (folders.has(folder)) return;
       mkdirSync(folder, { recursive: true });
       folders.add(folder);
+    };
+
+    // Checked files go to disk through the thread pool while the next ones are received: on the
+    // event thread the writes would hold up every body in flight. Each is awaited before the end.
+    const writes: Promise<void>[] = [];
+    const store = (target: string, pieces: Uint8Array[]) => {
+      makeFolder(target);
+      writes.push(writeWhole(target, pieces).catch((error: Error) => halt(error)));
     };
 
     const attempt = async (f: FileEntry, target: string, onPiece: (n: number) => void) => {
@@ -525,37 +549,56 @@ export class Updater {
         let got = 0;
         let batch: Uint8Array[] = [];
         let batched = 0;
-        for await (const value of res.body) {
-          heard = Date.now();
-          if (got + value.byteLength > f.size) throw new Error(`${f.path} too large`);
-          got += value.byteLength;
-          hash.update(value);
-          // A big file goes to disk a batch at a time while the next pieces are received; one write at
-          // a time keeps their order.
-          batch.push(value);
-          batched += value.byteLength;
-          if (batched >= WRITE_BATCH) {
+        // A big file goes to disk a batch at a time while the next is received, one write at a time
+        // to keep their order; the body waits while two batches are still unwritten.
+        let unwritten = 0;
+        const flush = (pieces: Uint8Array[]) => {
+          if (++unwritten > 1) res.body.pause();
+          writing = writing.then(async () => {
             if (!fh) {
               makeFolder(target);
               fh = await open(target, "w");
             }
-            await writing;
-            writing = fh.writev(batch);
-            batch = [];
-            batched = 0;
-          }
-          onPiece(value.byteLength);
-        }
+            await fh.writev(pieces);
+          });
+          writing.then(
+            () => {
+              unwritten--;
+              res.body.resume();
+            },
+            (error: Error) => fail(error),
+          );
+        };
+        // Pieces are taken as they come rather than through an async iterator, whose promise per
+        // piece costs the event thread more than the hashing.
+        await new Promise<void>((done, failed) => {
+          res.body.on("data", (value: Buffer) => {
+            heard = Date.now();
+            if (got + value.byteLength > f.size) {
+              fail(new Error(`${f.path} too large`));
+              return;
+            }
+            got += value.byteLength;
+            hash.update(value);
+            batch.push(value);
+            batched += value.byteLength;
+            if (batched >= WRITE_BATCH) {
+              flush(batch);
+              batch = [];
+              batched = 0;
+            }
+            onPiece(value.byteLength);
+          });
+          ended(res.body, (error) => (error ? failed(error) : done()));
+        });
         body = null;
         await writing;
         if (got !== f.size || hash.digest("hex") !== f.sha256) throw new Error(`${f.path} hash mismatch`);
         if (fh) {
-          if (batch.length > 0) await fh.writev(batch);
+          if (batch.length > 0) await (fh as FileHandle).writev(batch);
         } else {
-          // Most game files arrive whole below one batch: checked first, then written in one blocking
-          // step, which on a busy machine is far quicker than three trips through the thread pool.
-          makeFolder(target);
-          writeWholeSync(target, batch);
+          // Most game files arrive whole below one batch: checked first, then written in one go.
+          store(target, batch);
         }
       } catch (error) {
         throw reason ?? error;
@@ -567,7 +610,7 @@ export class Updater {
           body.cancel();
         }
         await writing.catch(() => {});
-        await fh?.close().catch(() => {});
+        await (fh as FileHandle | null)?.close().catch(() => {});
       }
     };
 
@@ -605,20 +648,16 @@ export class Updater {
         try {
           await one(f);
         } catch (error) {
-          failure ??= error as Error;
-          // The others stop now; run() waits for them so no write outlives it.
-          stop.abort();
+          halt(error as Error);
         }
       }
     };
 
-    const own = this.get ? null : httpGetter();
-    const get = this.get ?? own!.get;
     try {
       await Promise.all(Array.from({ length: Math.min(WORKERS, count) }, worker));
+      await Promise.all(writes);
     } finally {
       clearTimeout(deadline);
-      own?.close();
     }
     if (failure) throw failure;
   }

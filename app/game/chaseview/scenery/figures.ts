@@ -2,6 +2,7 @@
 import { drawSprite as draw } from "../../avatar/sprites";
 import { type ChaseState, random } from "../../chase";
 import { type PersonLook, randomPerson } from "../../crowd";
+import { piece, textWidth } from "./keep";
 import { bubble, font, GROUND, INK, M, RUNNER_X, type Surface, star, strokeWith } from "./paint";
 
 export const TAUNTS = [
@@ -24,6 +25,9 @@ export const CHEERS = [
 ] as const;
 
 const STUN_STEPS = 54;
+const CHEER_FONT = font(15, 900);
+const TAG_FONT = font(15, 900);
+const TAG_BOX = { x: -30, y: -162, w: 60, h: 24 };
 
 /** A seeded number for slot b of a course: the same course always lines up the same bystanders. */
 export function hash(a: number, b: number): number {
@@ -82,15 +86,17 @@ export function drawBystanders(g: Surface, state: ChaseState, time: number): voi
     });
     if (startled && ahead > -3) {
       const text = CHEERS[i % 7];
-      g.save();
-      g.font = font(15, 900);
-      const w = g.measureText(text).width + 18;
-      bubble(g, sx - w / 2, 430, w, 26, 10, "#ffffff");
-      g.textAlign = "center";
-      g.textBaseline = "middle";
-      g.fillStyle = INK;
-      g.fillText(text, sx, 443);
-      g.restore();
+      const w = textWidth(g, CHEER_FONT, text) + 18;
+      piece(g, `cheer|${text}`, sx, 0, { x: -w / 2 - 2, y: 428, w: w + 4, h: 30 }, (p, at) => {
+        p.save();
+        bubble(p, at - w / 2, 430, w, 26, 10, "#ffffff");
+        p.font = CHEER_FONT;
+        p.textAlign = "center";
+        p.textBaseline = "middle";
+        p.fillStyle = INK;
+        p.fillText(text, at, 443);
+        p.restore();
+      });
     }
   }
 }
@@ -119,26 +125,34 @@ export function drawSuspect(
     facing: 1,
     mood: "shout",
   });
-  g.save();
-  g.font = font(15, 900);
-  g.textAlign = "center";
-  g.textBaseline = "middle";
-  g.lineJoin = "round";
-  g.lineWidth = 4;
-  g.strokeStyle = "#ffffff";
-  g.strokeText("범인", x, GROUND - 150 - hop);
-  g.fillStyle = "#ff5a5a";
-  g.fillText("범인", x, GROUND - 150 - hop);
+  piece(g, "suspect-tag", x, GROUND - hop, TAG_BOX, (p, px, py) => {
+    p.save();
+    p.font = TAG_FONT;
+    p.textAlign = "center";
+    p.textBaseline = "middle";
+    p.lineJoin = "round";
+    p.lineWidth = 4;
+    p.strokeStyle = "#ffffff";
+    p.strokeText("범인", px, py - 150);
+    p.fillStyle = "#ff5a5a";
+    p.fillText("범인", px, py - 150);
+    p.restore();
+  });
   if (hud && time > 1 && time % 3.2 < 1.8) {
     const text = state.gap < 6 ? CLOSE_TAUNT : TAUNTS[Math.floor(time / 3.2) % 6];
-    const w = g.measureText(text).width + 22;
+    const w = textWidth(g, TAG_FONT, text) + 22;
     const left = Math.min(1270 - w, x - w / 2);
-    const top = GROUND - 205 - hop;
-    bubble(g, left, top, w, 30, 12, "#fff6d6");
-    g.fillStyle = INK;
-    g.fillText(text, left + w / 2, GROUND - 190 - hop);
+    piece(g, `taunt|${text}`, left, GROUND - 205 - hop, { x: -2, y: -2, w: w + 4, h: 34 }, (p, px, py) => {
+      p.save();
+      bubble(p, px, py, w, 30, 12, "#fff6d6");
+      p.font = TAG_FONT;
+      p.textAlign = "center";
+      p.textBaseline = "middle";
+      p.fillStyle = INK;
+      p.fillText(text, px + w / 2, py + 15);
+      p.restore();
+    });
   }
-  g.restore();
 }
 
 /** Fall angle over a stun: tips over in the first quarter, lies, gets up in the last quarter. */

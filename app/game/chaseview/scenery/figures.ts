@@ -1,8 +1,10 @@
 // The people of the chase: bystanders along the course, the fleeing suspect and the runner.
-import { drawSprite as draw } from "../../avatar/sprites";
+import { drawShadow } from "../../avatar/body";
+import { drawSprite as draw, LOOPS, SPRITE_BOX, steppedTime } from "../../avatar/sprites";
+import { KEEP, offscreen, stageScale } from "../../shell/layers";
 import { type ChaseState, random } from "../../chase";
 import { type PersonLook, randomPerson } from "../../crowd";
-import { piece, textWidth } from "./keep";
+import { picture, piece, textWidth } from "./keep";
 import { bubble, font, GROUND, INK, M, RUNNER_X, type Surface, star, strokeWith } from "./paint";
 
 export const TAUNTS = [
@@ -61,8 +63,19 @@ export function bystanderAt(seed: number, i: number): number | null {
   return 9 * i + 6 * hash(seed, 2 * i + 1);
 }
 
+const courseSeed = (state: ChaseState): number =>
+  typeof state.config.seed === "number" ? state.config.seed : 1;
+
+/** How bystander i stands: going about their day, or startled as the chase rushes past. */
+function bystanderPose(i: number, startled: boolean): { pose: string; facing: number; mood: string | null } {
+  if (startled) return { pose: i % 3 === 0 ? "cheer" : "surrender", facing: -1, mood: "shout" };
+  return { pose: i % 4 === 1 ? "phone" : "idle", facing: i % 2 === 1 ? 1 : -1, mood: null };
+}
+
+const BYSTANDER = { y: 548, scale: 0.66, alpha: 0.96, shadow: false } as const;
+
 export function drawBystanders(g: Surface, state: ChaseState, time: number): void {
-  const seed = typeof state.config.seed === "number" ? state.config.seed : 1;
+  const seed = courseSeed(state);
   const first = Math.max(0, Math.floor((state.x - 8) / 9));
   for (let i = first; i <= first + 25; i++) {
     const p = bystanderAt(seed, i);
@@ -73,17 +86,7 @@ export function drawBystanders(g: Surface, state: ChaseState, time: number): voi
     const ahead = p - state.x;
     const startled = ahead >= -5 && ahead <= 1.5;
     const look = bystanderLook(seed, i);
-    draw(g, look, {
-      x: sx,
-      y: 548,
-      scale: 0.66,
-      alpha: 0.96,
-      shadow: false,
-      t: time + i,
-      pose: startled ? (i % 3 === 0 ? "cheer" : "surrender") : i % 4 === 1 ? "phone" : "idle",
-      facing: startled ? -1 : i % 2 === 1 ? 1 : -1,
-      mood: startled ? "shout" : null,
-    });
+    draw(g, look, { ...BYSTANDER, x: sx, t: time + i, ...bystanderPose(i, startled) });
     if (startled && ahead > -3) {
       const text = CHEERS[i % 7];
       const w = textWidth(g, CHEER_FONT, text) + 18;
@@ -174,18 +177,71 @@ export function drawRunner(g: Surface, state: ChaseState, look: unknown, time: n
   const phase = stunned ? 1 - state.stun / STUN_STEPS : 0;
   const sink = stunned && phase > 0.2 && phase < 0.8 ? 6 : 0;
   if (stunned) dust(g, phase);
-  draw(g, look, {
-    x: RUNNER_X,
-    y: GROUND - state.y * M + sink,
-    scale: 1.02,
-    outfit: "police",
-    pose: runnerPose(state),
-    t: time,
-    facing: 1,
-    rotate: stunned ? stunTilt(phase) : 0,
-    mood: stunned ? "hurt" : "angry",
-  });
+  const y = GROUND - state.y * M + sink;
+  if (!stunned || !fallen(g, look, time, y, stunTilt(phase)))
+    draw(g, look, {
+      x: RUNNER_X,
+      y,
+      scale: 1.02,
+      outfit: "police",
+      pose: runnerPose(state),
+      t: time,
+      facing: 1,
+      rotate: stunned ? stunTilt(phase) : 0,
+      mood: stunned ? "hurt" : "angry",
+    });
   if (stunned) stars(g, time);
+}
+
+const RUNNER_SCALE = 1.02;
+const RUNNER_BOX = {
+  x: -SPRITE_BOX.left * RUNNER_SCALE,
+  y: -SPRITE_BOX.top * RUNNER_SCALE,
+  w: (SPRITE_BOX.left + SPRITE_BOX.right) * RUNNER_SCALE,
+  h: (SPRITE_BOX.top + SPRITE_BOX.bottom) * RUNNER_SCALE,
+};
+const lookIds = new WeakMap<object, number>();
+let lookCount = 0;
+
+function lookId(look: unknown): string {
+  if (typeof look !== "object" || look === null) return String(look);
+  let id = lookIds.get(look);
+  if (id === undefined) {
+    id = ++lookCount;
+    lookIds.set(look, id);
+  }
+  return `#${id}`;
+}
+
+/**
+ * The runner tipping over: the upright picture turned about the hips, over a shadow that stays
+ * on the ground, as the figure is drawn turned. False where no picture can be kept.
+ */
+function fallen(g: Surface, look: unknown, time: number, y: number, tilt: number): boolean {
+  const t = steppedTime("run", time);
+  const kept = picture(g, `runner-down|${lookId(look)}|${t}`, RUNNER_BOX, (p) =>
+    draw(p, look, {
+      scale: RUNNER_SCALE,
+      outfit: "police",
+      pose: "run",
+      t,
+      facing: 1,
+      mood: "hurt",
+      shadow: false,
+    }),
+  );
+  if (!kept) return false;
+  g.save();
+  g.translate(RUNNER_X, y);
+  g.scale(RUNNER_SCALE, RUNNER_SCALE);
+  drawShadow(g, false);
+  g.translate(0, -40);
+  g.rotate(tilt);
+  g.translate(0, 40);
+  g.scale(1 / RUNNER_SCALE, 1 / RUNNER_SCALE);
+  (g as unknown as CanvasRenderingContext2D).drawImage(kept.image, kept.x, kept.y, kept.w, kept.h);
+  g.restore();
+  return true;
 }
 
 function dust(g: Surface, phase: number): void {
@@ -216,4 +272,78 @@ function stars(g: Surface, time: number): void {
     strokeWith(g, INK, 1.5);
   }
   g.restore();
+}
+
+// ---- pictures painted ahead ----
+
+type Job = (g: Surface) => void;
+
+/** Every frame of a pose's loop (one for a still pose), each as the clock that shows it. */
+function frameTimes(pose: string): number[] {
+  const loop = LOOPS[pose];
+  if (!loop) return [0];
+  return Array.from({ length: loop.frames }, (_, j) => (j * loop.length) / loop.frames);
+}
+
+/**
+ * The pictures of the people of this chase, in the order the run meets them: the runner, the
+ * suspect, then each bystander in both their poses. A person's picture is painted the first time
+ * it is drawn, which costs a frame a few milliseconds; painted ahead, while the countdown stands
+ * still, the run itself paints few.
+ */
+export function* peopleAhead(state: ChaseState, look: unknown, suspectLook: unknown): Generator<Job> {
+  for (const pose of ["run", "jump", "slide"])
+    for (const t of frameTimes(pose))
+      yield (g) => draw(g, look, { scale: 1.02, outfit: "police", pose, t, facing: 1, mood: "angry" });
+  for (const t of frameTimes("run"))
+    yield (g) =>
+      draw(g, look, {
+        scale: RUNNER_SCALE,
+        outfit: "police",
+        pose: "run",
+        t,
+        facing: 1,
+        mood: "hurt",
+        shadow: false,
+      });
+  if (suspectLook !== undefined && suspectLook !== null)
+    for (const pose of ["run", "jump"])
+      for (const t of frameTimes(pose))
+        yield (g) => draw(g, suspectLook, { scale: 1, pose, t, facing: 1, mood: "shout" });
+  const seed = courseSeed(state);
+  // The farthest the runner can get before the time is up.
+  const slots = Math.ceil((state.config.limit * state.config.run) / 9) + 2;
+  for (let i = 0; i < slots; i++) {
+    if (bystanderAt(seed, i) === null) continue;
+    for (const startled of [false, true]) {
+      const how = bystanderPose(i, startled);
+      for (const t of frameTimes(how.pose))
+        yield (g) => draw(g, bystanderLook(seed, i), { ...BYSTANDER, ...how, t });
+    }
+  }
+}
+
+let scratch: { g: Surface; k: number } | null = null;
+
+/**
+ * Paints pictures from `jobs` at the scale of surface g until `until` (a performance.now() time),
+ * onto a one-pixel scratch canvas: only the kept pictures matter. False when there is nothing to
+ * gain (pictures are not kept) or no job is left.
+ */
+export function paintAhead(g: Surface, jobs: Iterator<Job>, until: number): boolean {
+  const k = KEEP.pictures ? stageScale(g as unknown as CanvasRenderingContext2D) : null;
+  if (k === null) return false;
+  if (!scratch || scratch.k !== k) {
+    const c = offscreen(1, 1)?.getContext("2d") as Surface | null | undefined;
+    if (!c) return false;
+    scratch = { g: c, k };
+  }
+  const sg = scratch.g as unknown as CanvasRenderingContext2D;
+  sg.setTransform(k, 0, 0, k, 0, 0);
+  do {
+    const next = jobs.next();
+    if (next.done) return false;
+    next.value(scratch.g);
+  } while (performance.now() < until);
+  return true;
 }

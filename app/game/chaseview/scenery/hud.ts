@@ -125,7 +125,7 @@ export function drawHud(g: Surface, state: ChaseState): void {
     const name = `${ZONE_ICONS[zone.id] ?? ""} ${ZONES[zone.id]?.name ?? ""}`;
     if (alpha >= 1) piece(g, `hud-banner|${name}`, 0, 0, BANNER_BOX, (p) => banner(p, name));
     else if (alpha > 0) {
-      // Fading, each part at the banner's opacity, as a picture of the whole would not look.
+      // While fading, each part is painted at the banner's opacity; a faded copy of the whole looks different.
       g.save();
       g.globalAlpha *= alpha;
       banner(g, name);

@@ -3,7 +3,7 @@
 // the state.
 import type { ChaseState, Zone } from "../../chase";
 import { drawBystanders, drawRunner, drawSuspect } from "./figures";
-import { drawGround, drawZoneSign } from "./ground";
+import { drawGround, drawZoneSign, GROUND_STYLES } from "./ground";
 import { drawHud } from "./hud";
 import { drawMid } from "./mid";
 import { beginFrame, drawStrip, piece, TILE } from "./keep";
@@ -12,7 +12,16 @@ import { M, MID, RUNNER_X, rectPath, STAGE_H, STAGE_W, type Surface } from "./pa
 import { drawLayer } from "../../shell/layers";
 import { drawClouds, drawSky, drawSkyline, drawSpeedLines } from "./sky";
 
-export { bystanderAt, bystanderLook, cachedLooks, hash, stunTilt, suspectX } from "./figures";
+export {
+  bystanderAt,
+  bystanderLook,
+  cachedLooks,
+  hash,
+  paintAhead,
+  peopleAhead,
+  stunTilt,
+  suspectX,
+} from "./figures";
 export { bannerAlpha, closeness, drawHud, keyHint, ZONE_ICONS } from "./hud";
 export { forgetKept, keptStats } from "./keep";
 export { drawObstacle, OBSTACLE_KINDS } from "./obstacles";
@@ -68,8 +77,13 @@ function midStill(g: Surface, left: number, zones: readonly Zone[], dusk: boolea
   });
 }
 
-/** The ground's stretch from course pixel `left` on, with that point at x = 0. */
+/** The ground's stretch from course pixel `left` on, with that point at x = 0; it covers the tile. */
 function groundStill(g: Surface, left: number, zones: readonly Zone[], dusk: boolean): void {
+  // Under the first zone's colour, the soft edge where two zones meet blends as it does on the street.
+  const under = zones.find((_, i) => span(zones, i, M)[1] > left) ?? zones[0];
+  const style = GROUND_STYLES[under.id] ?? GROUND_STYLES.market;
+  g.fillStyle = dusk ? style.duskFill : style.fill;
+  g.fillRect(-1, 500, TILE + 2, 220);
   zones.forEach((zone, i) => {
     const [from, to] = span(zones, i, M);
     const a = Math.max(-1, from - left);
@@ -90,10 +104,15 @@ export function renderChase(g: Surface, state: ChaseState, options?: RenderOptio
 
   beginFrame();
   g.save();
-  // The sky and sun stand still behind everything: a kept picture on the game's own canvas.
+  // The sky and sun stand still behind everything: a kept picture on the game's own canvas. The
+  // ground covers the stage below y 520, so no sky is copied there.
+  g.save();
+  rectPath(g, 0, 0, STAGE_W, 520);
+  g.clip();
   drawLayer(g as unknown as CanvasRenderingContext2D, `chase-sky:${dusk ? 1 : 0}`, (c) =>
     drawSky(c as unknown as Surface, dusk),
   );
+  g.restore();
   drawClouds(g, cam, time, dusk);
   drawSkyline(g, cam, dusk);
 
@@ -118,8 +137,14 @@ export function renderChase(g: Surface, state: ChaseState, options?: RenderOptio
   });
 
   const groundOrigin = RUNNER_X - cam;
-  const groundKept = drawStrip(g, `ground|${route}`, groundOrigin, 520, 720, (tile, left) =>
-    groundStill(tile, left, zones, dusk),
+  const groundKept = drawStrip(
+    g,
+    `ground|${route}`,
+    groundOrigin,
+    520,
+    720,
+    (tile, left) => groundStill(tile, left, zones, dusk),
+    true,
   );
   if (!groundKept)
     zones.forEach((zone, i) => {

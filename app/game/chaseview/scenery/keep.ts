@@ -6,7 +6,7 @@ import { freeze, KEEP, type Kept, offscreen, stageScale } from "../../shell/laye
 import { STAGE_W, type Surface } from "./paint";
 
 /** Stage pixels across one tile of a strip. */
-export const TILE = 256;
+export const TILE = 128;
 /** At most this many pictures, and this many of their pixels, are kept; the least used go first. */
 const MOST = 96;
 const MOST_PIXELS = 24e6;
@@ -15,6 +15,8 @@ const MOST_PIXELS = 24e6;
 export const KEEP_SCENERY = { on: true };
 
 const kept = new Map<string, Kept>();
+/** Where a kept tile's painted rows begin. */
+const tops = new Map<string, number>();
 let pixels = 0;
 
 // Text was painted in whatever font was there; a font arriving paints it again.
@@ -35,6 +37,7 @@ function drop(id: string): void {
   const p = kept.get(id);
   if (!p) return;
   kept.delete(id);
+  tops.delete(id);
   pixels -= size(p);
   (p as { close?: () => void }).close?.();
 }
@@ -85,13 +88,29 @@ function painted(
   h: number,
   transform: readonly [number, number, number, number, number, number],
   paint: (g: Surface) => void,
-): Kept | null {
+  kind: "see-through" | "trimmed" | "opaque" = "see-through",
+): { pic: Kept; top: number } | null {
   const made = offscreen(w, h);
-  const c = made?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
+  const options = { alpha: kind !== "opaque" };
+  const c = made?.getContext("2d", options) as CanvasRenderingContext2D | null | undefined;
   if (!made || !c) return null;
   c.setTransform(...transform);
   paint(c as unknown as Surface);
-  return freeze(made);
+  // Read before the pixels are handed over, which leaves the canvas empty.
+  const top = kind === "trimmed" ? clearTop(c, w, h) : 0;
+  return { pic: freeze(made), top };
+}
+
+/** Rows at the top of a see-through picture with nothing on them: they need no copying. */
+function clearTop(c: CanvasRenderingContext2D, w: number, h: number): number {
+  if (typeof c.getImageData !== "function") return 0;
+  const band = 16;
+  for (let y = 0; y < h; y += band) {
+    const rows = Math.min(band, h - y);
+    const data = c.getImageData(0, y, w, rows).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return y + Math.floor((i - 3) / 4 / w);
+  }
+  return h;
 }
 
 /**
@@ -108,6 +127,7 @@ export function drawStrip(
   y0: number,
   y1: number,
   paint: (tile: Surface, left: number) => void,
+  opaque = false,
 ): boolean {
   const k = scaleOf(g);
   if (k === null || !Number.isFinite(origin)) return false;
@@ -123,9 +143,17 @@ export function drawStrip(
     if (p || !make) return p ?? null;
     const a = Math.round(t * TILE * k);
     const w = Math.round((t + 1) * TILE * k) - a;
-    const made = painted(w, h, [k, 0, 0, k, t * TILE * k - a, -top], (tile) => paint(tile, t * TILE));
-    if (made) put(id, made);
-    return made;
+    const made = painted(
+      w,
+      h,
+      [k, 0, 0, k, t * TILE * k - a, -top],
+      (tile) => paint(tile, t * TILE),
+      opaque ? "opaque" : "trimmed",
+    );
+    if (!made) return null;
+    put(id, made.pic);
+    tops.set(id, made.top);
+    return made.pic;
   };
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
@@ -135,7 +163,19 @@ export function drawStrip(
       c.restore();
       return false;
     }
-    c.drawImage(p as CanvasImageSource, ox + Math.round(t * TILE * k), top);
+    const clear = tops.get(`${k}|${key}|${t}`) ?? 0;
+    if (clear < p.height)
+      c.drawImage(
+        p as CanvasImageSource,
+        0,
+        clear,
+        p.width,
+        p.height - clear,
+        ox + Math.round(t * TILE * k),
+        top + clear,
+        p.width,
+        p.height - clear,
+      );
   }
   c.restore();
   // One tile ahead a frame, across all strips: a frame that paints two stutters.
@@ -158,6 +198,34 @@ export interface Box {
   y: number;
   w: number;
   h: number;
+}
+
+/**
+ * The kept picture of what `paint` paints inside `box` (stage units, around the origin) at the
+ * scale of surface g, and the stage rectangle it covers; null where g cannot take copies. For a
+ * picture drawn turned, which the caller places itself.
+ */
+export function picture(
+  g: Surface,
+  key: string,
+  box: Box,
+  paint: (p: Surface) => void,
+): { image: CanvasImageSource; x: number; y: number; w: number; h: number } | null {
+  const k = scaleOf(g);
+  if (k === null) return null;
+  const id = `${k}|${key}`;
+  const left = Math.floor(box.x * k);
+  const top = Math.floor(box.y * k);
+  const w = Math.ceil((box.x + box.w) * k) - left;
+  const h = Math.ceil((box.y + box.h) * k) - top;
+  let p = take(id);
+  if (!p) {
+    const made = painted(w, h, [k, 0, 0, k, -left, -top], paint);
+    if (!made) return null;
+    put(id, made.pic);
+    p = made.pic;
+  }
+  return { image: p as CanvasImageSource, x: left / k, y: top / k, w: w / k, h: h / k };
 }
 
 /**
@@ -191,8 +259,8 @@ export function piece(
       paint(g, x, y);
       return;
     }
-    put(id, made);
-    p = made;
+    put(id, made.pic);
+    p = made.pic;
   }
   const c = g as unknown as CanvasRenderingContext2D;
   c.save();

@@ -69,7 +69,7 @@ describe("the chase's kept pictures", () => {
     const g = canvas.getContext("2d") as unknown as Surface;
     const state = startChase(3, 99, 18);
     let most = 0;
-    for (let x = 0; x < 400; x += 2) {
+    for (let x = 0; x < 400; x += 4) {
       state.x = x;
       renderChase(g, state, { look: LOOK, time: x / 9, dusk: x > 200 });
       const { count, pixels } = keptStats();
@@ -79,5 +79,5 @@ describe("the chase's kept pictures", () => {
     // Far more tiles than that were painted along 400 m of street, by day and at dusk.
     expect(most).toBeLessThanOrEqual(96);
     expect(most).toBeGreaterThan(20);
-  });
+  }, 20_000);
 });

@@ -1,10 +1,14 @@
 // One frame of the chase, in every zone by day and at dusk. "script" paints onto a surface that
 // draws nothing, which is the JavaScript cost a browser frame pays; "raster" paints onto a real Skia
-// canvas, which adds the pixels. Budget: 3 ms of script a frame (of the 16.7 ms a 60 Hz frame has).
+// canvas, which adds the pixels, once with the still street kept as pictures and once painted afresh
+// (each waits for its pixels, as a browser frame does). Budget: 3 ms of script a frame (of the
+// 16.7 ms a 60 Hz frame has).
 import { createCanvas } from "@napi-rs/canvas";
 import type { Surface } from "../app/game/avatar";
 import { type ChaseState, startChase, stepChase, type ZoneId } from "../app/game/chase";
 import { renderChase } from "../app/game/chaseview/scenery";
+import { KEEP_SCENERY } from "../app/game/chaseview/scenery/keep";
+import { setCanvasMaker } from "../app/game/shell/layers";
 import { randomPerson } from "../app/game/crowd";
 
 const BUDGET_MS = 3;
@@ -72,9 +76,13 @@ function time(g: Surface, states: ChaseState[], dusk: boolean): number {
   const paint = (st: ChaseState, i: number) =>
     renderChase(g, st, { look, suspectLook: suspect, time: i / 60, dusk, flash: 0, hud: true });
   states.slice(0, 30).forEach(paint);
+  const flush = (g as { getImageData?: (x: number, y: number, w: number, h: number) => unknown })
+    .getImageData;
   const samples = states.map((st, i) => {
+    flush?.call(g, 0, 0, 1, 1);
     const t = performance.now();
     paint(st, i);
+    flush?.call(g, 0, 0, 1, 1);
     return performance.now() - t;
   });
   return median(samples);
@@ -82,6 +90,7 @@ function time(g: Surface, states: ChaseState[], dusk: boolean): number {
 
 const zones: ZoneId[] = ["market", "alley", "park", "crossing", "construction"];
 const script = nullSurface();
+setCanvasMaker((w, h) => createCanvas(w, h) as never);
 const canvas = createCanvas(1280, 720);
 const raster = canvas.getContext("2d") as unknown as Surface;
 let worst = 0;
@@ -90,10 +99,13 @@ for (const zone of zones) {
   for (const dusk of [false, true]) {
     const s = time(script, states, dusk);
     const r = time(raster, states, dusk);
+    KEEP_SCENERY.on = false;
+    const fresh = time(raster, states, dusk);
+    KEEP_SCENERY.on = true;
     worst = Math.max(worst, s);
     const name = `${zone}${dusk ? " at dusk" : ""}`;
     console.log(
-      `renderChase, ${name.padEnd(22)} script median ${s.toFixed(3)} ms (${(s / BUDGET_MS).toFixed(2)} of budget)   raster median ${r.toFixed(3)} ms`,
+      `renderChase, ${name.padEnd(22)} script median ${s.toFixed(3)} ms (${(s / BUDGET_MS).toFixed(2)} of budget)   raster median ${r.toFixed(3)} ms, painted afresh ${fresh.toFixed(3)} ms (ratio ${(r / fresh).toFixed(2)})`,
     );
   }
 }

@@ -23,7 +23,7 @@ import {
   startChase,
   stepChase,
 } from "../chase";
-import { DISPLAY_FONT, renderChase } from "./scenery";
+import { DISPLAY_FONT, paintAhead, peopleAhead, renderChase } from "./scenery";
 import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import type { ChaseInput } from "../types";
@@ -38,6 +38,8 @@ const VERDICT_HOLD = 1.6;
 const MAX_FRAME = 0.1;
 // Accumulated frame times drift by a few ulps; without slack 0.1 s would make five steps, not six.
 const SLACK = 1e-9;
+/** Milliseconds of a countdown frame spent painting the chase's people ahead. */
+const AHEAD_MS = 6;
 
 /** Anything with a 2D context: the stage canvas, a card's canvas, or a test double. */
 export interface CanvasLike {
@@ -117,6 +119,7 @@ export class ChaseView {
 
   private readonly canvas: CanvasLike | null;
   private readonly hooks: ChaseHooks;
+  private ahead: Iterator<(g: Surface) => void> | null = null;
 
   constructor(canvas: CanvasLike | null, hooks: ChaseHooks = {}) {
     this.canvas = canvas;
@@ -137,6 +140,7 @@ export class ChaseView {
     this.countdown = COUNTDOWN;
     this.finished = null;
     this.lastHits = 0;
+    this.ahead = peopleAhead(this.state, this.look, this.suspectLook);
   }
 
   /** Stops the view where it stands (the screen was left); nothing is handed over. */
@@ -223,6 +227,9 @@ export class ChaseView {
       calm: calm(),
       hud: true,
     });
+    // The countdown stands still: its frames paint the people the run will meet.
+    if (this.countdown > 0 && this.ahead && !paintAhead(g, this.ahead, performance.now() + AHEAD_MS))
+      this.ahead = null;
     g.save();
     if (this.countdown > 0) {
       veil(g, 0.45);

@@ -103,6 +103,17 @@ describe("frame loop", () => {
   });
 
   it.each([
+    [false, 1],
+    [true, 0],
+  ])("with a screen that covers the stage: %s, clears it %s times before drawing", (covers, clears) => {
+    const surface = { clearRect: vi.fn(), setTransform: vi.fn(), canvas: { width: 1280 } };
+    const screen = { covers: () => covers, draw: vi.fn() };
+    frame({ screen, paused: false }, surface as unknown as CanvasRenderingContext2D, new Set(), 0, 0.016);
+    expect(surface.clearRect).toHaveBeenCalledTimes(clears);
+    expect(screen.draw).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     [1, 1, 1],
     [1.5, 1, 1.5],
     [1, 2, 2],

@@ -26,6 +26,8 @@ export interface Screen {
   mode?: string;
   /** Frames a second the screen needs now; a still screen asks for few (60 when absent). */
   frameRate?(): number;
+  /** True while the screen paints every pixel of the stage, so nothing needs clearing first. */
+  covers?(): boolean;
 }
 
 export type CommandHandler = (cmd: Command, event: KeyboardEvent) => void;
@@ -209,7 +211,8 @@ export function frame(
     // Screens draw in stage units; the surface may hold more pixels than that (see `backing`).
     const k = (ctx.canvas?.width ?? STAGE_W) / STAGE_W;
     ctx.setTransform(k, 0, 0, k, 0, 0);
-    ctx.clearRect(0, 0, STAGE_W, STAGE_H);
+    // A software canvas fills every pixel of a clear; a screen that paints them all skips it.
+    if (!app.screen?.covers?.()) ctx.clearRect(0, 0, STAGE_W, STAGE_H);
     app.screen?.draw?.(ctx, next);
   } catch (err) {
     console.error(err);

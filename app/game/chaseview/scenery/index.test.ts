@@ -91,6 +91,8 @@ describe("renderChase", () => {
 
   it("paints the same picture for the same state and time", () => {
     const state = inZone("crossing", 12);
+    // Text widths are measured once, by the first frame that shows the text.
+    renderChase(recordingSurface().ctx, state, { look: LOOK, suspectLook: SUSPECT, time: 4.2, dusk: true });
     const a = recordingSurface();
     const b = recordingSurface();
     renderChase(a.ctx, state, { look: LOOK, suspectLook: SUSPECT, time: 4.2, dusk: true });

@@ -48,7 +48,15 @@ export interface MidFrame {
   time: number;
   /** Lowest unit index drawn: below 0 only for the first zone, which also fills the run-up. */
   first?: number;
+  /**
+   * "still" paints what stays put on the layer (it is kept as a picture), "moving" only what moves
+   * over it (drawn each frame on top); both together look as the whole drawn at once.
+   */
+  part?: "still" | "moving";
 }
+
+const stillOf = (f: MidFrame): boolean => f.part !== "moving";
+const movingOf = (f: MidFrame): boolean => f.part !== "still";
 
 /** Screen x of layer pixel 0. */
 const originOf = (f: MidFrame): number => RUNNER_X - f.cam * MID;
@@ -85,6 +93,7 @@ export function drawMid(f: MidFrame, zone: ZoneId): void {
 
 function market(f: MidFrame): void {
   const { g, dusk } = f;
+  if (!stillOf(f)) return;
   // The shops' doorsteps down to the street.
   rectPath(g, f.x0 - 2, 503, f.x1 - f.x0 + 4, 22);
   ink(g, dusk ? "#9c8088" : "#d9c2a2", 2);
@@ -188,6 +197,12 @@ const GARMENTS = ["#8fb8e8", "#f19c8c", "#f4c875", "#ffffff"] as const;
 
 function alley(f: MidFrame): void {
   const { g, dusk, time } = f;
+  if (!stillOf(f)) {
+    units(f, 170, 30, (k, ux) => {
+      if (wrap(k, 2) === 0) garments(g, ux, k, time);
+    });
+    return;
+  }
   const left = f.x0 - 2;
   const width = f.x1 - f.x0 + 4;
   rectPath(g, left, 210, width, 310);
@@ -263,7 +278,10 @@ function alley(f: MidFrame): void {
       g.lineWidth = 4;
       g.stroke();
     }
-    if (wrap(k, 2) === 0) clothesLine(g, ux, k, time);
+    if (wrap(k, 2) === 0) {
+      clothesLine(g, ux);
+      if (movingOf(f)) garments(g, ux, k, time);
+    }
   });
 }
 
@@ -275,11 +293,15 @@ function heart(g: Surface, x: number, y: number, r: number): void {
   g.closePath();
 }
 
-function clothesLine(g: Surface, ux: number, k: number, time: number): void {
+function clothesLine(g: Surface, ux: number): void {
   g.beginPath();
   g.moveTo(ux, 232);
   g.quadraticCurveTo(ux + 85, 252, ux + 170, 232);
   strokeWith(g, INK, 1.5);
+}
+
+/** The washing swaying on the line; nothing of the unit is drawn over it. */
+function garments(g: Surface, ux: number, k: number, time: number): void {
   const sway = 0.06 * Math.sin(2 * time + k);
   for (let i = 1; i <= 4; i++) {
     const t = i / 5;
@@ -356,6 +378,12 @@ export function drawTree(
 
 function park(f: MidFrame): void {
   const { g, dusk, time, cam } = f;
+  if (!stillOf(f)) {
+    units(f, 200, 80, (k, ux) => {
+      if (wrap(k, 3) === 1) drops(g, ux + 150, time, originOf(f));
+    });
+    return;
+  }
   // Rolling hill.
   g.beginPath();
   g.moveTo(f.x0 - 2, 525);
@@ -367,7 +395,7 @@ function park(f: MidFrame): void {
   units(f, 200, 80, (k, ux) => {
     const r = scatter(211 * k + 5);
     drawTree(g, ux + 60, 505, 0.9 + 0.5 * r, k, dusk);
-    if (wrap(k, 3) === 1) fountain(g, ux + 150, time, dusk);
+    if (wrap(k, 3) === 1) fountain(g, ux + 150, time, dusk, movingOf(f));
     else if (wrap(k, 3) === 2) lamp(g, ux + 150, dusk);
   });
 
@@ -387,32 +415,60 @@ function park(f: MidFrame): void {
   g.fill();
 }
 
-function fountain(g: Surface, x: number, time: number, dusk: boolean): void {
-  const water = dusk ? "#9ec3e6" : "#bfe6ff";
-  rectPath(g, x - 5, 462, 10, 32);
-  ink(g, dusk ? "#8f8aa3" : "#c9c4d6", 2);
-  // Three arcs of water with drops travelling along them.
-  const arcs: readonly (readonly [number, number])[] = [
-    [-34, 20],
-    [0, 34],
-    [34, 20],
-  ];
-  for (const [dx, lift] of arcs) {
+// Three arcs of water with drops travelling along them.
+const ARCS: readonly (readonly [number, number])[] = [
+  [-34, 20],
+  [0, 34],
+  [34, 20],
+];
+
+/** The drops on the fountain's arcs at this moment, as [x, y] pairs. */
+function dropsAt(x: number, time: number, each: (px: number, py: number) => void): void {
+  for (const [dx, lift] of ARCS) {
     const cx = x + dx / 2;
     const cy = 462 - lift;
-    g.beginPath();
-    g.moveTo(x, 464);
-    g.quadraticCurveTo(cx, cy, x + dx, dx === 0 ? 468 : 496);
-    strokeWith(g, water, 3);
+    const end = dx === 0 ? 468 : 496;
     for (let d = 0; d < 3; d++) {
       const t = wrap(6 * time * 0.16 + d / 3, 1);
       const px = (1 - t) * (1 - t) * x + 2 * t * (1 - t) * cx + t * t * (x + dx);
-      const py = (1 - t) * (1 - t) * 464 + 2 * t * (1 - t) * cy + t * t * (dx === 0 ? 468 : 496);
-      circle(g, px, py, 2.5);
-      g.fillStyle = "#ffffff";
-      g.fill();
+      const py = (1 - t) * (1 - t) * 464 + 2 * t * (1 - t) * cy + t * t * end;
+      each(px, py);
     }
   }
+}
+
+function drop(g: Surface, px: number, py: number): void {
+  circle(g, px, py, 2.5);
+  g.fillStyle = "#ffffff";
+  g.fill();
+}
+
+/**
+ * The drops alone, over the kept fountain: those the basin or the hedge in front would hide are
+ * left out (the hedge's discs stand every 30 layer pixels from `origin`).
+ */
+function drops(g: Surface, x: number, time: number, origin: number): void {
+  dropsAt(x, time, (px, py) => {
+    const bx = (px - x) / 47;
+    const by = (py - 500) / 13;
+    if (bx * bx + by * by < 1) return;
+    const n = Math.round((px - origin) / 30);
+    if (py >= 510 || Math.hypot(px - origin - 30 * n, py - 512) < 19) return;
+    drop(g, px, py);
+  });
+}
+
+function fountain(g: Surface, x: number, time: number, dusk: boolean, moving: boolean): void {
+  const water = dusk ? "#9ec3e6" : "#bfe6ff";
+  rectPath(g, x - 5, 462, 10, 32);
+  ink(g, dusk ? "#8f8aa3" : "#c9c4d6", 2);
+  for (const [dx, lift] of ARCS) {
+    g.beginPath();
+    g.moveTo(x, 464);
+    g.quadraticCurveTo(x + dx / 2, 462 - lift, x + dx, dx === 0 ? 468 : 496);
+    strokeWith(g, water, 3);
+  }
+  if (moving) dropsAt(x, time, (px, py) => drop(g, px, py));
   oval(g, x, 500, 46, 12);
   ink(g, dusk ? "#8f8aa3" : "#c9c4d6", 2.5);
   oval(g, x, 497, 38, 7);
@@ -444,6 +500,31 @@ const CARS = ["#ef7f6a", "#3b6ea8", "#f2c14e", "#e8e2d4", "#5fae6b", "#9b6bc4"] 
 
 function crossing(f: MidFrame): void {
   const { g, dusk, time } = f;
+  if (stillOf(f)) crossingStill(f);
+  if (!movingOf(f)) return;
+  // The lamp that is lit, over the kept light's dim one.
+  units(f, 210, 20, (k, ux) => {
+    if (wrap(k, 4) === 2) lampOn(g, ux + 206, wrap(Math.floor(time / 2.5 + k), 3));
+  });
+  g.save();
+  rectPath(g, f.x0, 400, f.x1 - f.x0, 130);
+  g.clip();
+  for (const lane of [1, 0]) {
+    for (let i = 0; i < 6; i++) {
+      if (i % 2 !== lane) continue;
+      const right = i % 2 === 1;
+      const speed = right ? 170 : 220;
+      const x = wrap(290 * i + (right ? speed : -speed) * time - 0.3 * f.cam * MID, 1700) - 200;
+      if (x > f.x1 + 130 || x < f.x0 - 130) continue;
+      drawCar(g, x, right ? 492 : 515, CARS[i], right, dusk);
+    }
+  }
+  g.restore();
+}
+
+/** The office blocks, the lights' housings and the road with its marks. */
+function crossingStill(f: MidFrame): void {
+  const { g, dusk } = f;
   units(f, 210, 20, (k, ux) => {
     const r = scatter(173 * k + 9);
     const bh = 230 + 150 * r;
@@ -468,7 +549,7 @@ function crossing(f: MidFrame): void {
     // Glass door at the foot of the block.
     rectPath(g, ux + 85, 440, 40, 30);
     ink(g, dusk ? "#ffd27a" : "#cfe6f4", 2);
-    if (wrap(k, 4) === 2) trafficLight(g, ux + 206, wrap(Math.floor(time / 2.5 + k), 3));
+    if (wrap(k, 4) === 2) trafficLight(g, ux + 206);
   });
 
   // The road, its lane marks and the traffic.
@@ -482,21 +563,6 @@ function crossing(f: MidFrame): void {
   const dashes: number[] = [];
   repeats(f, 80, 40, (x) => dashes.push(x, 501));
   batchRects(g, dashes, 40, 4, "#ffffff");
-
-  g.save();
-  rectPath(g, f.x0, 400, f.x1 - f.x0, 130);
-  g.clip();
-  for (const lane of [1, 0]) {
-    for (let i = 0; i < 6; i++) {
-      if (i % 2 !== lane) continue;
-      const right = i % 2 === 1;
-      const speed = right ? 170 : 220;
-      const x = wrap(290 * i + (right ? speed : -speed) * time - 0.3 * f.cam * MID, 1700) - 200;
-      if (x > f.x1 + 130 || x < f.x0 - 130) continue;
-      drawCar(g, x, right ? 492 : 515, CARS[i], right, dusk);
-    }
-  }
-  g.restore();
 }
 
 function batchRects(g: Surface, xy: number[], w: number, h: number, fill: string): void {
@@ -510,21 +576,29 @@ function batchRects(g: Surface, xy: number[], w: number, h: number, fill: string
   g.stroke();
 }
 
-function trafficLight(g: Surface, x: number, on: number): void {
+const LAMPS = [
+  ["#ff5a5a", "#5a2a35"],
+  ["#ffd85a", "#5a4a30"],
+  ["#4fe08a", "#27483a"],
+] as const;
+
+/** The light with all three lamps dim. */
+function trafficLight(g: Surface, x: number): void {
   rectPath(g, x - 3, 330, 6, 140);
   ink(g, "#4a4f66", 2);
   roundRect(g, x - 13, 296, 26, 66, 6);
   ink(g, "#2f3246", 2.5);
-  const lamps = [
-    ["#ff5a5a", "#5a2a35"],
-    ["#ffd85a", "#5a4a30"],
-    ["#4fe08a", "#27483a"],
-  ] as const;
-  lamps.forEach(([bright, dim], i) => {
+  LAMPS.forEach(([, dim], i) => {
     circle(g, x, 309 + 20 * i, 7);
-    g.fillStyle = i === on ? bright : dim;
+    g.fillStyle = dim;
     g.fill();
   });
+}
+
+function lampOn(g: Surface, x: number, on: number): void {
+  circle(g, x, 309 + 20 * on, 7);
+  g.fillStyle = LAMPS[on][0];
+  g.fill();
 }
 
 /** A two-box car side view, wheels on y; x is its left end, mirrored when driving left. */
@@ -592,6 +666,12 @@ export function drawCar(
 
 function construction(f: MidFrame): void {
   const { g, dusk, time } = f;
+  if (!stillOf(f)) {
+    units(f, 260, 240, (k, ux) => {
+      if (wrap(k, 2) === 0) hook(g, ux + 40, k, time, dusk);
+    });
+    return;
+  }
   rectPath(g, f.x0 - 2, 503, f.x1 - f.x0 + 4, 22);
   ink(g, dusk ? "#7f6a60" : "#b39068", 2);
   units(f, 260, 240, (k, ux) => {
@@ -630,7 +710,10 @@ function construction(f: MidFrame): void {
       g.lineTo(fx + 226, y);
     }
     strokeWith(g, dusk ? "#b07a30" : "#e0a030", 3);
-    if (wrap(k, 2) === 0) crane(g, ux + 40, k, time, dusk);
+    if (wrap(k, 2) === 0) {
+      crane(g, ux + 40, dusk);
+      if (movingOf(f)) hook(g, ux + 40, k, time, dusk);
+    }
   });
 
   // Site fence: white panels over a hazard band.
@@ -678,7 +761,7 @@ export function hazardBand(
   strokeWith(g, INK, 1.5);
 }
 
-function crane(g: Surface, mx: number, k: number, time: number, dusk: boolean): void {
+function crane(g: Surface, mx: number, dusk: boolean): void {
   const steel = dusk ? "#b08a3a" : "#f2c14e";
   // Laced mast.
   rectPath(g, mx - 9, 90, 18, 415);
@@ -720,7 +803,10 @@ function crane(g: Surface, mx: number, k: number, time: number, dusk: boolean): 
   ink(g, steel, 2);
   rectPath(g, mx + 9, 88, 22, 18);
   ink(g, dusk ? "#ffd27a" : "#dbeefa", 2);
-  // Hook cable and swinging load.
+}
+
+/** The crane's cable and its swinging load; nothing of the site is drawn over them. */
+function hook(g: Surface, mx: number, k: number, time: number, dusk: boolean): void {
   const hx = mx + 160;
   const swing = 6 * Math.sin(0.8 * time + k);
   segment(g, hx, 86, hx + swing, 200);

@@ -1,6 +1,7 @@
 // The course's obstacles, each in its own local frame: origin at its left edge on the ground line,
 // w and h in pixels, up is negative y. High obstacles hang with their bottom edge h above the ground.
 import type { Obstacle } from "../../chase";
+import { type Box, piece } from "./keep";
 import { drawTree, hazardBand } from "./mid";
 import {
   circle,
@@ -22,12 +23,61 @@ import {
 
 type Painter = (g: Surface, w: number, h: number, o: Obstacle, time: number) => void;
 
+// How far a kept obstacle's picture reaches above its top edge (high ones: from the ground), left of
+// its left edge and right of its right edge, for the kinds that stand still.
+const REACH: Readonly<Record<string, readonly [number, number, number]>> = {
+  banner: [316, 12, 14],
+  pole: [316, 12, 14],
+  sign: [316, 12, 14],
+  awning: [256, 12, 14],
+  scaffold: [376, 12, 14],
+  branch: [226, 118, 14],
+};
+const LOW_REACH = [34, 30, 72] as const;
+// Obstacles that move (a cat, flapping pigeons, a swaying load …) are painted afresh every frame.
+const MOVING = new Set(["cat", "puddle", "pigeons", "laundry", "pipe", "gate", "beam"]);
+
+function boxOf(o: Obstacle, w: number, h: number): Box | null {
+  if (MOVING.has(o.type)) return null;
+  if (o.high) {
+    const reach = REACH[o.type];
+    if (!reach) return null;
+    const [up, left, right] = reach;
+    return { x: -left, y: -up, w: w + left + right, h: up + 4 };
+  }
+  if (!LOW[o.type]) return null;
+  const [up, left, right] = LOW_REACH;
+  // A knocked-over one leans past its outline and below the ground line.
+  return { x: -left, y: -h - up, w: w + left + right, h: h + up + 22 };
+}
+
 /** Paints one obstacle with its left edge at screen x; a hit one is faded. */
 export function drawObstacle(g: Surface, o: Obstacle, x: number, hit: boolean, time: number): void {
   const w = o.w * M;
   const h = o.h * M;
+  const box = boxOf(o, w, h);
+  if (!box) {
+    paintObstacle(g, o, w, h, hit, time, x, GROUND);
+    return;
+  }
+  // A barrier's lamp blinks: one picture lit, one not.
+  const lit = o.type === "barrier" && Math.sin(8 * time + o.id) > 0 ? 1 : 0;
+  const key = `ob|${o.type}|${w}|${h}|${o.id % 2}|${o.thrown ? 1 : 0}|${hit ? 1 : 0}|${lit}`;
+  piece(g, key, x, GROUND, box, (p, px, py) => paintObstacle(p, o, w, h, hit, time, px, py));
+}
+
+function paintObstacle(
+  g: Surface,
+  o: Obstacle,
+  w: number,
+  h: number,
+  hit: boolean,
+  time: number,
+  x: number,
+  y: number,
+): void {
   g.save();
-  g.translate(x, GROUND);
+  g.translate(x, y);
   if (hit) g.globalAlpha *= 0.55;
   g.lineJoin = "round";
   g.lineCap = "round";

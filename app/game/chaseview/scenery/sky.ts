@@ -73,15 +73,15 @@ function puff(g: Surface, x: number, y: number, rx: number, ry: number): void {
 
 export function drawSkyline(g: Surface, cam: number, dusk: boolean): void {
   const shift = wrap(0.12 * cam, SKYLINE_LOOP);
-  g.beginPath();
+  // Block by block: a plain rectangle fills far faster than a path, and the colour is solid, so
+  // overlapping blocks look as one shape.
+  g.fillStyle = dusk ? "#5b4a8a" : "#a9c9e6";
   for (const b of SKYLINE) {
     let x = b.x - shift;
     if (x < -200) x += SKYLINE_LOOP;
     if (x > STAGE_W || x + b.w < 0) continue;
-    g.rect(x, 430 - b.h, b.w, 450 - (430 - b.h));
+    g.fillRect(x, 430 - b.h, b.w, 450 - (430 - b.h));
   }
-  g.fillStyle = dusk ? "#5b4a8a" : "#a9c9e6";
-  g.fill();
 }
 
 export function drawSpeedLines(g: Surface, cam: number): void {

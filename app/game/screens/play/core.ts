@@ -555,6 +555,11 @@ export class PlayScreen implements Screen, PlayView {
     if (this.mode === "explore" && !this.modal) this.world?.click(x, y);
   }
 
+  /** The chase paints the whole stage, starting with its sky. */
+  covers(): boolean {
+    return this.mode === "chase" && this.chase?.state !== null && this.chase?.state !== undefined;
+  }
+
   /** Frames a second this view needs: the walking world and the chase move; a waiting line does not. */
   frameRate(): number {
     switch (this.mode) {

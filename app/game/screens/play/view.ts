@@ -63,6 +63,8 @@ export interface WorldLike {
 /** The chase view as the screen uses it (made by `makeChase`). */
 export interface ChaseLike {
   running: boolean;
+  /** The chase being shown; it draws nothing before the first start. */
+  readonly state?: unknown;
   start(options: Record<string, unknown>): void;
   press(action: "jump" | "slide"): void;
   update(dt: number): void;

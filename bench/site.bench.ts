@@ -209,6 +209,8 @@ async function baseline(port: number, store: string): Promise<void> {
       res.end(answer(body.requestId, data));
     });
   }).listen(port, "127.0.0.1", () => process.stdout.write("Tavro website baseline\n"));
+  // A plain exit, so that a profile asked for in its flags is written.
+  process.once("SIGTERM", () => process.exit(0));
 }
 
 /** `processes` bare servers over `store` while `fn` runs. */

@@ -42,6 +42,36 @@ describe("an SQLite file", () => {
     expect(await until(() => statSync(file).size > before + 2000 * 2000)).toBe(true);
     await site.close();
   });
+
+  it("starts its log over under a steady stream of writes", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavro-db-"));
+    dirs.push(dir);
+    const file = join(dir, "site.sqlite");
+    const site = openDb({ file });
+    await migrate(site);
+    const raw = site.sqlite;
+    if (!raw) throw new Error("not SQLite");
+    raw
+      .statement(
+        "insert into users (id, username, email, password, failed, locked_until, created) values ('u', 'u', null, 'x', 0, 0, 0)",
+      )
+      .run();
+    // One small transaction after another, each between the other work of a request, for two seconds.
+    const bump = raw.transaction(() =>
+      raw.statement("update users set failed = failed + 1 where id = 'u'").run(),
+    );
+    const sizes: number[] = [];
+    for (const end = Date.now() + 2000; Date.now() < end; ) {
+      bump();
+      sizes.push(statSync(`${file}-wal`).size);
+      await new Promise((ok) => setImmediate(ok));
+    }
+    // A log that never starts over only grows, by a page for every one of those transactions.
+    const shrank = sizes.filter((size, i) => i > 0 && size < sizes[i - 1]).length;
+    expect(shrank).toBeGreaterThan(0);
+    expect(sizes.at(-1)).toBeLessThan(sizes.length * 4096);
+    await site.close();
+  });
 });
 
 /** A fresh PostgreSQL database of its own, so that changing its tables disturbs no other test. */

@@ -170,7 +170,10 @@ const db = new Database(workerData.file);
 db.pragma("busy_timeout = 1000");
 setInterval(() => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    const [copied] = db.pragma("wal_checkpoint(PASSIVE)");
+    // Under steady writes the log is never found wholly copied, so no writer starts it over and
+    // it only grows: once it is long, writers wait the moment it takes to copy the rest.
+    if (copied.log > workerData.restartFrames) db.pragma("wal_checkpoint(RESTART)");
   } catch {
     // busy with another process's checkpoint: the next round catches up
   }
@@ -180,14 +183,22 @@ setInterval(() => {
 /**
  * Copies the write-ahead log into the database file on a thread of its own. Left to the writing
  * connection, every thousandth page or so an action stopped to copy and sync the file, which was
- * most of the slowest answers. A passive checkpoint never holds up a writer; if the thread ends,
- * the connection checkpoints by itself again.
+ * most of the slowest answers. A passive checkpoint never holds up a writer; a restart, once the
+ * log is long, holds writers only while the last few pages are copied. If the thread ends, the
+ * connection checkpoints by itself again.
  */
 function checkpointer(file: string, database: Database.Database): Worker {
   database.pragma("wal_autocheckpoint = 0");
+  // A log started over is cut back to this, so that a burst of writes does not keep its size on disk.
+  database.pragma("journal_size_limit = 4194304");
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 100 },
+    workerData: {
+      file,
+      module: createRequire(import.meta.url).resolve("better-sqlite3"),
+      everyMs: 100,
+      restartFrames: 1000,
+    },
   });
   worker.unref();
   const fallBack = () => {

@@ -616,13 +616,12 @@ export class Accounts {
     /** The Profile's version when the caller read it already (null: no row). */
     storedVersion?: number | null,
   ): Promise<ActionAnswer> {
-    const data = async () => (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
     const stored =
       storedVersion === undefined
-        ? await data()
+        ? await profileRow(pool, userId)
         : storedVersion === null
           ? undefined
-          : (this.cached(userId, storedVersion) ?? (await data()));
+          : (this.cached(userId, storedVersion) ?? (await profileRow(pool, userId)));
     const seen = stored ? seenVersion(stored, requestId) : undefined;
     if (seen !== undefined) return repeated(seen, stored as Known);
     const { answer, write } = this.decide(stored, requestId, version, action);
@@ -653,9 +652,9 @@ export class Accounts {
       this.learn(userId, write);
       return answer;
     }
-    const now = await data();
+    const now = await profileRow(pool, userId);
     const won = now ? seenVersion(now, requestId) : undefined;
-    return won !== undefined ? repeated(won, now) : staleAnswer(now);
+    return won !== undefined ? repeated(won, now as Known) : staleAnswer(now);
   }
 
   /** This process's own copy of an account's Profile, when it is still the stored version. */
@@ -709,7 +708,8 @@ export class Accounts {
       );
       const window = current ? windowOf(current) : [];
       const next = window.slice(Math.max(0, window.length - REQUEST_WINDOW + 1));
-      next.push([requestId, out.profile.version]);
+      const entry: [string, number] = [requestId, out.profile.version];
+      next.push(entry);
       return {
         answer: { status: 200, json: withProfile(fields, data) },
         write: {
@@ -717,7 +717,7 @@ export class Accounts {
           version: out.profile.version,
           data,
           answer: fields,
-          requests: JSON.stringify(next),
+          requests: windowText(current, window, next, entry),
           window: next,
           history: log.text,
           profile: out.profile,
@@ -803,11 +803,35 @@ function windowOf(row: Known): Window {
   return window;
 }
 
+/**
+ * The text of `next`: the stored text with the oldest id cut off and `entry` added, when the
+ * stored text is what this function or JSON.stringify wrote for `window`.
+ */
+function windowText(
+  current: Known | undefined,
+  window: Window,
+  next: Window,
+  entry: [string, number],
+): string {
+  const stored = current?.requests;
+  const added = JSON.stringify(entry);
+  if (!stored || window.length === 0) return `[${added}]`;
+  if (next.length === window.length + 1) return `${stored.slice(0, -1)},${added}]`;
+  const oldest = JSON.stringify(window[0]);
+  if (next.length === window.length && stored.startsWith(oldest, 1) && stored[oldest.length + 1] === ",")
+    return `[${stored.slice(oldest.length + 2, -1)},${added}]`;
+  return JSON.stringify(next);
+}
+
 /** The version a request id produced when it is among the remembered ones. */
 function seenVersion(row: Known, requestId: string): number | undefined {
   const window = windowOf(row);
   for (let i = window.length - 1; i >= 0; i--) if (window[i][0] === requestId) return window[i][1];
   return undefined;
+}
+
+async function profileRow(pool: pg.Pool, userId: string): Promise<Known | undefined> {
+  return (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
 }
 
 /** The answer to a request id seen before: its own answer while the Profile is where it left it. */

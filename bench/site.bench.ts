@@ -461,12 +461,12 @@ async function main(): Promise<void> {
     `site: profiles of ${JSON.stringify(newPlayer).length} B (new player) and ${JSON.stringify(finished).length} B (finished game); ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, medians of the rates; ${DRIVERS} client processes; ${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}`,
   );
   try {
-    // TAVRO_BENCH_ONLY="finished game:8" measures one SQLite case alone (for profiling), "postgres"
-    // the PostgreSQL cases alone.
+    // TAVRO_BENCH_ONLY="finished game:8" measures one SQLite case alone (for profiling), "sqlite"
+    // the SQLite cases and "postgres" the PostgreSQL cases alone.
     const only = process.env.TAVRO_BENCH_ONLY;
     for (const kind of Object.keys(PROFILES) as ProfileKind[]) {
       for (const clients of [8, 64]) {
-        if (only && only !== `${kind}:${clients}`) continue;
+        if (only && only !== "sqlite" && only !== `${kind}:${clients}`) continue;
         const { site, base, protocol } = await sqlite(dir, kind, clients);
         const ratio = site.rate / base.rate;
         console.log(`SQLite, ${kind}, ${clients} clients`);

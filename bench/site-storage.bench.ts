@@ -67,7 +67,9 @@ async function main(): Promise<void> {
     running = false;
     await Promise.all(loops);
     const db = new Database(file, { readonly: true });
-    const rows = db.prepare("select count(*) as n from action_requests").get() as { n: number };
+    const rows = db
+      .prepare("select coalesce(sum(json_array_length(requests)), 0) as n from profiles")
+      .get() as { n: number };
     db.close();
     const mib = size(file);
     const total = Object.values(counts).reduce((a, b) => a + b, 0);

@@ -1,6 +1,8 @@
 // Actions per second and p50/p99 latency of the account server's "action" on loopback, beside a
 // bare Node server over the same SQLite file that only parses the JSON, reads the profile row and
-// writes it back with its answer in one transaction (the baseline), as ratios. Measured for a new
+// writes it back with its answer in one transaction (the baseline), as ratios; on SQLite also
+// beside a second bare server that adds only the session check and the request id record the
+// account protocol needs (the protocol baseline). Measured for a new
 // player's profile and a finished game's (all six chapters played), with 8 and 64 clients, on
 // SQLite and, when TAVRO_TEST_PG holds an address, on PostgreSQL with one site process and four
 // beside as many bare servers running the fewest statements that keep an update. Each line also
@@ -13,6 +15,7 @@ import { createServer } from "node:http";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { hash } from "node:crypto";
 import Database from "better-sqlite3";
 import { guestSave } from "../e2e/helpers";
 import { newProfile, reduce } from "../app/game/engine";
@@ -165,12 +168,38 @@ async function load(
  * The bare server: JSON in, the profile row read and written back with the answer. On SQLite in
  * one transaction; on PostgreSQL as two prepared statements (a read, and a write that lands only
  * on the version read), the fewest that keep an update from being lost.
+ *
+ * With `protocol` (SQLite only), it also does the least the account protocol asks beyond that:
+ * the session cookie's token hashed and its session looked up and checked, and the request id
+ * looked for among the account's last 32 and written with the row. The site's own work beyond
+ * that second baseline is the engine's and the request's checks.
  */
-async function baseline(port: number, store: string): Promise<void> {
+async function baseline(port: number, store: string, protocol = false): Promise<void> {
   const answer = (requestId: string, data: string) =>
     `{"reply":null,"event":null,"request":${JSON.stringify(requestId)},"profile":${data}}`;
-  let act: (user: string) => Promise<string> | string;
-  if (store.startsWith("postgres://")) {
+  let act: (user: string, requestId: string) => Promise<string | null> | string | null;
+  if (protocol) {
+    const db = new Database(store);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("busy_timeout = 5000");
+    const session = db.prepare("select user_id, created, seen from sessions where token_hash = ?");
+    const read = db.prepare("select version, data, requests from profiles where user_id = ?");
+    const write = db.prepare(
+      "update profiles set version = ?, data = ?, requests = ?, updated = ? where user_id = ?",
+    );
+    act = db.transaction((token: string, requestId: string) => {
+      const s = session.get(hash("sha256", token)) as { user_id: string; created: number; seen: number };
+      const at = Date.now();
+      if (!s || at - s.seen > 7 * 24 * 3600 * 1000 || at - s.created > 30 * 24 * 3600 * 1000) return null;
+      const row = read.get(s.user_id) as { version: number; data: string; requests: string | null };
+      const ids = (row.requests ? JSON.parse(row.requests) : []) as [string, number][];
+      if (ids.some(([id]) => id === requestId)) return row.data;
+      if (ids.push([requestId, row.version + 1]) > 32) ids.shift();
+      write.run(row.version + 1, row.data, JSON.stringify(ids), at, s.user_id);
+      return row.data;
+    });
+  } else if (store.startsWith("postgres://")) {
     const pool = new pg.Pool({ connectionString: store, max: 10 });
     const read = { name: "read", text: "select version, data from profiles where user_id = $1" };
     const write = {
@@ -189,7 +218,7 @@ async function baseline(port: number, store: string): Promise<void> {
     db.pragma("busy_timeout = 5000");
     const read = db.prepare("select version, data from profiles where user_id = ?");
     const write = db.prepare("update profiles set version = ?, data = ?, updated = ? where user_id = ?");
-    act = db.transaction((user: string) => {
+    act = db.transaction((user: string, _requestId: string) => {
       const row = read.get(user) as { version: number; data: string };
       write.run(row.version + 1, row.data, Date.now(), user);
       return row.data;
@@ -204,11 +233,13 @@ async function baseline(port: number, store: string): Promise<void> {
     req.on("end", async () => {
       const body = JSON.parse(text) as { requestId: string };
       const user = /tavro_session=([^;]+)/.exec(req.headers.cookie ?? "")?.[1] ?? "";
-      const data = await act(user);
-      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      res.end(answer(body.requestId, data));
+      const data = await act(user, body.requestId);
+      res.writeHead(data === null ? 401 : 200, { "content-type": "application/json; charset=utf-8" });
+      res.end(data === null ? "{}" : answer(body.requestId, data));
     });
   }).listen(port, "127.0.0.1", () => process.stdout.write("Tavro website baseline\n"));
+  // A plain exit, so that a profile asked for in its flags is written.
+  process.once("SIGTERM", () => process.exit(0));
 }
 
 /** `processes` bare servers over `store` while `fn` runs. */
@@ -216,13 +247,14 @@ async function withBaseline<T>(
   store: string,
   processes: number,
   fn: (bases: string[], pids: number[]) => Promise<T>,
+  protocol = false,
 ): Promise<T> {
   const children = [];
   const bases = [];
   for (let i = 0; i < processes; i++) {
     const port = await freePort();
     const child = node(
-      [self, "--baseline", String(port), store],
+      [self, "--baseline", String(port), store, ...(protocol ? ["protocol"] : [])],
       {},
       undefined,
       // For a look inside, as the site's: e.g. TAVRO_BENCH_BASE_FLAGS=--cpu-prof
@@ -321,7 +353,7 @@ async function sqlite(dir: string, kind: ProfileKind, clients: number) {
   const file = join(dir, `site-${kind.replace(" ", "-")}-${clients}.sqlite`);
   const port = await freePort();
   const site = await startSite(port, { ...SITE_ENV, TAVRO_DB: file });
-  const rounds: { site: Round[]; base: Round[] } = { site: [], base: [] };
+  const rounds: { site: Round[]; base: Round[]; protocol: Round[] } = { site: [], base: [], protocol: [] };
   try {
     for (let r = 0; r < ROUNDS; r++) {
       const users = await accounts(site.base, { file }, clients, kind);
@@ -341,12 +373,24 @@ async function sqlite(dir: string, kind: ProfileKind, clients: number) {
           ),
         ),
       );
+      rounds.protocol.push(
+        await withBaseline(
+          file,
+          1,
+          (bases, pids) =>
+            load(
+              users.map((u) => ({ base: bases[0], cookie: u.cookie, version: u.version })),
+              pids,
+            ),
+          true,
+        ),
+      );
       if (r < ROUNDS - 1) Object.assign(site, await startSite(port, { ...SITE_ENV, TAVRO_DB: file }));
     }
   } finally {
     if (site.child.exitCode === null) await site.stop();
   }
-  return { site: figures(rounds.site), base: figures(rounds.base) };
+  return { site: figures(rounds.site), base: figures(rounds.base), protocol: figures(rounds.protocol) };
 }
 
 /** The PostgreSQL server's processes: the postmaster's children (backends, WAL writer and the rest). */
@@ -417,23 +461,33 @@ async function main(): Promise<void> {
     `site: profiles of ${JSON.stringify(newPlayer).length} B (new player) and ${JSON.stringify(finished).length} B (finished game); ${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, medians of the rates; ${DRIVERS} client processes; ${availableParallelism()} cores, load ${loadavg()[0].toFixed(1)}`,
   );
   try {
-    // TAVRO_BENCH_ONLY="finished game:8" measures one SQLite case alone (for profiling), "postgres"
-    // the PostgreSQL cases alone.
+    // TAVRO_BENCH_ONLY="finished game:8" measures one SQLite case alone (for profiling), "sqlite"
+    // the SQLite cases and "postgres" the PostgreSQL cases alone.
     const only = process.env.TAVRO_BENCH_ONLY;
     for (const kind of Object.keys(PROFILES) as ProfileKind[]) {
       for (const clients of [8, 64]) {
-        if (only && only !== `${kind}:${clients}`) continue;
-        const { site, base } = await sqlite(dir, kind, clients);
+        if (only && only !== "sqlite" && only !== `${kind}:${clients}`) continue;
+        const { site, base, protocol } = await sqlite(dir, kind, clients);
         const ratio = site.rate / base.rate;
         console.log(`SQLite, ${kind}, ${clients} clients`);
         console.log(`  baseline  ${show(base)}`);
-        console.log(`  site      ${show(site)}   ratio ${ratio.toFixed(2)}`);
+        console.log(`  protocol  ${show(protocol)}   ratio ${(protocol.rate / base.rate).toFixed(2)}`);
+        console.log(
+          `  site      ${show(site)}   ratio ${ratio.toFixed(2)}, ${(site.rate / protocol.rate).toFixed(2)} of the protocol baseline`,
+        );
         const goal = clients === 8;
         report({
           name: `site/baseline, SQLite, ${kind}, ${clients} clients`,
           value: ratio,
           unit: "×",
           target: goal ? RATIO_TARGET : null,
+          better: "higher",
+        });
+        report({
+          name: `site/protocol baseline, SQLite, ${kind}, ${clients} clients`,
+          value: site.rate / protocol.rate,
+          unit: "×",
+          target: null,
           better: "higher",
         });
         report({
@@ -505,5 +559,6 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === "--drive") await drive(JSON.parse(process.argv[3]) as ClientPlan);
-else if (process.argv[2] === "--baseline") await baseline(Number(process.argv[3]), process.argv[4]);
+else if (process.argv[2] === "--baseline")
+  await baseline(Number(process.argv[3]), process.argv[4], process.argv[5] === "protocol");
 else await main();

@@ -1,9 +1,9 @@
 // Accounts, sessions and the replayed actions of signed-in players.
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { hash as digest, randomBytes, randomUUID } from "node:crypto";
 import { newProfile, reduce } from "../app/game/engine";
 import { GameError, type Profile } from "../app/game/types";
 import type pg from "pg";
-import { type SiteDb, num, sql } from "./db";
+import { type SiteDb, type SqliteHandle, num, sql } from "./db";
 import { type EventRow, type StoredHistory, readStored, recordStored } from "./history";
 import { profileText } from "./profiletext";
 import type { Hasher } from "./hashing";
@@ -62,25 +62,35 @@ interface SessionRow {
   created: number | string;
   seen: number | string;
 }
-interface Head {
-  version: number;
-  seen_version: number | null;
-  seen_answer: string | null;
-}
-type SessionHeadRow = SessionRow & {
+type SessionTimes = Pick<SessionRow, "created" | "seen">;
+/** A session and its account's Profile version (null without a Profile row). */
+interface SessionHeadRow extends SessionTimes {
+  id: string;
   version: number | null;
-  seen_version: number | null;
-  seen_answer: string | null;
-};
+}
+/**
+ * The request ids an account's last accepted actions carried, with the version each produced,
+ * oldest first: stored with the Profile, so that an accepted action is one row written.
+ */
+type Window = [string, number][];
 /** A Profile as stored, with its parsed form when this process has it already. */
 interface Known {
   version: number;
   data: string;
   history?: string | null;
+  /** The request id window as JSON text. */
+  requests?: string | null;
+  /** The newest accepted action's answer without the Profile (`reply`, `event`) as JSON text. */
+  answer?: string | null;
   profile?: Profile;
   /** `history` parsed. */
   log?: StoredHistory;
+  /** `requests` parsed. */
+  window?: Window;
 }
+
+/** A session that must take the longer way (ended, or its idle clock due). */
+const LONGER = "longer" as const;
 
 /** Profiles this process wrote last, by account: a version that still matches needs no read or parse. */
 const KNOWN_MAX = 512;
@@ -98,67 +108,50 @@ function nextSeed(): number {
 
 const SESSION_SQL =
   "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ?";
-/** The Profile's version and, when the request id was seen, what it produced: one lookup. */
-const HEAD_SQL =
-  "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = ? where profiles.user_id = ?";
-/** A session and the head of its account's action in one lookup: what every action asks first. */
+// A session's account needs no join: its row is removed with the account.
+/** A session and its account's Profile version in one lookup: what every action asks first. */
 const SESSION_HEAD_SQL =
-  "select users.id, users.username, users.email, sessions.created, sessions.seen, profiles.version, seen.version as seen_version, seen.answer as seen_answer from sessions inner join users on users.id = sessions.user_id left join profiles on profiles.user_id = sessions.user_id left join action_requests as seen on seen.user_id = sessions.user_id and seen.request_id = ? where sessions.token_hash = ?";
-const DATA_SQL = "select version, data, history from profiles where user_id = ?";
+  "select sessions.user_id as id, sessions.created, sessions.seen, profiles.version from sessions left join profiles on profiles.user_id = sessions.user_id where sessions.token_hash = ?";
+const HEAD_SQL = "select version from profiles where user_id = ?";
+const DATA_SQL = "select version, data, history, requests, answer from profiles where user_id = ?";
 const UPDATE_SQL =
-  "update profiles set version = ?, data = ?, history = ?, updated = ? where user_id = ? and version = ?";
+  "update profiles set version = ?, data = ?, history = ?, requests = ?, answer = ?, updated = ? where user_id = ? and version = ?";
 const EVENT_SQL =
   "insert into history_events (user_id, seq, event) values (?, ?, ?) on conflict (user_id, seq) do update set event = excluded.event";
 const TRIM_SQL = "delete from history_events where user_id = ? and (seq < ? or seq > ?)";
-const REMEMBER_SQL =
-  "insert into action_requests (user_id, slot, request_id, version, answer, created) values (?, ?, ?, ?, ?, ?) on conflict (user_id, slot) do update set request_id = excluded.request_id, version = excluded.version, answer = excluded.answer, created = excluded.created";
 
 // PostgreSQL's statements of every action, prepared once per connection by name.
 const PG_SESSION = {
   name: "tavro_session",
   text: "select users.id, users.username, users.email, sessions.created, sessions.seen from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = $1",
 };
-const PG_HEAD = {
-  name: "tavro_head",
-  text: "select profiles.version, seen.version as seen_version, seen.answer as seen_answer from profiles left join action_requests as seen on seen.user_id = profiles.user_id and seen.request_id = $2 where profiles.user_id = $1",
-};
 const PG_SESSION_HEAD = {
-  name: "tavro_session_head",
-  text: "select users.id, users.username, users.email, sessions.created, sessions.seen, profiles.version, seen.version as seen_version, seen.answer as seen_answer from sessions inner join users on users.id = sessions.user_id left join profiles on profiles.user_id = sessions.user_id left join action_requests as seen on seen.user_id = sessions.user_id and seen.request_id = $2 where sessions.token_hash = $1",
+  name: "tavro_session_version",
+  text: "select sessions.user_id as id, sessions.created, sessions.seen, profiles.version from sessions left join profiles on profiles.user_id = sessions.user_id where sessions.token_hash = $1",
 };
 const PG_DATA = {
-  name: "tavro_data",
-  text: "select version, data, history from profiles where user_id = $1",
+  name: "tavro_profile",
+  text: "select version, data, history, requests, answer from profiles where user_id = $1",
 };
-/** The compare-and-set and the request id it answered in one statement: both or neither. */
+/** The compare-and-set: it lands only on the version that was read. */
 const PG_WRITE = {
-  name: "tavro_write",
-  text: `with updated as (
-    update profiles set version = $1, data = $2, history = $3, updated = $4
-    where user_id = $5 and version = $6 returning user_id
-  )
-  insert into action_requests (user_id, slot, request_id, version, answer, created)
-  select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
-  on conflict (user_id, slot) do update set request_id = excluded.request_id,
-    version = excluded.version, answer = excluded.answer, created = excluded.created`,
+  name: "tavro_update",
+  text: "update profiles set version = $1, data = $2, history = $3, updated = $4, requests = $7, answer = $8 where user_id = $5 and version = $6",
 };
 /** The same, when the action adds events to the class record: they land with it or not at all. */
 const PG_WRITE_EVENTS = {
-  name: "tavro_write_events",
+  name: "tavro_update_events",
   text: `with updated as (
-    update profiles set version = $1, data = $2, history = $3, updated = $4
+    update profiles set version = $1, data = $2, history = $3, updated = $4, requests = $7, answer = $8
     where user_id = $5 and version = $6 returning user_id
   ), added as (
     insert into history_events (user_id, seq, event)
-    select updated.user_id, e.seq, e.event from updated, unnest($10::integer[], $11::text[]) as e(seq, event)
+    select updated.user_id, e.seq, e.event from updated, unnest($9::integer[], $10::text[]) as e(seq, event)
     on conflict (user_id, seq) do update set event = excluded.event
   ), trimmed as (
-    delete from history_events where user_id in (select user_id from updated) and (seq < $12 or seq > $13)
+    delete from history_events where user_id in (select user_id from updated) and (seq < $11 or seq > $12)
   )
-  insert into action_requests (user_id, slot, request_id, version, answer, created)
-  select user_id, $7::integer, $8::text, $1::integer, $9::text, $4::bigint from updated
-  on conflict (user_id, slot) do update set request_id = excluded.request_id,
-    version = excluded.version, answer = excluded.answer, created = excluded.created`,
+  select user_id from updated`,
 };
 
 /** A JSON body of `fields` (JSON text of an object) and a Profile that is JSON text already. */
@@ -175,7 +168,7 @@ function staleAnswer(row: { data: string } | undefined): ActionAnswer {
 }
 const STALE_FIELDS = JSON.stringify({ error: TEXT.stale });
 
-const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const sha256 = (text: string) => digest("sha256", text);
 export const USERNAME_RULE = /^[a-z][a-z0-9_]{2,19}$/;
 const EMAIL_RULE = /^[^\s@<>"]{1,64}@[^\s@<>"]{1,190}\.[^\s@<>".]{2,63}$/;
 const hasNul = (v: unknown) => typeof v === "string" && v.includes("\0");
@@ -186,6 +179,21 @@ export class Accounts {
   private readonly now: () => number;
   private readonly hasher: Hasher;
   private readonly known = new Map<string, Known>();
+  /** `actAs`'s steps on SQLite. */
+  private readonly actAsOnSqlite?: (
+    hash: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+    admit: (userId: string) => void,
+  ) => { value: ActionAnswer | null | typeof LONGER } | null;
+  /** `act`'s steps on SQLite. */
+  private readonly actOnSqliteAlone?: (
+    userId: string,
+    requestId: string,
+    version: number,
+    action: unknown,
+  ) => { value: ActionAnswer } | null;
 
   constructor(
     private readonly site: SiteDb,
@@ -194,6 +202,29 @@ export class Accounts {
     this.cost = options.cost ?? DEFAULT_COST;
     this.now = options.now ?? Date.now;
     this.hasher = options.hasher;
+    const raw = site.sqlite;
+    // Made once rather than per action: each is one immediate transaction.
+    this.actAsOnSqlite = raw?.transaction(
+      (
+        hash: string,
+        requestId: string,
+        version: number,
+        action: unknown,
+        admit: (userId: string) => void,
+      ) => {
+        const row = raw.statement(SESSION_HEAD_SQL).get(hash) as SessionHeadRow | undefined;
+        if (!row) return null;
+        if (!this.sessionFresh(row)) return LONGER;
+        admit(row.id);
+        return this.actOnSqlite(raw, row.id, requestId, version, action, row.version);
+      },
+    );
+    this.actOnSqliteAlone = raw?.transaction(
+      (userId: string, requestId: string, version: number, action: unknown) => {
+        const head = raw.statement(HEAD_SQL).get(userId) as { version: number } | undefined;
+        return this.actOnSqlite(raw, userId, requestId, version, action, head ? head.version : null);
+      },
+    );
   }
 
   private get db() {
@@ -397,53 +428,45 @@ export class Accounts {
     return { id: row.id, username: row.username, email: row.email };
   }
 
-  private sessionEnded(row: SessionRow, at: number): boolean {
+  private sessionEnded(row: SessionTimes, at: number): boolean {
     return at - num(row.seen) > SESSION_IDLE_MS || at - num(row.created) > SESSION_MAX_MS;
+  }
+
+  /** A live session whose idle clock needs no refresh yet: an action may take the short way. */
+  private sessionFresh(row: SessionTimes): boolean {
+    const at = this.now();
+    return !this.sessionEnded(row, at) && at - num(row.seen) <= 60_000;
   }
 
   /**
    * One action of the session `token`: null when it is no live session. `admit` sees the account
-   * first and may refuse it by throwing (a rate limit). The session and the action's head are one
-   * lookup; a session that has ended or whose idle clock is due goes the longer way.
+   * first and may refuse it by throwing (a rate limit). The session and the Profile's version are
+   * one lookup; a session that has ended or whose idle clock is due goes the longer way.
    */
   async actAs(
     token: string | undefined,
     requestId: string,
     version: number,
     action: unknown,
-    admit: (user: Account) => void,
+    admit: (userId: string) => void,
   ): Promise<ActionAnswer | null> {
     if (!token || token.length > 100) return null;
     const hash = sha256(token);
-    const at = this.now();
-    const usable = (row: SessionHeadRow | undefined) =>
-      row && !this.sessionEnded(row, at) && at - num(row.seen) <= 60_000 ? row : null;
-    const headOf = (row: SessionHeadRow): Head | undefined =>
-      row.version === null
-        ? undefined
-        : { version: row.version, seen_version: row.seen_version, seen_answer: row.seen_answer };
-    const raw = this.site.sqlite;
-    const fast = raw?.atomically((): ActionAnswer | null | "longer" => {
-      const row = raw.statement(SESSION_HEAD_SQL).get(requestId, hash) as SessionHeadRow | undefined;
-      if (!row) return null;
-      if (!usable(row)) return "longer";
-      admit(row);
-      return this.actOnSqlite(raw, row.id, requestId, version, action, headOf(row));
-    });
-    if (fast && fast.value !== "longer") return fast.value;
     const pool = this.site.pool;
-    if (pool && !fast) {
-      const row = (await pool.query<SessionHeadRow>({ ...PG_SESSION_HEAD, values: [hash, requestId] }))
-        .rows[0];
+    if (this.actAsOnSqlite) {
+      const fast = this.actAsOnSqlite(hash, requestId, version, action, admit);
+      if (fast && fast.value !== LONGER) return fast.value;
+    } else if (pool) {
+      const row = (await pool.query<SessionHeadRow>({ ...PG_SESSION_HEAD, values: [hash] })).rows[0];
       if (!row) return null;
-      if (usable(row)) {
-        admit(row);
-        return this.actOnPostgres(pool, row.id, requestId, version, action, headOf(row));
+      if (this.sessionFresh(row)) {
+        admit(row.id);
+        return this.actOnPostgres(pool, row.id, requestId, version, action, row.version);
       }
     }
     const user = await this.sessionUser(token);
     if (!user) return null;
-    admit(user);
+    admit(user.id);
     return this.act(user.id, requestId, version, action);
   }
 
@@ -465,43 +488,45 @@ export class Accounts {
   async act(userId: string, requestId: string, version: number, action: unknown): Promise<ActionAnswer> {
     // SQLite runs the same steps synchronously on prepared statements: the query builder's cost
     // per statement was most of an action's time on the server.
-    const raw = this.site.sqlite;
-    const fast = raw?.atomically(() =>
-      this.actOnSqlite(
-        raw,
-        userId,
-        requestId,
-        version,
-        action,
-        raw.statement(HEAD_SQL).get(requestId, userId) as Head | undefined,
-      ),
-    );
+    const fast = this.actOnSqliteAlone?.(userId, requestId, version, action);
     if (fast) return fast.value;
     if (this.site.pool) return this.actOnPostgres(this.site.pool, userId, requestId, version, action);
     return this.actInTransaction(userId, requestId, version, action);
   }
 
-  /** The action's steps on SQLite's prepared statements, inside the caller's immediate transaction. */
+  /**
+   * The action's steps on SQLite's prepared statements, inside the caller's immediate transaction;
+   * `stored` is the Profile row's version, null when there is no row.
+   */
   private actOnSqlite(
-    raw: NonNullable<SiteDb["sqlite"]>,
+    raw: SqliteHandle,
     userId: string,
     requestId: string,
     version: number,
     action: unknown,
-    head: Head | undefined,
+    storedVersion: number | null,
   ): ActionAnswer {
-    const stored = this.stored(userId, head, () => raw.statement(DATA_SQL).get(userId) as Known | undefined);
-    if (head?.seen_version != null) return repeated(head, stored);
-    const { answer, write } = this.decide(stored, version, action);
+    const stored =
+      storedVersion === null
+        ? undefined
+        : (this.cached(userId, storedVersion) ?? (raw.statement(DATA_SQL).get(userId) as Known | undefined));
+    const seen = stored ? seenVersion(stored, requestId) : undefined;
+    if (seen !== undefined) return repeated(seen, stored as Known);
+    const { answer, write } = this.decide(stored, requestId, version, action);
     if (!write) return answer;
-    const at = this.now();
     const changed = raw
       .statement(UPDATE_SQL)
-      .run(write.version, write.data, write.history, at, userId, write.from);
+      .run(
+        write.version,
+        write.data,
+        write.history,
+        write.requests,
+        write.answer,
+        this.now(),
+        userId,
+        write.from,
+      );
     if (changed.changes !== 1) return staleAnswer(raw.statement(DATA_SQL).get(userId) as Known);
-    raw
-      .statement(REMEMBER_SQL)
-      .run(userId, write.version % REQUEST_WINDOW, requestId, write.version, write.fields, at);
     if (write.events.length) {
       const add = raw.statement(EVENT_SQL);
       for (const e of write.events) add.run(userId, e.seq, e.event);
@@ -519,41 +544,33 @@ export class Accounts {
     action: unknown,
   ): Promise<ActionAnswer> {
     const answer = await this.db.transaction().execute(async (trx) => {
-      const locked = await trx
+      const head = await trx
         .selectFrom("profiles")
         .select("version")
         .where("user_id", "=", userId)
         .executeTakeFirst();
-      const seen = await trx
-        .selectFrom("action_requests")
-        .select(["version", "answer"])
-        .where("user_id", "=", userId)
-        .where("request_id", "=", requestId)
-        .executeTakeFirst();
-      const head: Head | undefined = locked && {
-        version: locked.version,
-        seen_version: seen?.version ?? null,
-        seen_answer: seen?.answer ?? null,
-      };
-      const known = this.known.get(userId);
-      const stored =
-        head && known?.version === head.version
-          ? known
-          : head
-            ? await trx
-                .selectFrom("profiles")
-                .select(["version", "data", "history"])
-                .where("user_id", "=", userId)
-                .executeTakeFirst()
-            : undefined;
-      if (head?.seen_version != null) return { answer: repeated(head, stored) };
-      const { answer, write } = this.decide(stored, version, action);
+      const stored = !head
+        ? undefined
+        : (this.cached(userId, head.version) ??
+          (await trx
+            .selectFrom("profiles")
+            .select(["version", "data", "history", "requests", "answer"])
+            .where("user_id", "=", userId)
+            .executeTakeFirst()));
+      const seen = stored ? seenVersion(stored, requestId) : undefined;
+      if (seen !== undefined) return { answer: repeated(seen, stored as Known) };
+      const { answer, write } = this.decide(stored, requestId, version, action);
       if (!write) return { answer };
-      const at = this.now();
-      const slot = write.version % REQUEST_WINDOW;
       const updated = await trx
         .updateTable("profiles")
-        .set({ version: write.version, data: write.data, history: write.history, updated: at })
+        .set({
+          version: write.version,
+          data: write.data,
+          history: write.history,
+          requests: write.requests,
+          answer: write.answer,
+          updated: this.now(),
+        })
         .where("user_id", "=", userId)
         .where("version", "=", write.from)
         .executeTakeFirst();
@@ -563,25 +580,6 @@ export class Accounts {
             await trx.selectFrom("profiles").select("data").where("user_id", "=", userId).executeTakeFirst(),
           ),
         };
-      await trx
-        .insertInto("action_requests")
-        .values({
-          user_id: userId,
-          slot,
-          request_id: requestId,
-          version: write.version,
-          answer: write.fields,
-          created: at,
-        })
-        .onConflict((oc) =>
-          oc.columns(["user_id", "slot"]).doUpdateSet((eb) => ({
-            request_id: eb.ref("excluded.request_id"),
-            version: eb.ref("excluded.version"),
-            answer: eb.ref("excluded.answer"),
-            created: eb.ref("excluded.created"),
-          })),
-        )
-        .execute();
       if (write.events.length) {
         await trx
           .insertInto("history_events")
@@ -605,8 +603,8 @@ export class Accounts {
 
   /**
    * The same steps on PostgreSQL in as few round trips as they allow, with no transaction held
-   * open across them: the head (version and a seen request id) in one statement, the write in
-   * another that only lands on the version that was read. A lost race is looked at once more, so
+   * open across them: the Profile row read (none when this process wrote its version last), and
+   * a write that only lands on the version that was read. A lost race is looked at once more, so
    * that a repeated request id that won elsewhere still gets its first answer.
    */
   private async actOnPostgres(
@@ -615,27 +613,28 @@ export class Accounts {
     requestId: string,
     version: number,
     action: unknown,
-    given?: Head,
+    /** The Profile's version when the caller read it already (null: no row). */
+    storedVersion?: number | null,
   ): Promise<ActionAnswer> {
-    const head = async () => (await pool.query<Head>({ ...PG_HEAD, values: [userId, requestId] })).rows[0];
-    const data = async () => (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
-    const first = given ?? (await head());
-    const known = this.known.get(userId);
-    const stored = !first ? undefined : known && known.version === first.version ? known : await data();
-    if (first?.seen_version != null) return repeated(first, stored);
-    const { answer, write } = this.decide(stored, version, action);
+    const stored =
+      storedVersion === undefined
+        ? await profileRow(pool, userId)
+        : storedVersion === null
+          ? undefined
+          : (this.cached(userId, storedVersion) ?? (await profileRow(pool, userId)));
+    const seen = stored ? seenVersion(stored, requestId) : undefined;
+    if (seen !== undefined) return repeated(seen, stored as Known);
+    const { answer, write } = this.decide(stored, requestId, version, action);
     if (!write) return answer;
-    const at = this.now();
     const values: unknown[] = [
       write.version,
       write.data,
       write.history,
-      at,
+      this.now(),
       userId,
       write.from,
-      write.version % REQUEST_WINDOW,
-      requestId,
-      write.fields,
+      write.requests,
+      write.answer,
     ];
     const done = write.events.length
       ? await pool.query({
@@ -653,23 +652,18 @@ export class Accounts {
       this.learn(userId, write);
       return answer;
     }
-    const now = await head();
-    if (now?.seen_version != null) return repeated(now, await data());
-    return staleAnswer(await data());
+    const now = await profileRow(pool, userId);
+    const won = now ? seenVersion(now, requestId) : undefined;
+    return won !== undefined ? repeated(won, now as Known) : staleAnswer(now);
   }
 
-  /** The stored Profile the head names: this process's own copy when its version still matches. */
-  private stored(userId: string, head: Head | undefined, read: () => Known | undefined): Known | undefined {
-    if (!head) return undefined;
+  /** This process's own copy of an account's Profile, when it is still the stored version. */
+  private cached(userId: string, version: number): Known | undefined {
     const known = this.known.get(userId);
-    if (known && known.version === head.version) return known;
-    return read();
+    return known && known.version === version ? known : undefined;
   }
 
-  private learn(
-    userId: string,
-    write: { version: number; data: string; history: string; profile: Profile; log: StoredHistory },
-  ): void {
+  private learn(userId: string, write: Known): void {
     this.known.delete(userId);
     this.known.set(userId, write);
     if (this.known.size > KNOWN_MAX) this.known.delete(this.known.keys().next().value as string);
@@ -678,16 +672,16 @@ export class Accounts {
   /** The engine's verdict on one action against the stored row, and the row to write when it is accepted. */
   private decide(
     current: Known | undefined,
+    requestId: string,
     version: number,
     action: unknown,
   ): {
     answer: ActionAnswer;
-    write?: {
+    write?: Known & {
       from: number;
-      version: number;
-      data: string;
-      fields: string;
       history: string;
+      requests: string;
+      answer: string;
       profile: Profile;
       log: StoredHistory;
       events: EventRow[];
@@ -702,7 +696,7 @@ export class Accounts {
     const profile = current?.profile ?? (JSON.parse(storedText) as Profile);
     try {
       const out = reduce(profile, action as never, nextSeed());
-      const data = profileText(out.profile);
+      const data = profileText(out.profile, storedText.length);
       const fields = JSON.stringify({ reply: out.reply, event: out.event });
       // The class record is written with the Profile, so neither is ever kept without the other.
       const log = recordStored(
@@ -712,13 +706,19 @@ export class Accounts {
         action,
         this.now(),
       );
+      const window = current ? windowOf(current) : [];
+      const next = window.slice(Math.max(0, window.length - REQUEST_WINDOW + 1));
+      const entry: [string, number] = [requestId, out.profile.version];
+      next.push(entry);
       return {
         answer: { status: 200, json: withProfile(fields, data) },
         write: {
           from: storedVersion,
           version: out.profile.version,
           data,
-          fields,
+          answer: fields,
+          requests: windowText(current, window, next, entry),
+          window: next,
           history: log.text,
           profile: out.profile,
           log: log.stored,
@@ -787,9 +787,56 @@ export class Accounts {
   }
 }
 
+/** The request ids an account's accepted actions carried, newest last. */
+function windowOf(row: Known): Window {
+  if (row.window) return row.window;
+  let window: Window = [];
+  if (row.requests) {
+    try {
+      const parsed: unknown = JSON.parse(row.requests);
+      if (Array.isArray(parsed)) window = parsed as Window;
+    } catch {
+      // An unreadable window recognises no id: the version check still refuses a stale repeat.
+    }
+  }
+  row.window = window;
+  return window;
+}
+
+/**
+ * The text of `next`: the stored text with the oldest id cut off and `entry` added, when the
+ * stored text is what this function or JSON.stringify wrote for `window`.
+ */
+function windowText(
+  current: Known | undefined,
+  window: Window,
+  next: Window,
+  entry: [string, number],
+): string {
+  const stored = current?.requests;
+  const added = JSON.stringify(entry);
+  if (!stored || window.length === 0) return `[${added}]`;
+  if (next.length === window.length + 1) return `${stored.slice(0, -1)},${added}]`;
+  const oldest = JSON.stringify(window[0]);
+  if (next.length === window.length && stored.startsWith(oldest, 1) && stored[oldest.length + 1] === ",")
+    return `[${stored.slice(oldest.length + 2, -1)},${added}]`;
+  return JSON.stringify(next);
+}
+
+/** The version a request id produced when it is among the remembered ones. */
+function seenVersion(row: Known, requestId: string): number | undefined {
+  const window = windowOf(row);
+  for (let i = window.length - 1; i >= 0; i--) if (window[i][0] === requestId) return window[i][1];
+  return undefined;
+}
+
+async function profileRow(pool: pg.Pool, userId: string): Promise<Known | undefined> {
+  return (await pool.query<Known>({ ...PG_DATA, values: [userId] })).rows[0];
+}
+
 /** The answer to a request id seen before: its own answer while the Profile is where it left it. */
-function repeated(head: Head, current: Known | undefined): ActionAnswer {
-  if (current && current.version === head.seen_version)
-    return { status: 200, json: withProfile(head.seen_answer ?? "{}", current.data) };
+function repeated(seenAt: number, current: Known): ActionAnswer {
+  if (current.version === seenAt)
+    return { status: 200, json: withProfile(current.answer ?? "{}", current.data) };
   return staleAnswer(current);
 }

@@ -81,11 +81,6 @@ export function actionPath(options: {
     if (length !== undefined && !(Number(length) <= bodyLimit)) return false;
     if (isCrossSite(headers, headers.host ?? "")) return false;
     const started = log ? performance.now() : 0;
-    const answer = (a: Answer, close = false) => {
-      send(res, a, close);
-      log?.(req, a.status, performance.now() - started);
-    };
-
     const chunks: Buffer[] = [];
     let size = 0;
     let tooBig = false;
@@ -100,20 +95,21 @@ export function actionPath(options: {
       chunks.push(chunk);
     });
     req.on("end", () => {
-      if (tooBig) return answer({ status: 413, json: errorJson(TOO_BIG) }, true);
+      if (tooBig) return finish(req, res, { status: 413, json: errorJson(TOO_BIG) }, log, started, true);
       if (length !== undefined && Number(length) !== size)
-        return answer({ status: 400, json: errorJson(BAD_REQUEST) });
+        return finish(req, res, { status: 400, json: errorJson(BAD_REQUEST) }, log, started);
       const text = chunks.length === 1 ? chunks[0].toString("utf8") : Buffer.concat(chunks).toString("utf8");
       let body: unknown = null;
       if (text.trim()) {
         try {
           body = JSON.parse(text);
         } catch {
-          return answer({ status: 400, json: errorJson(BAD_REQUEST) });
+          return finish(req, res, { status: 400, json: errorJson(BAD_REQUEST) }, log, started);
         }
       }
-      act(cookieValue(headers.cookie, cookie), body).then(answer, () =>
-        answer({ status: 500, json: errorJson(TEXT.server) }),
+      act(cookieValue(headers.cookie, cookie), body).then(
+        (a) => finish(req, res, a, log, started),
+        () => finish(req, res, { status: 500, json: errorJson(TEXT.server) }, log, started),
       );
     });
     return true;
@@ -122,18 +118,36 @@ export function actionPath(options: {
 
 export const errorJson = (message: string) => JSON.stringify({ error: message });
 
+/** Sends the answer and tells the request log, when there is one. */
+function finish(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: Answer,
+  log: ((req: IncomingMessage, status: number, ms: number) => void) | undefined,
+  started: number,
+  close = false,
+): void {
+  send(res, answer, close);
+  log?.(req, answer.status, performance.now() - started);
+}
+
 /** The whole answer in one write, with the headers every answer of the account interface carries. */
 function send(res: ServerResponse, answer: Answer, close = false): void {
   if (res.headersSent || res.destroyed) return;
-  const headers: Record<string, string | number> = {
-    "content-type": "application/json; charset=utf-8",
-    "content-length": Buffer.byteLength(answer.json),
-    "x-content-type-options": "nosniff",
-    "content-security-policy": API_CSP,
-  };
-  if (answer.retryAfter) headers["retry-after"] = String(answer.retryAfter);
+  // A flat list of names and values: the server takes it as it is, with no object to walk.
+  const headers: (string | number)[] = [
+    "content-type",
+    "application/json; charset=utf-8",
+    "content-length",
+    Buffer.byteLength(answer.json),
+    "x-content-type-options",
+    "nosniff",
+    "content-security-policy",
+    API_CSP,
+  ];
+  if (answer.retryAfter) headers.push("retry-after", String(answer.retryAfter));
   // The rest of an oversized body is not read: the connection cannot carry another request.
-  if (close) headers.connection = "close";
+  if (close) headers.push("connection", "close");
   res.writeHead(answer.status, headers);
   res.end(answer.json);
 }

@@ -232,6 +232,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     const wait = limit.take(key);
     if (wait) throw new Refusal(429, waitText(text, wait), wait);
   };
+  const admitAction = (userId: string) => limited(actionLimit, userId, TOO_FAST);
 
   const formToken = (req: FastifyRequest, reply: FastifyReply) => {
     const seen = req.cookies[FORM_COOKIE];
@@ -352,9 +353,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       // Without a session the answer is to sign in, whatever was sent.
       return (await accounts.sessionUser(token)) ? { status: 400, json: errorJson(BAD_REQUEST) } : signIn;
     }
-    const answer = await accounts.actAs(token, requestId, version, body.action, (user) =>
-      limited(actionLimit, user.id, TOO_FAST),
-    );
+    const answer = await accounts.actAs(token, requestId, version, body.action, admitAction);
     return answer ?? signIn;
   };
   // The framework's route takes what the lean path leaves to it (see actionpath.ts).

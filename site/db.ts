@@ -30,22 +30,15 @@ export interface ProfilesTable {
   data: string;
   /** the class record (see history.ts); null until the first action */
   history: string | null;
+  /**
+   * The request ids of the last few accepted actions with the version each produced, oldest
+   * first, as JSON (`[["id", 7], …]`): a repeated id is recognised while the row stays bounded,
+   * and an accepted action writes this one row.
+   */
+  requests: string | null;
+  /** The newest accepted action's answer without the Profile (`reply`, `event`) as JSON text. */
+  answer: string | null;
   updated: number;
-}
-
-/**
- * The last few accepted actions of each account, one row per slot (the new version modulo the
- * window), so a repeated request id gets its answer back while the table stays bounded.
- */
-export interface ActionRequestsTable {
-  user_id: string;
-  slot: number;
-  request_id: string;
-  /** The Profile version the action produced. */
-  version: number;
-  /** The answer's fields without the Profile (`reply`, `event`) as JSON text. */
-  answer: string;
-  created: number;
 }
 
 /** The class record's events (see history.ts), numbered per account; the newest few are kept. */
@@ -87,7 +80,6 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   profiles: ProfilesTable;
-  action_requests: ActionRequestsTable;
   history_events: HistoryEventsTable;
   login_throttle: LoginThrottleTable;
   classes: ClassesTable;
@@ -99,11 +91,11 @@ export interface SqliteHandle {
   /** A prepared statement, made once per text. */
   statement(text: string): Database.Statement;
   /**
-   * Runs `fn` as one immediate transaction, taking the write lock first so that a read-then-write
-   * never loses a race to another process. Null, with nothing run, while a query-builder
-   * transaction is open on the connection: that one must not be joined.
+   * `fn` as one immediate transaction, taking the write lock first so that a read-then-write
+   * never loses a race to another process. A call gives null, with nothing run, while a
+   * query-builder transaction is open on the connection: that one must not be joined.
    */
-  atomically<T>(fn: () => T): { value: T } | null;
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => { value: T } | null;
 }
 
 export interface SiteDb {
@@ -156,10 +148,12 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: cached as unknown as Database.Database }),
   });
-  const inside = database.transaction((fn: () => unknown) => fn());
   const sqlite: SqliteHandle = {
     statement: (text) => cached.prepare(text),
-    atomically: <T>(fn: () => T) => (database.inTransaction ? null : { value: inside.immediate(fn) as T }),
+    transaction: <A extends unknown[], T>(fn: (...args: A) => T) => {
+      const inside = database.transaction(fn);
+      return (...args: A) => (database.inTransaction ? null : { value: inside.immediate(...args) as T });
+    },
   };
   const close = async () => {
     await checkpoints?.terminate();
@@ -176,7 +170,10 @@ const db = new Database(workerData.file);
 db.pragma("busy_timeout = 1000");
 setInterval(() => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    const [copied] = db.pragma("wal_checkpoint(PASSIVE)");
+    // Under steady writes the log is never found wholly copied, so no writer starts it over and
+    // it only grows: once it is long, writers wait the moment it takes to copy the rest.
+    if (copied.log > workerData.restartFrames) db.pragma("wal_checkpoint(RESTART)");
   } catch {
     // busy with another process's checkpoint: the next round catches up
   }
@@ -186,14 +183,22 @@ setInterval(() => {
 /**
  * Copies the write-ahead log into the database file on a thread of its own. Left to the writing
  * connection, every thousandth page or so an action stopped to copy and sync the file, which was
- * most of the slowest answers. A passive checkpoint never holds up a writer; if the thread ends,
- * the connection checkpoints by itself again.
+ * most of the slowest answers. A passive checkpoint never holds up a writer; a restart, once the
+ * log is long, holds writers only while the last few pages are copied. If the thread ends, the
+ * connection checkpoints by itself again.
  */
 function checkpointer(file: string, database: Database.Database): Worker {
   database.pragma("wal_autocheckpoint = 0");
+  // A log started over is cut back to this, so that a burst of writes does not keep its size on disk.
+  database.pragma("journal_size_limit = 4194304");
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 100 },
+    workerData: {
+      file,
+      module: createRequire(import.meta.url).resolve("better-sqlite3"),
+      everyMs: 100,
+      restartFrames: 1000,
+    },
   });
   worker.unref();
   const fallBack = () => {
@@ -246,12 +251,66 @@ export function isUnavailable(err: unknown): boolean {
 
 /** Creates the tables when missing; safe to run on every start and from several processes. */
 export async function migrate(site: SiteDb): Promise<void> {
-  if (site.kind === "sqlite") return createTables(site.db, true);
+  if (site.kind === "sqlite") {
+    await createTables(site.db, true);
+    // With the write lock taken at once, so that two processes starting together move the rows once.
+    return site.db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        await moveRequestWindows(conn);
+        await sql`commit`.execute(conn);
+      } catch (err) {
+        await sql`rollback`.execute(conn);
+        throw err;
+      }
+    });
+  }
   // Several site processes may start at once: DDL runs under one advisory lock.
   await site.db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(74127)`.execute(trx);
     await createTables(trx, false);
+    await moveRequestWindows(trx);
   });
+}
+
+const MOVE_BATCH = 500;
+
+/**
+ * Databases made before the request id window lived in the Profile row kept it in a table of its
+ * own, a row per id: each account's rows become its window, and the table goes. The caller holds
+ * the transaction, so a failure leaves the table and the rows as they were.
+ */
+async function moveRequestWindows(db: Kysely<Schema>): Promise<void> {
+  if (!(await db.introspection.getTables()).some((t) => t.name === "action_requests")) return;
+  let after = "";
+  for (;;) {
+    const users = (
+      await sql<{ user_id: string }>`select distinct user_id from action_requests
+        where user_id > ${after} order by user_id limit ${MOVE_BATCH}`.execute(db)
+    ).rows.map((r) => r.user_id);
+    if (users.length === 0) break;
+    const rows = (
+      await sql<{ user_id: string; request_id: string; version: number | string; answer: string }>`
+        select user_id, request_id, version, answer from action_requests
+        where user_id in (${sql.join(users)}) order by user_id, version`.execute(db)
+    ).rows;
+    const windows = new Map<string, { ids: [string, number][]; answer: string }>();
+    for (const row of rows) {
+      const w = windows.get(row.user_id) ?? { ids: [], answer: "{}" };
+      w.ids.push([row.request_id, num(row.version)]);
+      w.answer = row.answer;
+      windows.set(row.user_id, w);
+    }
+    for (const [user, w] of windows)
+      await db
+        .updateTable("profiles")
+        .set({ requests: JSON.stringify(w.ids), answer: w.answer })
+        .where("user_id", "=", user)
+        .where("requests", "is", null)
+        .execute();
+    after = users[users.length - 1];
+  }
+  await db.schema.dropTable("action_requests").execute();
 }
 
 async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> {
@@ -283,12 +342,14 @@ async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> 
     .addColumn("data", "text", (c) => c.notNull())
     .addColumn("history", "text")
     .addColumn("updated", "bigint", (c) => c.notNull())
+    .addColumn("requests", "text")
+    .addColumn("answer", "text")
     .execute();
-  // Databases made before class mode lack the column.
+  // Databases made before class mode lack the class record, older ones the request id window.
   const profiles = (await db.introspection.getTables()).find((t) => t.name === "profiles");
-  if (profiles && !profiles.columns.some((c) => c.name === "history")) {
-    await db.schema.alterTable("profiles").addColumn("history", "text").execute();
-  }
+  for (const column of ["history", "requests", "answer"])
+    if (profiles && !profiles.columns.some((c) => c.name === column))
+      await db.schema.alterTable("profiles").addColumn(column, "text").execute();
   await db.schema
     .createTable("classes")
     .ifNotExists()
@@ -309,19 +370,6 @@ async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> 
   await db.schema.createIndex("classes_owner").ifNotExists().on("classes").column("owner_id").execute();
   await db.schema.createIndex("members_class").ifNotExists().on("members").column("class_id").execute();
   await db.schema
-    .createTable("action_requests")
-    .ifNotExists()
-    .addColumn("user_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
-    .addColumn("slot", "integer", (c) => c.notNull())
-    .addColumn("request_id", "varchar(100)", (c) => c.notNull())
-    .addColumn("version", "integer", (c) => c.notNull())
-    .addColumn("answer", "text", (c) => c.notNull())
-    .addColumn("created", "bigint", (c) => c.notNull())
-    .addPrimaryKeyConstraint("action_requests_pk", ["user_id", "slot"])
-    // On SQLite the key is the table: an accepted action writes one tree here, not two.
-    .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
-    .execute();
-  await db.schema
     .createTable("history_events")
     .ifNotExists()
     .addColumn("user_id", "varchar(40)", (c) => c.notNull().references("users.id").onDelete("cascade"))
@@ -330,9 +378,6 @@ async function createTables(db: Kysely<Schema>, sqlite: boolean): Promise<void> 
     .addPrimaryKeyConstraint("history_events_pk", ["user_id", "seq"])
     .$call((t) => (sqlite ? t.modifyEnd(sql`without rowid`) : t))
     .execute();
-  // A request id is found among its account's few rows by the key's first column; an index of
-  // its own was one more tree to write on every action.
-  await db.schema.dropIndex("action_requests_id").ifExists().execute();
   await db.schema
     .createTable("login_throttle")
     .ifNotExists()

@@ -224,12 +224,14 @@ describe.each(backends)("the request id window on %s", (_kind, open) => {
       ).toBe(400);
     }
     const kept = await s.store.db
-      .selectFrom("action_requests")
-      .innerJoin("users", "users.id", "action_requests.user_id")
+      .selectFrom("profiles")
+      .innerJoin("users", "users.id", "profiles.user_id")
       .where("users.username", "=", name)
-      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .select("profiles.requests")
       .executeTakeFirstOrThrow();
-    expect(Number(kept.n)).toBe(REQUEST_WINDOW);
+    expect((JSON.parse(kept.requests ?? "[]") as [string, number][]).map(([id]) => id)).toEqual(
+      ids.slice(-REQUEST_WINDOW),
+    );
     // The newest answer comes back as it was; an old id, long past, cannot be applied again.
     const last = await action(s, cookie, ids.at(-1) as string, version - 1);
     expect(last.status).toBe(200);

@@ -10,8 +10,15 @@ const DEPTH = 4;
 /** Parts whose text is shorter than this are not kept. */
 const KEEP = 128;
 
-/** The same text as `JSON.stringify(profile)`. */
-export function profileText(profile: unknown): string {
+/** Below this many characters the native serialiser, whole, is quicker than looking parts up. */
+const SMALL = 2048;
+
+/**
+ * The same text as `JSON.stringify(profile)`. `near` is the length of the text of the Profile it
+ * came from, when known: an action changes a Profile's size by little.
+ */
+export function profileText(profile: unknown, near = SMALL): string {
+  if (near < SMALL) return JSON.stringify(profile) ?? "null";
   return encode(profile, 0) ?? "null";
 }
 

@@ -7,6 +7,7 @@ import { GameAudio } from "./audio";
 import { SceneFade } from "./fade";
 import { Input } from "./input";
 import { KEEP } from "./layers";
+import { REGION_STATS } from "./regions";
 import { FrameLoop } from "./pace";
 import { loadNews } from "./news";
 import { FILES, FIRST_SCENES, loadPicture, loadScenes } from "./scenes";
@@ -52,6 +53,7 @@ function start(): void {
   (globalThis as { tavro?: App }).tavro = app;
   // The benches turn kept pictures off to compare with painting every frame afresh.
   (globalThis as { tavroKeep?: typeof KEEP }).tavroKeep = KEEP;
+  (globalThis as { tavroRegions?: typeof REGION_STATS }).tavroRegions = REGION_STATS;
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);
 

@@ -4,6 +4,7 @@ import type { Command } from "./keys";
 import type { NewsItem } from "./news";
 import type { Store } from "../store";
 import { version } from "../../../package.json";
+import { forgetSurface } from "./regions";
 import { toast } from "./ui";
 
 /** The one version number of the program, kept in package.json (only it is bundled from there). */
@@ -26,6 +27,11 @@ export interface Screen {
   mode?: string;
   /** Frames a second the screen needs now; a still screen asks for few (60 when absent). */
   frameRate?(): number;
+  /**
+   * True while its drawing covers every pixel itself: the surface is then not cleared first, and
+   * keeps last frame's pixels for the screen to draw only what changed.
+   */
+  opaque?(): boolean;
 }
 
 export type CommandHandler = (cmd: Command, event: KeyboardEvent) => void;
@@ -209,7 +215,10 @@ export function frame(
     // Screens draw in stage units; the surface may hold more pixels than that (see `backing`).
     const k = (ctx.canvas?.width ?? STAGE_W) / STAGE_W;
     ctx.setTransform(k, 0, 0, k, 0, 0);
-    ctx.clearRect(0, 0, STAGE_W, STAGE_H);
+    if (!app.screen?.opaque?.()) {
+      ctx.clearRect(0, 0, STAGE_W, STAGE_H);
+      forgetSurface(ctx.canvas);
+    }
     app.screen?.draw?.(ctx, next);
   } catch (err) {
     console.error(err);

@@ -575,6 +575,11 @@ export class PlayScreen implements Screen, PlayView {
     }
   }
 
+  /** The explore world paints its whole room each frame, so the surface is left as it was. */
+  opaque(): boolean {
+    return this.mode === "explore" && this.world !== null;
+  }
+
   update(dt: number, held: ReadonlySet<string>): void {
     if (this.mode === "explore") this.updateExplore(dt, held);
     else if (this.mode === "chase") this.chase?.update(dt);

@@ -80,6 +80,33 @@ async function trace(cdp: CDPSession, page: Page, ms: number): Promise<TraceEven
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** The script functions that took the most of three seconds, by their own time. */
+async function profile(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await page.waitForTimeout(3000);
+  const { profile: p } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  for (let i = 0; i < p.samples.length; i++)
+    self.set(p.samples[i], (self.get(p.samples[i]) ?? 0) + (p.timeDeltas[i] ?? 0));
+  const by = new Map<string, number>();
+  for (const n of p.nodes) {
+    const f = n.callFrame;
+    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    by.set(name, (by.get(name) ?? 0) + (self.get(n.id) ?? 0) / 1000 / 3);
+  }
+  const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  console.log(`  ms a second by function (self): ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`);
+}
+
 /** Per frame of the page's main thread: all task time, and the animation frame callback's. */
 function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: number[] } {
   const mains = events.filter(
@@ -170,7 +197,11 @@ async function measure(
     // People spread over their routines (or the chase gets going) and the kept pictures fill.
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
+    if (process.env.TAVRO_FRAMES_PROFILE && way === "now") await profile(cdp, page);
+    const sprites = () => page.evaluate(() => (globalThis as any).tavroSprites?.() ?? { painted: 0 });
+    const before = await sprites();
     const events = await trace(cdp, page, SECONDS * 1000);
+    const after = await sprites();
     const detail = await page.evaluate(() => {
       const play = (globalThis as any).tavro.screens.play;
       const w = play.world;
@@ -181,6 +212,10 @@ async function measure(
         : `chase ${play.chase?.running ? "running" : "stopped"}, ${size}`;
     });
     if (errors.length) throw new Error(`the page failed: ${errors.join("; ")}`);
+    if (process.env.TAVRO_FRAMES_DETAIL)
+      console.log(
+        `  ${way}: person pictures painted while timed ${after.painted - before.painted}, kept ${after.sprites} (${(after.pixels / 1e6).toFixed(1)} M px)`,
+      );
     const shots = process.env.TAVRO_BENCH_SHOTS;
     if (shots)
       await page.screenshot({

@@ -12,10 +12,8 @@ import {
   forgetSprites,
   keptScale,
   LOOPS,
-  paintBudget,
   SPRITE_BOX,
   spriteStats,
-  standInCount,
   steppedFrame,
   steppedTime,
 } from "./sprites";
@@ -54,10 +52,7 @@ beforeEach(() => {
   setCanvasMaker((w, h) => createCanvas(w, h) as never);
   forgetSprites();
 });
-afterAll(() => {
-  setCanvasMaker(null);
-  paintBudget(Number.POSITIVE_INFINITY);
-});
+afterAll(() => setCanvasMaker(null));
 
 describe("a person from a kept picture", () => {
   const looks = [
@@ -190,26 +185,5 @@ describe("the picture's box", () => {
           for (let x = 0; x < w; x++) expect(edge(x, 0) + edge(x, h - 1), `${pose} ${item}`).toBe(0);
           for (let y = 0; y < h; y++) expect(edge(0, y) + edge(w - 1, y), `${pose} ${item}`).toBe(0);
         }
-  });
-
-  it("over a frame's painting time shows a figure in its last picture, and paints the new one next frame", () => {
-    const g = surface(1);
-    const look = { hair: "short" };
-    const walk = (t: number) =>
-      drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: 1, t });
-    paintBudget(0);
-    // a figure's first picture is painted whatever the time: there is nothing to show instead
-    walk(0);
-    const first = spriteStats().painted;
-    const stood = standInCount();
-    walk(LOOPS.walk.length / 2);
-    expect([spriteStats().painted - first, standInCount() - stood]).toEqual([0, 1]);
-    // the stand-in is the same figure at the same feet: its pixels are the first frame's
-    const shown = g.getImageData(0, 0, W, H).data;
-    expect(shown.some((v) => v > 0)).toBe(true);
-    paintBudget(50);
-    walk(LOOPS.walk.length / 2);
-    expect([spriteStats().painted - first, standInCount() - stood]).toEqual([1, 1]);
-    paintBudget(Number.POSITIVE_INFINITY);
   });
 });

@@ -181,7 +181,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const t = typeof options.t === "number" && Number.isFinite(options.t) ? options.t : 0;
   const frame = steppedFrame(pose, t, back ? 0 : facing);
   const size = keptScale(px, pose === "walk" || pose === "run");
-  const kind = [
+  const key = [
     lookKey(look),
     options.outfit ?? "",
     pose,
@@ -189,34 +189,23 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
     options.item ?? "",
     options.mood ?? "",
     options.shadow === false ? 0 : 1,
+    size.toFixed(4),
+    frameKey(frame),
   ].join("|");
-  const key = `${kind}|${size.toFixed(4)}|${frameKey(frame)}`;
   let sprite = kept.get(key);
   if (sprite) {
     kept.delete(key);
     kept.set(key, sprite);
   } else {
-    const stand = spent >= budget ? shown.get(kind) : undefined;
-    if (stand) {
-      // Over this frame's painting time: the figure's last picture stands in, at the new size and place.
-      sprite = stand;
-      standIns++;
-    } else {
-      const from = now();
-      const made = paint(look, options, frame, size);
-      spent += now() - from;
-      if (!made) {
-        draw(g, look, options);
-        return;
-      }
-      keep(key, made);
-      painted++;
-      sprite = made;
+    const made = paint(look, options, frame, size);
+    if (!made) {
+      draw(g, look, options);
+      return;
     }
+    keep(key, made);
+    painted++;
+    sprite = made;
   }
-  shown.delete(kind);
-  shown.set(kind, sprite);
-  if (shown.size > SHOWN_KEPT) shown.delete(shown.keys().next().value as string);
   const m = c.getTransform();
   const x = typeof options.x === "number" && Number.isFinite(options.x) ? options.x : 0;
   const y = typeof options.y === "number" && Number.isFinite(options.y) ? options.y : 0;
@@ -241,27 +230,6 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   c.restore();
 }
 
-const now = (): number => (typeof performance !== "undefined" ? performance.now() : Date.now());
-/** The last picture each figure kind (look, outfit, pose, side, item, mood) was shown in. */
-const shown = new Map<string, Sprite>();
-const SHOWN_KEPT = 512;
-let spent = 0;
-let budget = Number.POSITIVE_INFINITY;
-let standIns = 0;
-
-/** How many times a figure has been shown in a stand-in picture: a drawing to do again. */
-export const standInCount = (): number => standIns;
-
-/**
- * Starts a frame that may spend `ms` painting new pictures. Past that, a figure whose picture is
- * not kept yet is shown in its last one for a frame, so that a crowd stepping into new sizes and
- * sides all at once does not hold the frame up; unbounded until first called.
- */
-export function paintBudget(ms: number): void {
-  spent = 0;
-  budget = ms;
-}
-
 /** How many pictures and pixels are kept, and how many pictures were painted in all. */
 export function spriteStats(): { sprites: number; pixels: number; painted: number } {
   return { sprites: kept.size, pixels, painted };
@@ -270,6 +238,5 @@ export function spriteStats(): { sprites: number; pixels: number; painted: numbe
 /** Forgets every kept picture. */
 export function forgetSprites(): void {
   kept.clear();
-  shown.clear();
   pixels = 0;
 }

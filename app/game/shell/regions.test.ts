@@ -140,27 +140,6 @@ describe("drawing only where the frame changed", () => {
     expect(drawn).toEqual(["a", "post"]);
   });
 
-  it("draws a piece again next frame when it says what it drew was not final", () => {
-    const g = stage(1);
-    let final = false;
-    const piece = (drawn: string[]): Piece => ({
-      id: "p",
-      sig: "same",
-      box: { x: 10, y: 10, w: 20, h: 20 },
-      draw: () => {
-        drawn.push("p");
-        return final;
-      },
-    });
-    drawRegions(g, "room", room, [piece([])]);
-    final = true;
-    const again: string[] = [];
-    drawRegions(g, "room", room, [piece(again)]);
-    const after: string[] = [];
-    drawRegions(g, "room", room, [piece(after)]);
-    expect([again, after]).toEqual([["p"], []]);
-  });
-
   it("without regions copies the whole layer and draws everything every frame", () => {
     KEEP.regions = false;
     const g = stage(1);

@@ -12,8 +12,7 @@ export interface Piece {
   sig: string;
   /** stage units; holds everything `draw` paints */
   box: { x: number; y: number; w: number; h: number };
-  /** Returns false when what it drew is not yet all it should show: it is drawn again next frame. */
-  draw(): unknown;
+  draw(): void;
 }
 
 /** Surface pixels, whole: from (x0, y0) up to but not including (x1, y1). */
@@ -25,8 +24,7 @@ export interface Rect {
 }
 
 interface Seen {
-  /** null when it has to be drawn again whatever it shows */
-  sig: string | null;
+  sig: string;
   rect: Rect;
 }
 
@@ -137,10 +135,6 @@ export function drawRegions(
   }
   if (changed && before) for (const [id, old] of before.pieces) if (!seen.has(id)) changed.push(old.rect);
   memory.set(canvas, { layer, width, height, pieces: seen });
-  const ids = [...seen.keys()];
-  const done = (p: Piece, i: number): void => {
-    if (p.draw() === false) (seen.get(ids[i]) as Seen).sig = null;
-  };
 
   let dirty = changed ? mergeRects(changed) : null;
   if (dirty && dirty.reduce((sum, r) => sum + area(r), 0) > WHOLE_SHARE * width * height) dirty = null;
@@ -148,7 +142,7 @@ export function drawRegions(
     REGION_STATS.whole++;
     REGION_STATS.pixels = width * height;
     copy(ctx, layer, null);
-    for (let i = 0; i < pieces.length; i++) done(pieces[i], i);
+    for (const p of pieces) p.draw();
     return;
   }
   REGION_STATS.pixels = dirty.reduce((sum, r) => sum + area(r), 0);
@@ -167,7 +161,7 @@ export function drawRegions(
   ctx.setTransform(m);
   for (let i = 0; i < pieces.length; i++) {
     const r = rects[i];
-    if (dirty.some((d) => meets(d, r))) done(pieces[i], i);
+    if (dirty.some((d) => meets(d, r))) pieces[i].draw();
   }
   ctx.restore();
 }

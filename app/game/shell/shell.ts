@@ -4,7 +4,6 @@ import type { Command } from "./keys";
 import type { NewsItem } from "./news";
 import type { Store } from "../store";
 import { version } from "../../../package.json";
-import { paintBudget } from "../avatar/sprites";
 import { forgetSurface } from "./regions";
 import { toast } from "./ui";
 
@@ -13,8 +12,6 @@ export const VERSION: string = version;
 export const STAGE_W = 1280;
 export const STAGE_H = 720;
 export const MAX_DT = 0.05;
-/** Milliseconds a frame may spend painting new pictures of people; the rest wait a frame or two. */
-export const PAINT_MS = 2.5;
 
 export type ScreenName = "title" | "creator" | "select" | "play";
 
@@ -213,7 +210,6 @@ export function frame(
 ): number {
   const step = Math.min(MAX_DT, Math.max(0, dt));
   const next = clock + step;
-  paintBudget(PAINT_MS);
   try {
     if (!app.paused) app.screen?.update?.(step, held);
     // Screens draw in stage units; the surface may hold more pixels than that (see `backing`).

@@ -7,7 +7,7 @@ import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import { drawRegions, forgetSurface, type Piece } from "../shell/regions";
 import { H, paintScene, sceneImage, W } from "../shell/scenes";
-import { SPRITE_BOX, standInCount, steppedTime } from "../avatar/sprites";
+import { SPRITE_BOX, steppedTime } from "../avatar/sprites";
 import type { Cast, Pet, StoryNode } from "../types";
 import { drawNpc, drawPerson, drawPlayer, drawStaff, npcFacing, personPose } from "./draw/figures";
 import { drawMarker } from "./draw/markers";
@@ -158,13 +158,6 @@ function lookId(look: unknown): string {
 
 const grow = (b: Box, by: number): Box => ({ x: b.x - by, y: b.y - by, w: b.w + 2 * by, h: b.h + 2 * by });
 
-/** Draws a figure; false if a picture of it stood in for one not painted yet. */
-function whole(draw: () => void): boolean {
-  const before = standInCount();
-  draw();
-  return standInCount() === before;
-}
-
 /** Everything a person's kept picture can cover, from the hat's tip to the shadow. */
 const spriteBox = (x: number, y: number, s: number): Box => ({
   x: x - SPRITE_BOX.left * s - 2,
@@ -236,7 +229,7 @@ function piecesOf(g: CanvasRenderingContext2D, world: WorldView, options: DrawOp
           id: `p:${p.id}`,
           sig: `${p.x},${p.y},${s},${lookId(p.look)},${highlighted ? 1 : 0},${p.cleared ? 1 : 0},${sig}`,
           box,
-          draw: () => whole(() => drawPerson(g, p, s, highlighted, time)),
+          draw: () => drawPerson(g, p, s, highlighted, time),
         });
         break;
       }
@@ -270,7 +263,7 @@ function piecesOf(g: CanvasRenderingContext2D, world: WorldView, options: DrawOp
           id: "player",
           sig: `${p.x},${p.y},${s},${lookId(world.look)},${world.outfit},${name},${pose},${p.view},${p.facing},${steppedTime(pose, p.moving ? p.t : time)}`,
           box: tagged(spriteBox(p.x, p.y, s), p.x, p.y, s, name),
-          draw: () => whole(() => drawPlayer(g, p, s, world.look, world.outfit, name, time)),
+          draw: () => drawPlayer(g, p, s, world.look, world.outfit, name, time),
         });
         break;
       }

@@ -3,8 +3,9 @@
 // rendering. Measured from a DevTools trace of the page's main thread: frames a second (from the
 // animation frames fired) and main-thread time per frame (every task between one animation frame
 // and the next: script, style, paint and the canvas's rasterising), with the script time of the
-// animation frame callbacks beside it. Beside each, the same scene drawn the old way, every person
-// and the room picture painted afresh each frame, measured in the same run. TAVRO_FRAMES_ONLY
+// animation frame callbacks beside it. Beside each, the same scene drawn the older ways, measured
+// in the same run: the whole kept room copied every frame with everyone drawn over it, and every
+// person and the room picture painted afresh each frame. TAVRO_FRAMES_ONLY
 // names the scenes to time (a part of their name); TAVRO_FRAMES_DETAIL prints where the time goes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
@@ -79,6 +80,33 @@ async function trace(cdp: CDPSession, page: Page, ms: number): Promise<TraceEven
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** The script functions that took the most of three seconds, by their own time. */
+async function profile(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await page.waitForTimeout(3000);
+  const { profile: p } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  for (let i = 0; i < p.samples.length; i++)
+    self.set(p.samples[i], (self.get(p.samples[i]) ?? 0) + (p.timeDeltas[i] ?? 0));
+  const by = new Map<string, number>();
+  for (const n of p.nodes) {
+    const f = n.callFrame;
+    const name = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    by.set(name, (by.get(name) ?? 0) + (self.get(n.id) ?? 0) / 1000 / 3);
+  }
+  const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 16);
+  console.log(`  ms a second by function (self): ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`);
+}
+
 /** Per frame of the page's main thread: all task time, and the animation frame callback's. */
 function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: number[] } {
   const mains = events.filter(
@@ -137,7 +165,7 @@ async function measure(
   base: string,
   scene: Scene,
   [width, height]: readonly [number, number],
-  fresh: boolean,
+  way: Way,
 ): Promise<Frames> {
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
   try {
@@ -153,14 +181,27 @@ async function measure(
       timeout: 20_000,
     });
     await page.evaluate(pilot);
-    if (fresh) await page.evaluate(drawnAfresh);
+    if (way !== "now") await page.evaluate(keepLess, way);
     await page.evaluate(() => (globalThis as any).tavro.go("play"));
     await page.waitForFunction(playing, scene.mode, { timeout: 20_000 });
+    // The world stands frozen while a spoken line (the dispatcher's radio call) is open.
+    for (
+      let i = 0;
+      i < 12 && (await page.evaluate(() => (globalThis as any).tavro.screens.play.modal !== null));
+      i++
+    ) {
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(80);
+    }
     if (scene.people) await page.evaluate(crowdTo, scene.people);
     // People spread over their routines (or the chase gets going) and the kept pictures fill.
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
+    if (process.env.TAVRO_FRAMES_PROFILE && way === "now") await profile(cdp, page);
+    const sprites = () => page.evaluate(() => (globalThis as any).tavroSprites?.() ?? { painted: 0 });
+    const before = await sprites();
     const events = await trace(cdp, page, SECONDS * 1000);
+    const after = await sprites();
     const detail = await page.evaluate(() => {
       const play = (globalThis as any).tavro.screens.play;
       const w = play.world;
@@ -171,10 +212,14 @@ async function measure(
         : `chase ${play.chase?.running ? "running" : "stopped"}, ${size}`;
     });
     if (errors.length) throw new Error(`the page failed: ${errors.join("; ")}`);
+    if (process.env.TAVRO_FRAMES_DETAIL)
+      console.log(
+        `  ${way}: person pictures painted while timed ${after.painted - before.painted}, kept ${after.sprites} (${(after.pixels / 1e6).toFixed(1)} M px)`,
+      );
     const shots = process.env.TAVRO_BENCH_SHOTS;
     if (shots)
       await page.screenshot({
-        path: `${shots}/${scene.name.replace(/\W+/g, "-")}-${width}${fresh ? "-fresh" : ""}.png`,
+        path: `${shots}/${scene.name.replace(/\W+/g, "-")}-${width}${way === "now" ? "" : `-${way}`}.png`,
       });
     const f = framesOf(events);
     return {
@@ -220,9 +265,17 @@ function pilot(): void {
   };
 }
 
-/** In the page: every frame paints the room and each person afresh, as before pictures were kept. */
-function drawnAfresh(): void {
-  (globalThis as any).tavroKeep.pictures = false;
+/**
+ * How a frame is drawn: only where it changed (as the game does), the whole kept room copied every
+ * frame with everyone over it, or the room and each person painted afresh as before anything was kept.
+ */
+type Way = "now" | "whole" | "fresh";
+
+/** In the page: frames drawn the older way `way` names. */
+function keepLess(way: Way): void {
+  const keep = (globalThis as any).tavroKeep;
+  keep.regions = false;
+  if (way === "fresh") keep.pictures = false;
 }
 
 /** In the page: copies of the crowd, each where its original lives, until `n` people are about. */
@@ -263,12 +316,17 @@ async function main(): Promise<void> {
   try {
     for (const scene of scenes.filter((s) => !only || s.name.includes(only)))
       for (const size of SIZES) {
-        const now = await measure(served.browser, served.base, scene, size, false);
-        const old = await measure(served.browser, served.base, scene, size, true);
+        const now = await measure(served.browser, served.base, scene, size, "now");
+        const whole =
+          scene.mode === "explore" ? await measure(served.browser, served.base, scene, size, "whole") : null;
+        const old = await measure(served.browser, served.base, scene, size, "fresh");
         const target = MS_TARGET[scene.mode];
         const label = `${scene.name} at ${size[0]}×${size[1]}`;
         console.log(
           `${label} (${now.detail}): ${now.fps.toFixed(1)} fps, main thread p50 ${now.mainP50.toFixed(2)} ms p99 ${now.mainP99.toFixed(2)} ms a frame, script p50 ${now.scriptP50.toFixed(2)} ms p99 ${now.scriptP99.toFixed(2)} ms (targets ≥ ${FPS_TARGET} fps, ≤ ${target} ms)\n` +
+            (whole
+              ? `  whole kept room copied each frame: ${whole.fps.toFixed(1)} fps, main thread p50 ${whole.mainP50.toFixed(2)} ms p99 ${whole.mainP99.toFixed(2)} ms, script p50 ${whole.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / whole.mainP50).toFixed(2)}, p99 ${(now.mainP99 / whole.mainP99).toFixed(2)}\n`
+              : "") +
             `  painted afresh each frame: ${old.fps.toFixed(1)} fps, main thread p50 ${old.mainP50.toFixed(2)} ms p99 ${old.mainP99.toFixed(2)} ms, script p50 ${old.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / old.mainP50).toFixed(2)}`,
         );
         report({

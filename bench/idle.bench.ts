@@ -37,6 +37,8 @@ interface Case {
   profile: Profile;
   /** Puts the game on the screen to measure; resolves once it stands still there. */
   reach: (page: import("playwright-core").Page) => Promise<void>;
+  /** Milliseconds to wait there before measuring (1.5 s when absent). */
+  settle?: number;
 }
 
 /** As the game paces itself, drawn every frame (the loop before it paced itself), or never drawn. */
@@ -60,16 +62,29 @@ async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promis
         rate,
       );
     await c.reach(page);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(c.settle ?? 1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const task = async () =>
       ((await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")?.value ??
         0) as number;
+    const stats = () =>
+      page.evaluate(() => ({
+        ...(globalThis as any).tavroRegions,
+        painted: (globalThis as any).tavroSprites().painted,
+      }));
+    const s0 = await stats();
     const t0 = await task();
     const w0 = Date.now();
     await page.waitForTimeout(SECONDS * 1000);
     const spent = (await task()) - t0;
+    if (process.env.TAVRO_IDLE_DETAIL) {
+      const s1 = await stats();
+      const d = (k: string) => s1[k] - s0[k];
+      console.log(
+        `  ${c.name}, ${rate}: frames drawn whole ${d("whole")}, in part ${d("partial")}, unchanged ${d("idle")}; person pictures painted ${d("painted")}`,
+      );
+    }
     return spent / ((Date.now() - w0) / 1000);
   } finally {
     await context.close();
@@ -81,6 +96,16 @@ const play = async (page: import("playwright-core").Page, mode: string) => {
   await page.waitForFunction((m) => (globalThis as any).tavro.screens.play.mode === m, mode, {
     timeout: 20_000,
   });
+};
+
+const exploreStill = async (page: import("playwright-core").Page) => {
+  await play(page, "explore");
+  // The world stands frozen behind the dispatcher's radio line: closed, the crowd walks on.
+  for (let i = 0; i < 12; i++) {
+    if (await page.evaluate(() => (globalThis as any).tavro.screens.play.modal === null)) break;
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(80);
+  }
 };
 
 const CASES: Case[] = [
@@ -104,7 +129,14 @@ const CASES: Case[] = [
   {
     name: "explore, standing still",
     profile: guest(firstOf("explore")),
-    reach: async (page) => play(page, "explore"),
+    reach: exploreStill,
+  },
+  {
+    // Every pose's pictures painted once the crowd has gone through its routines for a while.
+    name: "explore, standing still for 20 s",
+    profile: guest(firstOf("explore")),
+    reach: exploreStill,
+    settle: 20_000,
   },
 ];
 

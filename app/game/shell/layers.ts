@@ -25,8 +25,11 @@ const browserCanvas: Make = (width, height) => {
 
 let make: Make = browserCanvas;
 
-/** Off only to measure against painting everything afresh each frame. */
-export const KEEP = { pictures: true };
+/**
+ * Off only to measure against painting everything afresh each frame (`pictures`), or against
+ * copying the whole kept layer every frame (`regions`).
+ */
+export const KEEP = { pictures: true, regions: true };
 
 /** Where off-screen canvases come from (tests give their own); the browser's by default. */
 export function setCanvasMaker(maker: Make | null): void {
@@ -93,11 +96,28 @@ export function drawLayer(
   key: string,
   paint: (g: CanvasRenderingContext2D) => void,
 ): void {
-  const k = KEEP.pictures ? stageScale(ctx) : null;
-  if (k === null) {
+  const layer = keptLayer(ctx, key, paint);
+  if (!layer) {
     paint(ctx);
     return;
   }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(layer as CanvasImageSource, 0, 0);
+  ctx.restore();
+}
+
+/**
+ * The kept picture of the layer named `key` at the surface's pixel size, painted now with `paint`
+ * if it is not kept yet; null where the surface cannot take a copy.
+ */
+export function keptLayer(
+  ctx: CanvasRenderingContext2D,
+  key: string,
+  paint: (g: CanvasRenderingContext2D) => void,
+): Kept | null {
+  const k = KEEP.pictures ? stageScale(ctx) : null;
+  if (k === null) return null;
   const canvas = ctx.canvas as { width: number; height: number };
   const id = `${canvas.width}x${canvas.height}|${key}`;
   let layer = layers.get(id);
@@ -107,20 +127,14 @@ export function drawLayer(
     const made = offscreen(canvas.width, canvas.height);
     // Every layer covers the whole stage; an opaque one copies without blending.
     const g = made?.getContext("2d", { alpha: false }) as CanvasRenderingContext2D | null | undefined;
-    if (!made || !g) {
-      paint(ctx);
-      return;
-    }
+    if (!made || !g) return null;
     g.setTransform(k, 0, 0, k, 0, 0);
     paint(g);
     layer = freeze(made);
     while (layers.size >= KEPT) layers.delete(layers.keys().next().value as string);
   }
   layers.set(id, layer);
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(layer as CanvasImageSource, 0, 0);
-  ctx.restore();
+  return layer;
 }
 
 /** Forgets every kept layer, as when a picture behind them arrives. */

@@ -4,6 +4,7 @@ import type { Command } from "./keys";
 import type { NewsItem } from "./news";
 import type { Store } from "../store";
 import { version } from "../../../package.json";
+import { forgetSurface, surfaceFrame } from "./regions";
 import { toast } from "./ui";
 
 /** The one version number of the program, kept in package.json (only it is bundled from there). */
@@ -26,7 +27,10 @@ export interface Screen {
   mode?: string;
   /** Frames a second the screen needs now; a still screen asks for few (60 when absent). */
   frameRate?(): number;
-  /** True while the screen paints every pixel of the stage, so nothing needs clearing first. */
+  /**
+   * True while its drawing covers every pixel of the stage itself: the surface is then not cleared
+   * first, and keeps last frame's pixels for a screen that draws only what changed.
+   */
   covers?(): boolean;
 }
 
@@ -211,8 +215,12 @@ export function frame(
     // Screens draw in stage units; the surface may hold more pixels than that (see `backing`).
     const k = (ctx.canvas?.width ?? STAGE_W) / STAGE_W;
     ctx.setTransform(k, 0, 0, k, 0, 0);
+    surfaceFrame();
     // A software canvas fills every pixel of a clear; a screen that paints them all skips it.
-    if (!app.screen?.covers?.()) ctx.clearRect(0, 0, STAGE_W, STAGE_H);
+    if (!app.screen?.covers?.()) {
+      ctx.clearRect(0, 0, STAGE_W, STAGE_H);
+      forgetSurface(ctx.canvas);
+    }
     app.screen?.draw?.(ctx, next);
   } catch (err) {
     console.error(err);

@@ -5,10 +5,11 @@ import { drawInterior, drawProp, drawTable } from "./interiors";
 import { drawStreetProp } from "./draw/props";
 import { calm } from "../shell/access";
 import { label } from "../shell/keys";
-import { drawLayer } from "../shell/layers";
-import { paintScene, sceneImage } from "../shell/scenes";
+import { drawRegions, forgetSurface, type Piece } from "../shell/regions";
+import { H, paintScene, sceneImage, W } from "../shell/scenes";
+import { SPRITE_BOX, steppedTime } from "../avatar/sprites";
 import type { Cast, Pet, StoryNode } from "../types";
-import { drawNpc, drawPerson, drawPlayer, drawStaff } from "./draw/figures";
+import { drawNpc, drawPerson, drawPlayer, drawStaff, npcFacing, personPose } from "./draw/figures";
 import { drawMarker } from "./draw/markers";
 import { BODY_FONT, STAFF_AT } from "./interiors";
 import { NEAR_RADIUS, reach } from "./targets";
@@ -24,7 +25,7 @@ import {
   signsOf,
   union,
 } from "./boxes";
-import { goalRing, minimap, pointerArrow, prompt, tagWidth } from "./draw/pieces";
+import { goalRing, minimap, minimapDot, pointerArrow, prompt, tagWidth } from "./draw/pieces";
 import { type Band, depthScale, isShop, LAYOUTS } from "./layouts";
 import type { Near, Player, StaffState, Walk, WorldHooks, WorldPerson, WorldTarget } from "./model";
 
@@ -118,72 +119,184 @@ function isPointWalk(walk: Walk): walk is { x: number; y: number } {
 }
 
 export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options: DrawOptions = {}): void {
-  const time = world.time;
-  const scale = (y: number): number => depthScale(y, world.floor);
+  const pieces = piecesOf(g, world, options);
   g.save();
-
   if (isShop(world.room)) {
+    // A shop's lamps and steam move: it is painted whole, and the surface no longer shows the street.
+    forgetSurface(g.canvas);
+    const time = world.time;
     drawInterior(g, world.room, time, world.dusk, (x, y, shop) =>
       drawStaff(g, x, y, shop, world.staff[shop], time),
     );
+    for (const p of pieces) p.draw();
   } else {
     const scene = world.node?.scene || world.room;
     const props = world.room === "street" && world.node?.type === "explore" ? (world.node.props ?? []) : [];
     // The room and its street furniture stand still: one kept picture of both.
-    drawLayer(g, `world:${scene}:${sceneImage(scene) ? 1 : 0}:${propsKey(props)}`, (c) => {
-      paintScene(c, scene);
-      for (const prop of props) drawStreetProp(c, prop);
-    });
+    drawRegions(
+      g,
+      `world:${scene}:${sceneImage(scene) ? 1 : 0}:${propsKey(props)}`,
+      (c) => {
+        paintScene(c, scene);
+        for (const prop of props) drawStreetProp(c, prop);
+      },
+      pieces,
+    );
   }
+  g.restore();
+}
 
+const lookIds = new WeakMap<object, number>();
+let nextLook = 1;
+/** A name for a look that changes when the look is swapped for another. */
+function lookId(look: unknown): string {
+  if (typeof look !== "object" || look === null) return `v${String(look)}`;
+  let id = lookIds.get(look);
+  if (id === undefined) lookIds.set(look, (id = nextLook++));
+  return `l${id}`;
+}
+
+const grow = (b: Box, by: number): Box => ({ x: b.x - by, y: b.y - by, w: b.w + 2 * by, h: b.h + 2 * by });
+
+/** Everything a person's kept picture can cover, from the hat's tip to the shadow. */
+const spriteBox = (x: number, y: number, s: number): Box => ({
+  x: x - SPRITE_BOX.left * s - 2,
+  y: y - SPRITE_BOX.top * s - 2,
+  w: (SPRITE_BOX.left + SPRITE_BOX.right) * s + 4,
+  h: (SPRITE_BOX.top + SPRITE_BOX.bottom) * s + 6,
+});
+
+/** The "!" or "…" disc over a figure, as far as it bobs. */
+const markBox = (x: number, y: number, s: number): Box => ({ x: x - 20, y: y - 164 * s - 26, w: 40, h: 52 });
+
+/** A dog at (x, y) drawn at `k` of its size. */
+const dogBox = (x: number, y: number, k: number): Box => ({
+  x: x - 64 * k,
+  y: y - 76 * k,
+  w: 128 * k,
+  h: 82 * k + 6,
+});
+
+/**
+ * What the frame draws over the room, back to front, each with a box holding all it paints and a
+ * signature of what it shows, so that a frame can redraw only what changed.
+ */
+function piecesOf(g: CanvasRenderingContext2D, world: WorldView, options: DrawOptions): Piece[] {
+  const time = world.time;
+  const scale = (y: number): number => depthScale(y, world.floor);
   const near = world.nearest();
   const visible = world.visibleTargets();
   const playerX = world.player.x;
+  const measure = measurer(g);
+  const out: Piece[] = [];
+  const tagged = (b: Box, x: number, y: number, s: number, name: string): Box =>
+    name ? union(b, figureTagBox(x, y, s, measure(name))) : b;
 
   for (const t of visible) {
     if (t.kind === "npc") continue;
-    drawMarker(g, t, { time, highlighted: near?.item === t, playerX });
+    const highlighted = near?.item === t;
+    out.push({
+      id: `m:${t.id}`,
+      // markers bob and pulse all the time
+      sig: `${t.x},${t.y},${t.kind},${t.label},${t.locked ? 1 : 0},${highlighted ? 1 : 0},${time}`,
+      box: grow(markerBox(t, measure(t.kind === "book" ? `📖 ${t.label}` : t.label)), 10),
+      draw: () => drawMarker(g, t, { time, highlighted, playerX }),
+    });
   }
 
   for (const f of depthOrder(world)) {
     switch (f.kind) {
-      case "person":
-        drawPerson(g, f.person, scale(f.person.y), near?.item === f.person, time);
-        break;
-      case "npc": {
-        const t = f.target;
-        drawNpc(g, t, t.cast ? world.cast[t.cast] : undefined, scale(t.y), {
-          highlighted: near?.item === t,
-          playerX,
-          time,
-          pet: world.pet,
-          state: world.hooks.npcState?.(t),
+      case "person": {
+        const p = f.person;
+        const s = scale(p.y);
+        const highlighted = near?.item === p;
+        let box = spriteBox(p.x, p.y, s);
+        let sig: string;
+        if (p.seated && !p.moving && p.room === "cafe") {
+          const pose = p.facePlayer > 0 ? "idle" : p.pose || "sit";
+          sig = `s,${pose},${steppedTime(pose, time + 0.7 * p.id)}`;
+        } else {
+          const d = personPose(p, time);
+          sig = `${d.view},${d.facing},${d.pose},${d.item},${steppedTime(d.pose, d.t)}`;
+          if (p.room === "lobby" && p.pet) {
+            const k = 0.85 * s;
+            box = union(box, dogBox(p.x - 34 * s * (p.facing === 0 ? 1 : p.facing), p.y + 4, k));
+            // the dog wags all the time
+            sig += `,dog,${time}`;
+          }
+        }
+        out.push({
+          id: `p:${p.id}`,
+          sig: `${p.x},${p.y},${s},${lookId(p.look)},${highlighted ? 1 : 0},${p.cleared ? 1 : 0},${sig}`,
+          box,
+          draw: () => drawPerson(g, p, s, highlighted, time),
         });
         break;
       }
-      case "player":
-        drawPlayer(
-          g,
-          world.player,
-          scale(world.player.y),
-          world.look,
-          world.outfit,
-          world.hooks.playerName?.() ?? "",
-          time,
-        );
+      case "npc": {
+        const t = f.target;
+        const s = scale(t.y);
+        const member = t.cast ? world.cast[t.cast] : undefined;
+        const highlighted = near?.item === t;
+        const state = world.hooks.npcState?.(t);
+        let box = tagged(spriteBox(t.x, t.y, s), t.x, t.y, s, member?.name ?? "");
+        let sig = `${t.x},${t.y},${s},${lookId(member?.look)},${member?.outfit},${member?.name},${highlighted ? 1 : 0}`;
+        sig += `,${npcFacing(t, playerX)},${steppedTime("idle", time + t.x)},${state}`;
+        if (state) box = union(box, markBox(t.x, t.y, s));
+        if (t.pet && world.pet) box = union(box, grow(petBox(t, s, world.pet.breed), 16));
+        // the mark bobs and the dog wags all the time
+        if (state || (t.pet && world.pet)) sig += `,${time}`;
+        out.push({
+          id: `n:${t.id}`,
+          sig,
+          box,
+          draw: () => drawNpc(g, t, member, s, { highlighted, playerX, time, pet: world.pet, state }),
+        });
         break;
+      }
+      case "player": {
+        const p = world.player;
+        const s = scale(p.y);
+        const name = world.hooks.playerName?.() ?? "";
+        const pose = p.moving ? "walk" : "idle";
+        out.push({
+          id: "player",
+          sig: `${p.x},${p.y},${s},${lookId(world.look)},${world.outfit},${name},${pose},${p.view},${p.facing},${steppedTime(pose, p.moving ? p.t : time)}`,
+          box: tagged(spriteBox(p.x, p.y, s), p.x, p.y, s, name),
+          draw: () => drawPlayer(g, p, s, world.look, world.outfit, name, time),
+        });
+        break;
+      }
       case "table":
-        drawTable(g, f.x, f.tableY);
+        out.push({
+          id: `t:${f.x},${f.tableY}`,
+          sig: "",
+          box: { x: f.x - 90, y: f.tableY - 120, w: 180, h: 140 },
+          draw: () => drawTable(g, f.x, f.tableY),
+        });
         break;
       case "prop":
-        drawProp(g, world.room);
+        out.push({
+          id: "prop",
+          sig: "",
+          box: { x: 0, y: 0, w: W, h: H },
+          draw: () => drawProp(g, world.room),
+        });
         break;
     }
   }
 
   if (world.pointer !== null) {
     const t = world.targets.find((x) => x.id === world.pointer && x.room === world.room);
-    if (t) pointerArrow(g, t.x, pointerY(t, time));
+    if (t) {
+      const y = pointerY(t, time);
+      out.push({
+        id: "pointer",
+        sig: `${t.x},${y}`,
+        box: { x: t.x - 34, y: y - 28, w: 68, h: 54 },
+        draw: () => pointerArrow(g, t.x, y),
+      });
+    }
   }
 
   if (near) {
@@ -195,21 +308,37 @@ export function drawWorld(g: CanvasRenderingContext2D, world: WorldView, options
       g.measureText(caption).width,
       near,
       world.floor,
-      keepClear(worldBoxes(world, measurer(g))),
+      keepClear(worldBoxes(world, measure)),
     );
     g.restore();
-    prompt(g, b.x + b.w / 2, b.y + b.h / 2, caption, key);
+    out.push({
+      id: "prompt",
+      sig: `${caption},${key},${b.x},${b.y},${b.w}`,
+      box: grow(b, 3),
+      draw: () => prompt(g, b.x + b.w / 2, b.y + b.h / 2, caption, key),
+    });
   }
 
-  if (isPointWalk(world.walk)) goalRing(g, world.walk.x, world.walk.y);
+  const walk = world.walk;
+  if (isPointWalk(walk)) {
+    out.push({
+      id: "goal",
+      sig: `${walk.x},${walk.y}`,
+      box: { x: walk.x - 17, y: walk.y - 8, w: 34, h: 16 },
+      draw: () => goalRing(g, walk.x, walk.y),
+    });
+  }
 
-  minimap(g, {
-    room: world.room,
-    rooms: world.rooms.length > 0 ? world.rooms : null,
-    playerX,
-    time,
+  const rooms = world.rooms.length > 0 ? world.rooms : null;
+  const dot = rooms ? minimapDot(world.room, playerX) : null;
+  out.push({
+    id: "minimap",
+    // the player's dot pulses
+    sig: `${world.room},${rooms?.join(",")},${dot ? `${dot.x},${time}` : ""}`,
+    box: grow(MINIMAP_BOX(rooms !== null), 3),
+    draw: () => minimap(g, { room: world.room, rooms, playerX, time }),
   });
-  g.restore();
+  return out;
 }
 
 const PROMPT_FONT = `800 15px ${BODY_FONT}`;

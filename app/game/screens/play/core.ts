@@ -555,8 +555,9 @@ export class PlayScreen implements Screen, PlayView {
     if (this.mode === "explore" && !this.modal) this.world?.click(x, y);
   }
 
-  /** The chase paints the whole stage, starting with its sky. */
+  /** The chase paints the whole stage, starting with its sky; the explore world its whole room. */
   covers(): boolean {
+    if (this.mode === "explore") return this.world !== null;
     return this.mode === "chase" && this.chase?.state !== null && this.chase?.state !== undefined;
   }
 

@@ -1,0 +1,102 @@
+// The street drawn only where things changed looks as the street drawn whole: after the player and
+// the crowd have walked a while, the frame on screen is compared pixel for pixel with a whole
+// redraw of the same moment.
+import { expect, type Page, test } from "@playwright/test";
+import { closeSay } from "./helpers";
+import { resume, saveAt } from "./play-helpers";
+import type { Run, StoryNode } from "../app/game/types";
+
+async function compare(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  // The third chapter's search: the biggest crowd on the street.
+  const search = (_run: Run, node: StoryNode) => node.type === "explore" && node.crowd !== undefined;
+  await resume(
+    page,
+    saveAt("police", 3, search, {
+      done: [
+        ["police", 1],
+        ["police", 2],
+      ],
+    }),
+  );
+  await closeSay(page);
+  // The player walks from side to side through the crowd, past the doors and their tags.
+  await page.evaluate(() => {
+    const app = (globalThis as any).tavro;
+    const play = app.screens.play;
+    const update = play.update.bind(play);
+    let side = 0;
+    play.update = (dt: number, held: unknown) => {
+      const w = play.world;
+      if (play.mode === "explore" && w && !w.walk) {
+        side = 1 - side;
+        w.walk = { x: side ? 1100 : 160, y: 540 + 120 * side };
+      }
+      // Half the crowd keeps crossing the street, near and far, so someone always walks.
+      for (const p of w?.people ?? []) {
+        if (p.id % 2 === 0 && p.room === w.room && !p.hidden && !p.seated && p.path.length === 0)
+          p.path.push({ x: p.x < 640 ? 1180 : 100, y: p.y });
+      }
+      update(dt, held);
+    };
+  });
+  const partial = () => page.evaluate(() => (globalThis as any).tavroRegions.partial as number);
+  // Three moments, for what a wrong box leaves behind shows only where someone walked out of it.
+  for (let round = 0; round < 3; round++) {
+    const from = await partial();
+    await expect.poll(partial, { timeout: 20_000 }).toBeGreaterThan(from + 60);
+    await same(page);
+  }
+}
+
+/** Pauses the game, compares the frame on screen with a whole redraw, and lets it go on. */
+async function same(page: Page): Promise<void> {
+  const result = await page.evaluate(async () => {
+    const app = (globalThis as any).tavro;
+    const stats = (globalThis as any).tavroRegions;
+    // Nothing moves now; the next frames find nothing changed and leave the surface as it is.
+    app.paused = true;
+    const idle = stats.idle;
+    for (let i = 0; i < 200 && stats.idle < idle + 2; i++) await new Promise((r) => setTimeout(r, 20));
+    const canvas = app.canvas as HTMLCanvasElement;
+    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const shown = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    (globalThis as any).tavroKeep.regions = false;
+    app.screens.play.world.draw();
+    const whole = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    (globalThis as any).tavroKeep.regions = true;
+    app.paused = false;
+    let off = 0;
+    let worst = 0;
+    const places: string[] = [];
+    for (let i = 0; i < shown.length; i++) {
+      const d = Math.abs(shown[i] - whole[i]);
+      if (d > 2) {
+        off++;
+        if (places.length < 6)
+          places.push(`${(i >> 2) % canvas.width},${Math.floor((i >> 2) / canvas.width)}`);
+      }
+      if (d > worst) worst = d;
+    }
+    return { off, worst, places, size: `${canvas.width}×${canvas.height}`, idle: stats.idle > idle };
+  });
+  expect(result.idle).toBe(true);
+  // A curve drawn inside a clip of several rectangles is smoothed a shade differently at its very
+  // edge; anything left behind or missing is off by far more, over far more pixels.
+  expect(
+    result.worst,
+    `worst channel difference at ${result.size} (${result.places.join(" ")})`,
+  ).toBeLessThanOrEqual(12);
+  expect(result.off, `pixels off by more than 2 at ${result.size}`).toBeLessThan(200);
+}
+
+test.describe("the street drawn where it changed", () => {
+  for (const [width, height] of [
+    [1280, 720],
+    [1920, 1080],
+  ] as const)
+    test(`equals a whole redraw at ${width}×${height}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await compare(page, width, height);
+    });
+});

@@ -11,8 +11,13 @@
 // switch), against `curl --parallel` fetching the same files into a fresh folder, with as many
 // transfers at once as the patcher and with curl's own default; the faster curl is the baseline.
 // Each round takes every tool once, starting with the next one each time, and clears its copies
-// before the next round. curl's time includes its own start, printed beside it for scale; the
-// patcher runs in the launcher, which is already running. Target: at most 1.2× its time.
+// before the next round. curl's time includes its own start (`curl --version`, timed in the same
+// rounds), which the launcher, already running, does not pay; so the patch is also set against
+// curl's time less that start, and against a bare node:http client in this process that fetches the
+// same files as many at once and drops them: the transfer alone, with nothing to hash, write or
+// switch. The site's processor time for each fetch is shown too (from the kernel's per-thread
+// counts), since a client that makes the site work harder costs every player. Target: at most 1.2×
+// the faster curl's time.
 //
 // openssl and curl come with Debian's packages of those names (apt-get install openssl curl).
 import { execFile, spawn } from "node:child_process";

@@ -11,13 +11,19 @@
 // switch), against `curl --parallel` fetching the same files into a fresh folder, with as many
 // transfers at once as the patcher and with curl's own default; the faster curl is the baseline.
 // Each round takes every tool once, starting with the next one each time, and clears its copies
-// before the next round. curl's time includes its own start, printed beside it for scale; the
-// patcher runs in the launcher, which is already running. Target: at most 1.2× its time.
+// before the next round. curl's time includes its own start (`curl --version`, timed in the same
+// rounds), which the launcher, already running, does not pay; so the patch is also set against
+// curl's time less that start, and against a bare node:http client in this process that fetches the
+// same files as many at once and drops them: the transfer alone, with nothing to hash, write or
+// switch. The site's processor time for each fetch is shown too (from the kernel's per-thread
+// counts), since a client that makes the site work harder costs every player. Target: at most 1.2×
+// the faster curl's time.
 //
 // openssl and curl come with Debian's packages of those names (apt-get install openssl curl).
 import { execFile, spawn } from "node:child_process";
 import { randomFillSync } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { Agent, get as httpGet } from "node:http";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -147,7 +153,7 @@ async function benchVerify(root: string): Promise<void> {
 }
 
 /** The reference website in a process of its own, as it runs for players, serving the built game. */
-async function startWebsite(root: string): Promise<{ url: string; stop(): void }> {
+async function startWebsite(root: string): Promise<{ url: string; pid: number; stop(): void }> {
   const child = spawn(process.execPath, ["--import", "tsx", "site/main.ts"], {
     cwd: repo,
     env: { ...process.env, PORT: "0", TAVRO_DB: join(root, "site.sqlite"), TAVRO_SCRYPT_N: "1024" },
@@ -162,7 +168,7 @@ async function startWebsite(root: string): Promise<{ url: string; stop(): void }
     });
     child.once("exit", () => fail(new Error(`the website did not start: ${out}`)));
   });
-  return { url, stop: () => child.kill() };
+  return { url, pid: child.pid!, stop: () => child.kill() };
 }
 
 /** Whether a command is on the path; a missing baseline is said plainly rather than failing later. */
@@ -174,6 +180,46 @@ async function have(tool: string): Promise<boolean> {
     console.log(`${tool} is not installed (apt-get install ${tool}); its measures are skipped`);
     process.exitCode = 1;
     return false;
+  }
+}
+
+/** Processor time a process has had so far, every thread of it, in ms (the kernel counts in ns). */
+function cpuMs(pid: number): number {
+  let ns = 0;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      ns += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, "utf8").split(" ")[0]);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return ns / 1e6;
+}
+
+/**
+ * The least a client in this process can do: Node's own HTTP client with a fresh keep-alive agent,
+ * as many at once as the patcher, every body read and dropped. It pays what the patch pays to
+ * connect and receive, and nothing for hashing, writing or switching.
+ */
+async function bareFetch(urls: string[], at: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true });
+  let next = 0;
+  const one = (url: string) =>
+    new Promise<void>((done, fail) => {
+      httpGet(url, { agent }, (res) => {
+        if (res.statusCode !== 200) fail(new Error(`${url} ${res.statusCode}`));
+        res.on("data", () => {});
+        res.on("end", done);
+        res.on("error", fail);
+      }).on("error", fail);
+    });
+  const worker = async () => {
+    while (next < urls.length) await one(urls[next++]);
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(at, urls.length) }, worker));
+  } finally {
+    agent.destroy();
   }
 }
 
@@ -260,14 +306,20 @@ async function benchPatch(root: string): Promise<void> {
     };
     const tools: [string, () => Promise<unknown>][] = [
       ["updater", ours],
+      [`node:http, bare (${WORKERS} at once)`, () => bareFetch(urls, WORKERS)],
       [`curl --parallel --parallel-max ${WORKERS}`, curl(["--parallel-max", String(WORKERS)])],
       ["curl --parallel (its default)", curl([])],
     ];
+    const bare = tools[1][0];
+    const curls = tools.slice(2).map(([name]) => name);
     // For scale only: what curl's time holds before its first request, which the launcher, already
     // running when it patches, does not pay.
     const starting = "curl starting (curl --version)";
     const all: [string, () => Promise<unknown>][] = [...tools, [starting, () => run("curl", ["--version"])]];
     const times = new Map(all.map(([name]) => [name, [] as number[]]));
+    // The website's processor time for each tool's fetch: a client that makes the site work harder
+    // slows every player it serves.
+    const served = new Map(all.map(([name]) => [name, [] as number[]]));
     for (const [, f] of all) await f();
     marks.clear();
     // Taken in turn, each round starting with the next tool, so neither a burst of other work on the
@@ -275,40 +327,66 @@ async function benchPatch(root: string): Promise<void> {
     for (let i = 0; i < PATCH_ROUNDS; i++) {
       for (let k = 0; k < all.length; k++) {
         const [name, f] = all[(i + k) % all.length];
+        const cpu = cpuMs(site.pid);
         times.get(name)!.push(await time(f));
+        served.get(name)!.push(cpuMs(site.pid) - cpu);
       }
       // Each round's copies go before the next, so their writing back to disk does not fall on it.
       for (const entry of await readdir(root)) {
         if (/^(patch|curl)-\d+$/.test(entry)) await rm(join(root, entry), { recursive: true, force: true });
       }
     }
-    const mine = median(times.get("updater")!);
-    const best = Math.min(...tools.slice(1).map(([name]) => median(times.get(name)!)));
-    const ratio = mine / best;
+    const at = (name: string) => median(times.get(name)!);
+    const mine = at("updater");
+    const fasterCurl = curls.reduce((a, b) => (at(a) <= at(b) ? a : b));
+    const ratio = mine / at(fasterCurl);
+    const transfer = at(fasterCurl) - at(starting);
     const mib = bytes / 1048576;
     console.log(
-      `full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS}, with the range)`,
+      `full patch of build ${manifest.build.slice(0, 8)}: ${manifest.files.length} files, ${mib.toFixed(1)} MiB from the local website (median of ${PATCH_ROUNDS}, with the range; the site's processor time per fetch)`,
     );
-    const width = Math.max(...tools.map(([name]) => name.length));
-    for (const [name] of tools) {
-      const t = median(times.get(name)!);
+    const width = Math.max(...all.map(([name]) => name.length));
+    for (const [name] of all) {
+      const t = at(name);
       const note = name === "updater" ? "" : `   updater ${(mine / t).toFixed(2)}× its time`;
+      const site = median(served.get(name)!).toFixed(1).padStart(5);
       console.log(
-        `  ${name.padEnd(width)} ${t.toFixed(1).padStart(8)} ms  (${spread(times.get(name)!)})${note}`,
+        `  ${name.padEnd(width)} ${t.toFixed(1).padStart(8)} ms  (${spread(times.get(name)!)})  site ${site} ms${name === starting ? "   (for scale)" : note}`,
       );
     }
-    console.log(
-      `  ${starting.padEnd(width)} ${median(times.get(starting)!).toFixed(1).padStart(8)} ms  (for scale)`,
-    );
-    console.log(`  against the faster curl: ${ratio.toFixed(2)}× (target ≤ ${PATCH_TARGET}×)`);
+    const download = median(marks.get("downloads (hash, write)") ?? [0]);
     console.log("  the updater's phases (median ms):");
     for (const [name, list] of marks)
       console.log(`    ${name.padEnd(32)} ${median(list).toFixed(1).padStart(6)}`);
+    console.log("  the whole patch against:");
+    const against: [string, number, string][] = [
+      ["the bare node:http client", mine / at(bare), "the same process, nothing but the transfer"],
+      [fasterCurl, ratio, `target ≤ ${PATCH_TARGET}×`],
+      [`${fasterCurl}, less its start`, mine / transfer, `${transfer.toFixed(1)} ms of transfer`],
+    ];
+    for (const [name, r, note] of against) console.log(`    ${name.padEnd(44)} ${r.toFixed(2)}×   ${note}`);
+    console.log(
+      `  the patch's downloads alone against the bare client: ${(download / at(bare)).toFixed(2)}× (${download.toFixed(1)} against ${at(bare).toFixed(1)} ms)`,
+    );
     report({
       name: "full patch, time vs curl --parallel",
       value: ratio,
       unit: "×",
       target: PATCH_TARGET,
+      better: "lower",
+    });
+    report({
+      name: "full patch, time vs bare node:http client",
+      value: mine / at(bare),
+      unit: "×",
+      target: null,
+      better: "lower",
+    });
+    report({
+      name: "full patch, time vs curl less its start",
+      value: mine / transfer,
+      unit: "×",
+      target: null,
       better: "lower",
     });
     if (ratio > PATCH_TARGET) {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSite } from "./app";
 import { openDb } from "./db";
-import { IMMUTABLE, REVALIDATE, chooseCoding, isHashed } from "./static";
+import { IMMUTABLE, READ_SIZE, REVALIDATE, chooseCoding, isHashed } from "./static";
 
 // Raw answers, without fetch's own decompression, to see exactly what goes over the wire.
 function get(url: string, headers: Record<string, string> = {}, method = "GET") {
@@ -121,6 +121,21 @@ describe("game files over the website", () => {
       createHash("sha256").update(script).digest("hex"),
     );
   });
+
+  // Files are read in pieces sized to the file, up to a limit: the sizes around it must come out whole.
+  it.each([0, 1, READ_SIZE - 1, READ_SIZE, READ_SIZE + 1, 3 * READ_SIZE + 7])(
+    "sends a file of %i bytes whole and exact",
+    async (size) => {
+      const bytes = Buffer.alloc(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 9)) & 255;
+      const name = `sound-${size}.ogg`;
+      writeFileSync(join(dir, "client/files", name), bytes);
+      const res = await get(`${base}/client/files/${name}`, { "accept-encoding": "identity" });
+      expect(res.status).toBe(200);
+      expect(Number(res.headers["content-length"])).toBe(size);
+      expect(res.body.equals(bytes)).toBe(true);
+    },
+  );
 
   it("a HEAD request gets the headers without the body", async () => {
     const res = await get(`${base}/play/`, { "accept-encoding": "gzip" }, "HEAD");

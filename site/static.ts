@@ -90,6 +90,12 @@ const gz = promisify(gzip);
 /** Text files bigger than this go out as they are rather than held compressed in memory. */
 const COMPRESS_LIMIT = 8 * 1024 * 1024;
 const REMEMBERED = 2048;
+/**
+ * The most of a file read at once. Most game files fit in one read: with the stream's default 64 KiB
+ * each file took several trips through the thread pool, and the site's time per patch went up with
+ * them. Bounded so that many downloads at once do not hold whole big files in memory.
+ */
+export const READ_SIZE = 512 * 1024;
 
 /**
  * Serves files under roots with validators and compression. A file's tag is a hash of its content,
@@ -139,7 +145,8 @@ export class StaticFiles {
       const body = await this.encoded(known, full, coding);
       return reply.header("content-encoding", coding).header("content-length", body.length).send(body);
     }
-    return reply.header("content-length", info.size).send(createReadStream(full));
+    const highWaterMark = Math.min(Math.max(info.size, 1), READ_SIZE);
+    return reply.header("content-length", info.size).send(createReadStream(full, { highWaterMark }));
   }
 
   private async lookup(full: string, size: number, mtime: number): Promise<Known> {

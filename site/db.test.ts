@@ -16,6 +16,22 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
+/** A migrated SQLite site in a folder of its own, with its raw handle. */
+async function sqliteSite() {
+  const file = join(scratch(), "site.sqlite");
+  const site = openDb({ file });
+  await migrate(site);
+  const raw = site.sqlite;
+  if (!raw) throw new Error("not SQLite");
+  return { file, site, raw };
+}
+
+function scratch(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tavro-db-"));
+  dirs.push(dir);
+  return dir;
+}
+
 async function until(ok: () => boolean, ms = 10_000): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 20)))
     if (ok()) return true;
@@ -24,13 +40,7 @@ async function until(ok: () => boolean, ms = 10_000): Promise<boolean> {
 
 describe("an SQLite file", () => {
   it("has its log checkpointed without the writing connection stopping for it", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "tavro-db-"));
-    dirs.push(dir);
-    const file = join(dir, "site.sqlite");
-    const site = openDb({ file });
-    await migrate(site);
-    const raw = site.sqlite;
-    if (!raw) throw new Error("not SQLite");
+    const { file, site, raw } = await sqliteSite();
     // The writer itself never checkpoints…
     expect(raw.statement("pragma wal_autocheckpoint").get()).toEqual({ wal_autocheckpoint: 0 });
     const before = statSync(file).size;
@@ -44,13 +54,7 @@ describe("an SQLite file", () => {
   });
 
   it("starts its log over under a steady stream of writes", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "tavro-db-"));
-    dirs.push(dir);
-    const file = join(dir, "site.sqlite");
-    const site = openDb({ file });
-    await migrate(site);
-    const raw = site.sqlite;
-    if (!raw) throw new Error("not SQLite");
+    const { file, site, raw } = await sqliteSite();
     raw
       .statement(
         "insert into users (id, username, email, password, failed, locked_until, created) values ('u', 'u', null, 'x', 0, 0, 0)",
@@ -98,9 +102,7 @@ const stores: [string, () => Promise<{ site: SiteDb; done(): Promise<void> }>][]
   [
     "sqlite",
     async () => {
-      const dir = mkdtempSync(join(tmpdir(), "tavro-db-"));
-      dirs.push(dir);
-      const site = openDb({ file: join(dir, "site.sqlite") });
+      const site = openDb({ file: join(scratch(), "site.sqlite") });
       return { site, done: () => site.close() };
     },
   ],

@@ -213,23 +213,26 @@ function lookId(look: unknown): string {
   return `#${id}`;
 }
 
+/** The runner upright at run time t, hurt and without a shadow: what a fall turns over. */
+function hurtRunner(g: Surface, look: unknown, t: number): void {
+  draw(g, look, {
+    scale: RUNNER_SCALE,
+    outfit: "police",
+    pose: "run",
+    t,
+    facing: 1,
+    mood: "hurt",
+    shadow: false,
+  });
+}
+
 /**
  * The runner tipping over: the upright picture turned about the hips, over a shadow that stays
  * on the ground, as the figure is drawn turned. False where no picture can be kept.
  */
 function fallen(g: Surface, look: unknown, time: number, y: number, tilt: number): boolean {
   const t = steppedTime("run", time);
-  const kept = picture(g, `runner-down|${lookId(look)}|${t}`, RUNNER_BOX, (p) =>
-    draw(p, look, {
-      scale: RUNNER_SCALE,
-      outfit: "police",
-      pose: "run",
-      t,
-      facing: 1,
-      mood: "hurt",
-      shadow: false,
-    }),
-  );
+  const kept = picture(g, `runner-down|${lookId(look)}|${t}`, RUNNER_BOX, (p) => hurtRunner(p, look, t));
   if (!kept) return false;
   g.save();
   g.translate(RUNNER_X, y);
@@ -295,17 +298,7 @@ export function* peopleAhead(state: ChaseState, look: unknown, suspectLook: unkn
   for (const pose of ["run", "jump", "slide"])
     for (const t of frameTimes(pose))
       yield (g) => draw(g, look, { scale: 1.02, outfit: "police", pose, t, facing: 1, mood: "angry" });
-  for (const t of frameTimes("run"))
-    yield (g) =>
-      draw(g, look, {
-        scale: RUNNER_SCALE,
-        outfit: "police",
-        pose: "run",
-        t,
-        facing: 1,
-        mood: "hurt",
-        shadow: false,
-      });
+  for (const t of frameTimes("run")) yield (g) => hurtRunner(g, look, t);
   if (suspectLook !== undefined && suspectLook !== null)
     for (const pose of ["run", "jump"])
       for (const t of frameTimes(pose))

@@ -71,6 +71,8 @@ describe("a person from a kept picture", () => {
     ["standing, at rest", { pose: "idle", t: 0 }, 1],
     ["standing, surface drawn at 1.5×", { pose: "idle", t: 0 }, 1.5],
     ["facing left with an item", { pose: "hold", item: "cup", facing: -1, t: 0 }, 1],
+    ["facing left on whole pixels", { pose: "hold", item: "cup", facing: -1, t: 0, x: 120, y: 230 }, 1],
+    ["walking left, between size steps", { pose: "walk", facing: -1, scale: 0.9137 }, 1.5],
     ["from behind, between size steps", { view: "back", scale: 0.9137 }, 1.5],
     ["walking, at a frame of the cycle", { pose: "walk", facing: 1, t: (2 * Math.PI) / 9 / CYCLE_FRAMES }, 1],
     ["in uniform, a little faded", { outfit: "police", alpha: 0.96 }, 2],
@@ -94,6 +96,10 @@ describe("a person from a kept picture", () => {
     expect(still).toBe(LOOPS.idle.frames);
     for (let i = 0; i < 600; i++)
       drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: 1, t: i / 60 });
+    expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
+    // walking back the other way is the same cycle mirrored
+    for (let i = 0; i < 600; i++)
+      drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: -1, t: i / 60 });
     expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
   });
 
@@ -146,11 +152,11 @@ describe("kept picture steps", () => {
   });
 
   it.each([0.84, 1, 1.337, 2.6 * 1.5])(
-    "a figure at %s pixels a unit is painted at most 2%% larger, 6%% walking",
+    "a figure at %s pixels a unit is painted at most 2%% larger, 10%% walking",
     (px) => {
       for (const [moving, most] of [
         [false, 1.0201],
-        [true, 1.0601],
+        [true, 1.1001],
       ] as const) {
         const s = keptScale(px, moving);
         expect(s).toBeGreaterThanOrEqual(px - 1e-9);

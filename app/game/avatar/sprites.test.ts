@@ -12,6 +12,7 @@ import {
   forgetSprites,
   keptScale,
   LOOPS,
+  paintAhead,
   SPRITE_BOX,
   spriteStats,
   steppedFrame,
@@ -101,6 +102,32 @@ describe("a person from a kept picture", () => {
     for (let i = 0; i < 600; i++)
       drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: -1, t: i / 60 });
     expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
+  });
+
+  it("paints a walker's next frame ahead when the frame has time, and nothing when it has none", () => {
+    const g = surface(1) as unknown as Surface;
+    const look = { hair: "curly" };
+    const step = LOOPS.walk.length / CYCLE_FRAMES;
+    const walker = (t: number) => ({ x: 100, y: 200, pose: "walk", facing: -1, t });
+    drawSprite(g, look, walker(0));
+    paintAhead(() => false);
+    // the wish is forgotten once the frame is over
+    paintAhead(() => true);
+    expect(spriteStats().sprites).toBe(1);
+    drawSprite(g, look, walker(0));
+    paintAhead(() => true);
+    const ahead = spriteStats();
+    expect(ahead.sprites).toBe(2);
+    drawSprite(g, look, walker(step));
+    expect(spriteStats().painted).toBe(ahead.painted);
+    // the last frame's next is the first again, already kept
+    for (let i = 2; i < CYCLE_FRAMES; i++) {
+      drawSprite(g, look, walker(i * step));
+      paintAhead(() => true);
+    }
+    drawSprite(g, look, walker(CYCLE_FRAMES * step + 0.001));
+    paintAhead(() => true);
+    expect(spriteStats().sprites).toBe(CYCLE_FRAMES);
   });
 
   it("draws straight onto a turned surface and for a turned or holding figure", () => {

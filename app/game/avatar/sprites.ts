@@ -166,6 +166,56 @@ function keep(key: string, sprite: Sprite): void {
   }
 }
 
+function keyOf(look: unknown, o: DrawOptions, pose: string, side: string, size: number, frame: PoseFrame) {
+  return [
+    lookKey(look),
+    o.outfit ?? "",
+    pose,
+    side,
+    o.item ?? "",
+    o.mood ?? "",
+    o.shadow === false ? 0 : 1,
+    size.toFixed(4),
+    frameKey(frame),
+  ].join("|");
+}
+
+interface Wanted {
+  look: unknown;
+  options: DrawOptions;
+  frame: PoseFrame;
+  size: number;
+}
+
+/** Pictures the people drawn this frame show next, not yet kept: painted ahead while a frame has time. */
+const wanted = new Map<string, Wanted>();
+let paintedAhead = 0;
+
+function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: string, size: number): void {
+  const loop = LOOPS[pose];
+  if (!loop || wanted.size >= 64) return;
+  const frame = steppedFrame(pose, steppedTime(pose, t) + loop.length / loop.frames, side === "s" ? 1 : 0);
+  const key = keyOf(look, o, pose, side, size, frame);
+  if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size });
+}
+
+/**
+ * Paints the pictures people need next while `more()` says the frame has time for another, so
+ * that no single frame pays for many; what is left is forgotten (the next frame asks again).
+ */
+export function paintAhead(more: () => boolean): void {
+  for (const [key, w] of wanted) {
+    if (!more()) break;
+    if (kept.has(key)) continue;
+    const made = paint(w.look, w.options, w.frame, w.size);
+    if (!made) break;
+    keep(key, made);
+    painted++;
+    paintedAhead++;
+  }
+  wanted.clear();
+}
+
 /**
  * Draws a person as `draw` does, from a kept picture where the surface allows (an upright,
  * unskewed canvas) and the drawing has nothing of its own (no turn, nothing held by a callback).
@@ -187,24 +237,16 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const mirror = !back && facing < 0;
   const frame = steppedFrame(pose, t, back ? 0 : facing);
   const size = keptScale(px, pose === "walk" || pose === "run");
-  const key = [
-    lookKey(look),
-    options.outfit ?? "",
-    pose,
-    back ? "b" : facing !== 0 ? "s" : 0,
-    options.item ?? "",
-    options.mood ?? "",
-    options.shadow === false ? 0 : 1,
-    size.toFixed(4),
-    frameKey(frame),
-  ].join("|");
+  const side = back ? "b" : facing !== 0 ? "s" : "0";
+  const o = mirror ? { ...options, facing: 1 } : options;
+  const key = keyOf(look, o, pose, side, size, frame);
   let sprite = kept.get(key);
   if (sprite) {
     kept.delete(key);
     kept.set(key, sprite);
   } else {
     sizeBudget(c);
-    const made = paint(look, mirror ? { ...options, facing: 1 } : options, frame, size);
+    const made = paint(look, o, frame, size);
     if (!made) {
       draw(g, look, options);
       return;
@@ -213,6 +255,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
     painted++;
     sprite = made;
   }
+  wantNext(look, o, pose, t, side, size);
   const m = c.getTransform();
   const x = typeof options.x === "number" && Number.isFinite(options.x) ? options.x : 0;
   const y = typeof options.y === "number" && Number.isFinite(options.y) ? options.y : 0;
@@ -253,13 +296,14 @@ function sizeBudget(c: CanvasRenderingContext2D): void {
     budget = Math.max(budget, Math.min(2 * PIXEL_BUDGET, Math.round((PIXEL_BUDGET * area) / BUDGET_SURFACE)));
 }
 
-/** How many pictures and pixels are kept, and how many pictures were painted in all. */
-export function spriteStats(): { sprites: number; pixels: number; painted: number } {
-  return { sprites: kept.size, pixels, painted };
+/** How many pictures and pixels are kept, how many pictures were painted in all and how many of them ahead. */
+export function spriteStats(): { sprites: number; pixels: number; painted: number; ahead: number } {
+  return { sprites: kept.size, pixels, painted, ahead: paintedAhead };
 }
 
 /** Forgets every kept picture. */
 export function forgetSprites(): void {
   kept.clear();
+  wanted.clear();
   pixels = 0;
 }

@@ -66,7 +66,7 @@ describe("a person from a kept picture", () => {
     },
   ];
   // A picture drawn at its own size on whole pixels is the drawing itself; anywhere else it is
-  // resampled by under 2% of its size or set on the nearest whole pixel, which moves edges a little.
+  // resampled by under 2% of its size (10% for a walker) or set on the nearest whole pixel, which moves edges a little.
   it.each([
     ["standing on whole pixels, at rest", { pose: "idle", t: 0, x: 120, y: 230 }, 1],
     ["standing, at rest", { pose: "idle", t: 0 }, 1],
@@ -74,6 +74,8 @@ describe("a person from a kept picture", () => {
     ["facing left with an item", { pose: "hold", item: "cup", facing: -1, t: 0 }, 1],
     ["facing left on whole pixels", { pose: "hold", item: "cup", facing: -1, t: 0, x: 120, y: 230 }, 1],
     ["walking left, between size steps", { pose: "walk", facing: -1, scale: 0.9137 }, 1.5],
+    // just over a walker's size step: painted almost 10% larger and shrunk
+    ["walking, a whole step smaller", { pose: "walk", facing: 1, scale: (1.1 ** 3 * 1.001) / 1.5 }, 1.5],
     ["from behind, between size steps", { view: "back", scale: 0.9137 }, 1.5],
     ["walking, at a frame of the cycle", { pose: "walk", facing: 1, t: (2 * Math.PI) / 9 / CYCLE_FRAMES }, 1],
     ["in uniform, a little faded", { outfit: "police", alpha: 0.96 }, 2],

@@ -12,6 +12,7 @@ import {
   forgetSprites,
   keptScale,
   LOOPS,
+  paintAhead,
   SPRITE_BOX,
   spriteStats,
   steppedFrame,
@@ -65,12 +66,16 @@ describe("a person from a kept picture", () => {
     },
   ];
   // A picture drawn at its own size on whole pixels is the drawing itself; anywhere else it is
-  // resampled by under 2% of its size or set on the nearest whole pixel, which moves edges a little.
+  // resampled by under 2% of its size (10% for a walker) or set on the nearest whole pixel, which moves edges a little.
   it.each([
     ["standing on whole pixels, at rest", { pose: "idle", t: 0, x: 120, y: 230 }, 1],
     ["standing, at rest", { pose: "idle", t: 0 }, 1],
     ["standing, surface drawn at 1.5×", { pose: "idle", t: 0 }, 1.5],
     ["facing left with an item", { pose: "hold", item: "cup", facing: -1, t: 0 }, 1],
+    ["facing left on whole pixels", { pose: "hold", item: "cup", facing: -1, t: 0, x: 120, y: 230 }, 1],
+    ["walking left, between size steps", { pose: "walk", facing: -1, scale: 0.9137 }, 1.5],
+    // just over a walker's size step: painted almost 10% larger and shrunk
+    ["walking, a whole step smaller", { pose: "walk", facing: 1, scale: (1.1 ** 3 * 1.001) / 1.5 }, 1.5],
     ["from behind, between size steps", { view: "back", scale: 0.9137 }, 1.5],
     ["walking, at a frame of the cycle", { pose: "walk", facing: 1, t: (2 * Math.PI) / 9 / CYCLE_FRAMES }, 1],
     ["in uniform, a little faded", { outfit: "police", alpha: 0.96 }, 2],
@@ -95,6 +100,36 @@ describe("a person from a kept picture", () => {
     for (let i = 0; i < 600; i++)
       drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: 1, t: i / 60 });
     expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
+    // walking back the other way is the same cycle mirrored
+    for (let i = 0; i < 600; i++)
+      drawSprite(g as unknown as Surface, look, { x: 100, y: 200, pose: "walk", facing: -1, t: i / 60 });
+    expect(spriteStats().sprites - still).toBe(CYCLE_FRAMES);
+  });
+
+  it("paints a walker's next frame ahead when the frame has time, and nothing when it has none", () => {
+    const g = surface(1) as unknown as Surface;
+    const look = { hair: "curly" };
+    const step = LOOPS.walk.length / CYCLE_FRAMES;
+    const walker = (t: number) => ({ x: 100, y: 200, pose: "walk", facing: -1, t });
+    drawSprite(g, look, walker(0));
+    paintAhead(() => false);
+    // the wish is forgotten once the frame is over
+    paintAhead(() => true);
+    expect(spriteStats().sprites).toBe(1);
+    drawSprite(g, look, walker(0));
+    paintAhead(() => true);
+    const ahead = spriteStats();
+    expect(ahead.sprites).toBe(2);
+    drawSprite(g, look, walker(step));
+    expect(spriteStats().painted).toBe(ahead.painted);
+    // the last frame's next is the first again, already kept
+    for (let i = 2; i < CYCLE_FRAMES; i++) {
+      drawSprite(g, look, walker(i * step));
+      paintAhead(() => true);
+    }
+    drawSprite(g, look, walker(CYCLE_FRAMES * step + 0.001));
+    paintAhead(() => true);
+    expect(spriteStats().sprites).toBe(CYCLE_FRAMES);
   });
 
   it("draws straight onto a turned surface and for a turned or holding figure", () => {
@@ -146,11 +181,11 @@ describe("kept picture steps", () => {
   });
 
   it.each([0.84, 1, 1.337, 2.6 * 1.5])(
-    "a figure at %s pixels a unit is painted at most 2%% larger, 6%% walking",
+    "a figure at %s pixels a unit is painted at most 2%% larger, 10%% walking",
     (px) => {
       for (const [moving, most] of [
         [false, 1.0201],
-        [true, 1.0601],
+        [true, 1.1001],
       ] as const) {
         const s = keptScale(px, moving);
         expect(s).toBeGreaterThanOrEqual(px - 1e-9);

@@ -27,7 +27,8 @@ export const LOOPS: Readonly<Record<string, { length: number; frames: number }>>
   sit: { length: (2 * Math.PI) / 1.8, frames: 12 },
   drink: { length: 4.2, frames: 24 },
   read: { length: (2 * Math.PI) / 1.6, frames: 12 },
-  browse: { length: (2 * Math.PI) / 0.9, frames: 96 },
+  // a slow reach held for seconds: a step every 0.15 s still reads as one movement
+  browse: { length: (2 * Math.PI) / 0.9, frames: 48 },
   talk: { length: (4 * Math.PI) / 5, frames: 40 },
 };
 
@@ -40,9 +41,11 @@ const SIZE_STEP = 1.02;
  * A walker crosses the floor's sizes as they go, and every size is a whole cycle of pictures:
  * their sizes step wider, and in motion the little softening does not show.
  */
-const MOVING_SIZE_STEP = 1.06;
-/** Pixels kept in all (about 64 MB). */
+const MOVING_SIZE_STEP = 1.1;
+/** Pixels kept in all (about 64 MB); a surface larger than 1280×720 keeps more, in step, up to twice. */
 const PIXEL_BUDGET = 16_000_000;
+const BUDGET_SURFACE = 1280 * 720;
+let budget = PIXEL_BUDGET;
 
 interface Painted {
   canvas: LayerCanvas;
@@ -157,10 +160,60 @@ function keep(key: string, sprite: Sprite): void {
   kept.set(key, sprite);
   pixels += sprite.pixels;
   for (const [old, s] of kept) {
-    if (pixels <= PIXEL_BUDGET) break;
+    if (pixels <= budget) break;
     kept.delete(old);
     pixels -= s.pixels;
   }
+}
+
+function keyOf(look: unknown, o: DrawOptions, pose: string, side: string, size: number, frame: PoseFrame) {
+  return [
+    lookKey(look),
+    o.outfit ?? "",
+    pose,
+    side,
+    o.item ?? "",
+    o.mood ?? "",
+    o.shadow === false ? 0 : 1,
+    size.toFixed(4),
+    frameKey(frame),
+  ].join("|");
+}
+
+interface Wanted {
+  look: unknown;
+  options: DrawOptions;
+  frame: PoseFrame;
+  size: number;
+}
+
+/** Pictures the people drawn this frame show next, not yet kept: painted ahead while a frame has time. */
+const wanted = new Map<string, Wanted>();
+let paintedAhead = 0;
+
+function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: string, size: number): void {
+  const loop = LOOPS[pose];
+  if (!loop || wanted.size >= 64) return;
+  const frame = steppedFrame(pose, steppedTime(pose, t) + loop.length / loop.frames, side === "s" ? 1 : 0);
+  const key = keyOf(look, o, pose, side, size, frame);
+  if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size });
+}
+
+/**
+ * Paints the pictures people need next while `more()` says the frame has time for another, so
+ * that no single frame pays for many; what is left is forgotten (the next frame asks again).
+ */
+export function paintAhead(more: () => boolean): void {
+  for (const [key, w] of wanted) {
+    if (!more()) break;
+    if (kept.has(key)) continue;
+    const made = paint(w.look, w.options, w.frame, w.size);
+    if (!made) break;
+    keep(key, made);
+    painted++;
+    paintedAhead++;
+  }
+  wanted.clear();
 }
 
 /**
@@ -179,25 +232,21 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const facing = typeof options.facing === "number" && Number.isFinite(options.facing) ? options.facing : 0;
   const pose = typeof options.pose === "string" ? options.pose : "idle";
   const t = typeof options.t === "number" && Number.isFinite(options.t) ? options.t : 0;
+  // Facing left is the right-facing drawing mirrored about the feet (shadow included), so one
+  // picture serves both sides.
+  const mirror = !back && facing < 0;
   const frame = steppedFrame(pose, t, back ? 0 : facing);
   const size = keptScale(px, pose === "walk" || pose === "run");
-  const key = [
-    lookKey(look),
-    options.outfit ?? "",
-    pose,
-    back ? "b" : Math.sign(facing),
-    options.item ?? "",
-    options.mood ?? "",
-    options.shadow === false ? 0 : 1,
-    size.toFixed(4),
-    frameKey(frame),
-  ].join("|");
+  const side = back ? "b" : facing !== 0 ? "s" : "0";
+  const o = mirror ? { ...options, facing: 1 } : options;
+  const key = keyOf(look, o, pose, side, size, frame);
   let sprite = kept.get(key);
   if (sprite) {
     kept.delete(key);
     kept.set(key, sprite);
   } else {
-    const made = paint(look, options, frame, size);
+    sizeBudget(c);
+    const made = paint(look, o, frame, size);
     if (!made) {
       draw(g, look, options);
       return;
@@ -206,6 +255,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
     painted++;
     sprite = made;
   }
+  wantNext(look, o, pose, t, side, size);
   const m = c.getTransform();
   const x = typeof options.x === "number" && Number.isFinite(options.x) ? options.x : 0;
   const y = typeof options.y === "number" && Number.isFinite(options.y) ? options.y : 0;
@@ -214,11 +264,20 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   if (options.alpha !== undefined)
     c.globalAlpha *= Math.max(0, Math.min(1, Number.isFinite(options.alpha) ? options.alpha : 1));
   c.setTransform(1, 0, 0, 1, 0, 0);
-  const left = m.a * x + m.e - sprite.ox * r;
-  const top = m.d * y + m.f - sprite.oy * r;
+  const feet = m.a * x + m.e;
+  let left = feet - sprite.ox * r;
+  let top = m.d * y + m.f - sprite.oy * r;
   // At its own size the picture lands on whole pixels, as crisp as painting it there.
-  if (Math.abs(r - 1) < 1e-6)
-    c.drawImage(sprite.canvas as CanvasImageSource, Math.round(left), Math.round(top));
+  const whole = Math.abs(r - 1) < 1e-6;
+  if (whole) {
+    left = Math.round(left);
+    top = Math.round(top);
+  }
+  if (mirror) {
+    const about = whole ? left + sprite.ox : feet;
+    c.setTransform(-1, 0, 0, 1, 2 * about, 0);
+  }
+  if (whole) c.drawImage(sprite.canvas as CanvasImageSource, left, top);
   else
     c.drawImage(
       sprite.canvas as CanvasImageSource,
@@ -230,13 +289,21 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   c.restore();
 }
 
-/** How many pictures and pixels are kept, and how many pictures were painted in all. */
-export function spriteStats(): { sprites: number; pixels: number; painted: number } {
-  return { sprites: kept.size, pixels, painted };
+/** Grows the store with the surface drawn on, so a larger screen's crowd still fits in it. */
+function sizeBudget(c: CanvasRenderingContext2D): void {
+  const area = c.canvas ? c.canvas.width * c.canvas.height : 0;
+  if (Number.isFinite(area))
+    budget = Math.max(budget, Math.min(2 * PIXEL_BUDGET, Math.round((PIXEL_BUDGET * area) / BUDGET_SURFACE)));
+}
+
+/** How many pictures and pixels are kept, how many pictures were painted in all and how many of them ahead. */
+export function spriteStats(): { sprites: number; pixels: number; painted: number; ahead: number } {
+  return { sprites: kept.size, pixels, painted, ahead: paintedAhead };
 }
 
 /** Forgets every kept picture. */
 export function forgetSprites(): void {
   kept.clear();
+  wanted.clear();
   pixels = 0;
 }

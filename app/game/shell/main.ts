@@ -8,7 +8,7 @@ import { SceneFade } from "./fade";
 import { Input } from "./input";
 import { KEEP } from "./layers";
 import { REGION_STATS } from "./regions";
-import { spriteStats } from "../avatar/sprites";
+import { paintAhead, spriteStats } from "../avatar/sprites";
 import { FrameLoop } from "./pace";
 import { loadNews } from "./news";
 import { FILES, FIRST_SCENES, loadPicture, loadScenes } from "./scenes";
@@ -97,6 +97,9 @@ function start(): void {
   void boot(app, input);
 }
 
+/** Time from a frame's start after which no person picture is painted ahead. */
+const AHEAD_UNTIL_MS = 6;
+
 async function boot(app: App, input: Input): Promise<void> {
   const fonts = document.fonts;
   await Promise.allSettled([
@@ -132,6 +135,8 @@ async function boot(app: App, input: Input): Promise<void> {
       const dt = (now - last) / 1000;
       last = now;
       if (ctx) clock = frame(app, ctx, input.held, clock, dt);
+      // Leave the frame most of its 16 ms for the browser to hand the canvas over.
+      paintAhead(() => performance.now() - now < AHEAD_UNTIL_MS);
       return app.frameRate();
     },
   );

@@ -228,17 +228,18 @@ it("survives being killed during downloads and commits, run after run", async ()
   const landings: Record<Landing, number> = { download: 0, commit: 0, finished: 0 };
   let tree = shipped;
   const builds = new Map([[shippedManifest.build, shipped]]);
-  for (let round = 0; round < ROUNDS; round++) {
+  const playRound = async (round: number, aim?: { commitDelayMs: number }) => {
     // Each round brings a new build; some change much of the game, some little.
     tree = build(round + 2, round % 3 === 2 ? shipped : tree, next() < 0.5 ? 0.6 : 0.15);
     current = { tree, manifest: manifestOf(tree, `b${String(round).padStart(6, "0")}`) };
     builds.set(current.manifest.build, tree);
-    const kills = next() < 0.35 ? 2 : 1;
+    const kills = aim ? 1 : next() < 0.35 ? 2 : 1;
     for (let k = 0; k < kills; k++) {
       const at =
-        next() < 0.5
+        aim ??
+        (next() < 0.5
           ? { download: 1 + Math.floor(next() * 120) }
-          : { commitDelayMs: Math.floor(next() * 12) };
+          : { commitDelayMs: Math.floor(next() * 12) });
       let landing = await killedRun(args, at);
       if (await buildInForce(cacheDir))
         await expectWholeCache(cacheDir, `seed ${seed}, round ${round}, kill ${k}`);
@@ -267,7 +268,12 @@ it("survives being killed during downloads and commits, run after run", async ()
     expect(["updated", "latest"], label).toContain(result.status);
     const manifest = await expectWholeCache(cacheDir, label);
     expect(manifest.build, label).toBe(current.manifest.build);
-  }
+  };
+  for (let n = 0; n < ROUNDS; n++) await playRound(n);
+  // A commit takes a few milliseconds: should every random kill have missed one, aim at commits'
+  // starts until one lands inside.
+  for (let n = ROUNDS; landings.commit === 0 && n < ROUNDS + 40; n++)
+    await playRound(n, { commitDelayMs: 0 });
   console.log("crash test landings", landings);
   // The kills must have hit both kinds of moment, or the test proved little.
   expect(landings.download, JSON.stringify(landings)).toBeGreaterThan(0);

@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { readSettings } from "../app/desktop/settings";
 import { type Desktop, startDesktop } from "../app/main";
 import { type ChromiumPlatform, createChromiumPlatform } from "../app/platform/chromium";
+import { START_PATH } from "../app/platform/chromium/start";
 import { buildInForce } from "../app/updater";
 import { buildSite } from "../site/app";
 import { openDb } from "../site/db";
@@ -160,7 +161,10 @@ export async function startProgram(
 export async function pageAt(context: BrowserContext, prefix: string, timeout = 30_000): Promise<Page> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const page = context.pages().find((p) => !p.isClosed() && p.url().startsWith(prefix));
+    // A new window shows its blank start page first, on the same origin, and then its own page.
+    const page = context
+      .pages()
+      .find((p) => !p.isClosed() && p.url().startsWith(prefix) && !p.url().includes(START_PATH));
     if (page) return page;
     if (Date.now() > deadline)
       throw new Error(`no window at ${prefix}; have ${context.pages().map((p) => p.url())}`);

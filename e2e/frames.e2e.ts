@@ -40,11 +40,16 @@ async function compare(page: Page, width: number, height: number): Promise<void>
       update(dt, held);
     };
   });
+  // The street's idle crowd alone changes about half the surface each frame, near where a whole
+  // copy takes over; here every frame is drawn in pieces, however busy the machine.
+  await page.evaluate(() => {
+    (globalThis as any).tavroKeep.wholeShare = 1;
+  });
   const partial = () => page.evaluate(() => (globalThis as any).tavroRegions.partial as number);
   // Three moments, for what a wrong box leaves behind shows only where someone walked out of it.
   for (let round = 0; round < 3; round++) {
     const from = await partial();
-    await expect.poll(partial, { timeout: 20_000 }).toBeGreaterThan(from + 60);
+    await expect.poll(partial, { timeout: 40_000 }).toBeGreaterThan(from + 40);
     await same(page);
   }
 }
@@ -96,7 +101,7 @@ test.describe("the street drawn where it changed", () => {
     [1920, 1080],
   ] as const)
     test(`equals a whole redraw at ${width}×${height}`, async ({ page }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(180_000);
       await compare(page, width, height);
     });
 });

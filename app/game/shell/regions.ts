@@ -39,9 +39,6 @@ interface Memory {
 
 const memory = new WeakMap<object, Memory>();
 
-/** Past this share of the surface, one whole copy costs less than the pieces of it. */
-const WHOLE_SHARE = 0.55;
-
 /** What the last frames did, for the benches and the browser tests. */
 export const REGION_STATS = { whole: 0, partial: 0, idle: 0, pixels: 0 };
 
@@ -154,7 +151,7 @@ export function drawRegions(
   memory.set(canvas, { frame: frames, layer, width, height, pieces: seen });
 
   let dirty = changed ? mergeRects(changed) : null;
-  if (dirty && dirty.reduce((sum, r) => sum + area(r), 0) > WHOLE_SHARE * width * height) dirty = null;
+  if (dirty && dirty.reduce((sum, r) => sum + area(r), 0) > KEEP.wholeShare * width * height) dirty = null;
   if (dirty === null) {
     REGION_STATS.whole++;
     REGION_STATS.pixels = width * height;

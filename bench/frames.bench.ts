@@ -107,6 +107,30 @@ async function profile(cdp: CDPSession, page: Page): Promise<void> {
   console.log(`  ms a second by function (self): ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`);
 }
 
+/** Every named thread's top-level task time per frame, busiest first: what else a frame waits on. */
+function threadsBusy(events: TraceEvent[], frames: number): string {
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
+  const busy = new Map<string, number>();
+  const ends = new Map<string, number>();
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (e.ph !== "X" || e.dur === undefined) continue;
+    if (e.name !== "RunTask" && e.name !== "ThreadControllerImpl::RunTask" && e.name !== "ThreadPool_RunTask")
+      continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ts < (ends.get(key) ?? -1)) continue;
+    ends.set(key, e.ts + e.dur);
+    const name = names.get(key) ?? key;
+    busy.set(name, (busy.get(name) ?? 0) + e.dur / 1000 / frames);
+  }
+  return [...busy]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([n, v]) => `${n} ${v.toFixed(2)}`)
+    .join(", ");
+}
+
 /** Per frame of the page's main thread: all task time, and the animation frame callback's. */
 function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: number[] } {
   const mains = events.filter(
@@ -155,6 +179,8 @@ function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: 
       );
     }
     const fps = (fired.length - 1) / span;
+    if (process.env.TAVRO_FRAMES_DETAIL)
+      console.log(`  busy ms a frame by thread: ${threadsBusy(events, fired.length - 1)}`);
     if (main.length > best.main.length) best = { main, script, fps };
   }
   return best;

@@ -161,7 +161,17 @@ describe("drawing only where the frame changed", () => {
 describe("merging changed rectangles", () => {
   const r = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
   it.each([
-    ["overlapping ones become one", [r(0, 0, 10, 10), r(5, 5, 20, 20)], [r(0, 0, 20, 20)]],
+    [
+      "a thing moved a little: its old and new box become one",
+      [r(0, 0, 10, 20), r(2, 1, 12, 21)],
+      [r(0, 0, 12, 21)],
+    ],
+    [
+      "ones that only cross at a corner stay apart",
+      [r(0, 0, 10, 10), r(5, 5, 20, 20)],
+      [r(0, 0, 10, 10), r(5, 5, 20, 20)],
+    ],
+    ["one inside another goes into it", [r(0, 0, 20, 20), r(5, 5, 8, 8)], [r(0, 0, 20, 20)]],
     [
       "near ones whose joint box is little bigger become one",
       [r(0, 0, 10, 10), r(10, 0, 21, 10)],

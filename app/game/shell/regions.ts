@@ -79,9 +79,18 @@ const hull = (a: Rect, b: Rect): Rect => ({
   y1: Math.max(a.y1, b.y1),
 });
 
+/** Pixels covered by `a` or `b` or both. */
+const joint = (a: Rect, b: Rect): number => {
+  const w = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  const h = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+  return area(a) + area(b) - (w > 0 && h > 0 ? w * h : 0);
+};
+
 /**
- * Rectangles covering at least all of `rects`: overlapping ones become one, and so do two whose
- * joint box is little bigger than they are apart (fewer, larger copies and a simpler clip).
+ * Rectangles covering at least all of `rects`: two become one where their joint box is little
+ * bigger than what they cover together (fewer copies and a simpler clip). Two that only cross, as
+ * people standing side by side in a crowd do, stay apart: joined, a chain of them would grow to a
+ * box over the whole street.
  */
 export function mergeRects(rects: readonly Rect[]): Rect[] {
   const out = rects.filter((r) => !empty(r)).map((r) => ({ ...r }));
@@ -91,7 +100,7 @@ export function mergeRects(rects: readonly Rect[]): Rect[] {
     for (let i = 0; i < out.length && !merged; i++) {
       for (let j = i + 1; j < out.length; j++) {
         const h = hull(out[i], out[j]);
-        if (meets(out[i], out[j]) || area(h) <= 1.2 * (area(out[i]) + area(out[j]))) {
+        if (area(h) <= 1.2 * joint(out[i], out[j])) {
           out[i] = h;
           out.splice(j, 1);
           merged = true;

@@ -119,7 +119,8 @@ async function boot(app: App, input: Input): Promise<void> {
   const cover = document.getElementById("loading");
   cover?.classList.add("done");
 
-  const ctx = app.canvas.getContext("2d");
+  // Opaque: the compositor copies it without blending it over what lies beneath.
+  const ctx = app.canvas.getContext("2d", { alpha: false });
   let last = performance.now();
   let clock = 0;
   const loop = new FrameLoop(

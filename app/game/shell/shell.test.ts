@@ -93,23 +93,23 @@ describe("screen routing", () => {
 });
 
 describe("frame loop", () => {
-  const ctx = { clearRect: vi.fn(), setTransform: vi.fn() } as unknown as CanvasRenderingContext2D;
+  const ctx = { fillRect: vi.fn(), setTransform: vi.fn() } as unknown as CanvasRenderingContext2D;
 
   it("draws in stage units on a surface with more pixels than the stage", () => {
-    const sharp = { clearRect: vi.fn(), setTransform: vi.fn(), canvas: { width: 1920 } };
+    const sharp = { fillRect: vi.fn(), setTransform: vi.fn(), canvas: { width: 1920 } };
     frame({ screen: {}, paused: false }, sharp as unknown as CanvasRenderingContext2D, new Set(), 0, 0.016);
     expect(sharp.setTransform).toHaveBeenCalledWith(1.5, 0, 0, 1.5, 0, 0);
-    expect(sharp.clearRect).toHaveBeenCalledWith(0, 0, 1280, 720);
+    expect(sharp.fillRect).toHaveBeenCalledWith(0, 0, 1280, 720);
   });
 
   it.each([
     [false, 1],
     [true, 0],
   ])("with a screen that covers the stage: %s, clears it %s times before drawing", (covers, clears) => {
-    const surface = { clearRect: vi.fn(), setTransform: vi.fn(), canvas: { width: 1280 } };
+    const surface = { fillRect: vi.fn(), setTransform: vi.fn(), canvas: { width: 1280 } };
     const screen = { covers: () => covers, draw: vi.fn() };
     frame({ screen, paused: false }, surface as unknown as CanvasRenderingContext2D, new Set(), 0, 0.016);
-    expect(surface.clearRect).toHaveBeenCalledTimes(clears);
+    expect(surface.fillRect).toHaveBeenCalledTimes(clears);
     expect(screen.draw).toHaveBeenCalledTimes(1);
   });
 

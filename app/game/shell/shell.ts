@@ -10,6 +10,8 @@ import { toast } from "./ui";
 /** The one version number of the program, kept in package.json (only it is bundled from there). */
 export const VERSION: string = version;
 export const STAGE_W = 1280;
+/** The stage under every screen's drawing (the surface is opaque: see `boot`). */
+export const STAGE_COLOR = "#1b2040";
 export const STAGE_H = 720;
 export const MAX_DT = 0.05;
 
@@ -218,7 +220,8 @@ export function frame(
     surfaceFrame();
     // A software canvas fills every pixel of a clear; a screen that paints them all skips it.
     if (!app.screen?.covers?.()) {
-      ctx.clearRect(0, 0, STAGE_W, STAGE_H);
+      ctx.fillStyle = STAGE_COLOR;
+      ctx.fillRect(0, 0, STAGE_W, STAGE_H);
       forgetSurface(ctx.canvas);
     }
     app.screen?.draw?.(ctx, next);

@@ -48,6 +48,8 @@ interface Frames {
   mainP99: number;
   scriptP50: number;
   scriptP99: number;
+  /** the display compositor's thread, busy per frame on average: a frame waits for it too */
+  compositor: number;
   detail: string;
 }
 
@@ -107,8 +109,8 @@ async function profile(cdp: CDPSession, page: Page): Promise<void> {
   console.log(`  ms a second by function (self): ${top.map(([n, v]) => `${n} ${v.toFixed(1)}`).join(", ")}`);
 }
 
-/** Every named thread's top-level task time per frame, busiest first: what else a frame waits on. */
-function threadsBusy(events: TraceEvent[], frames: number): string {
+/** Every named thread's top-level task time in ms, by thread name. */
+function busyByThread(events: TraceEvent[]): Map<string, number> {
   const names = new Map<string, string>();
   for (const e of events)
     if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args?.name ?? "?");
@@ -122,9 +124,17 @@ function threadsBusy(events: TraceEvent[], frames: number): string {
     if (e.ts < (ends.get(key) ?? -1)) continue;
     ends.set(key, e.ts + e.dur);
     const name = names.get(key) ?? key;
-    busy.set(name, (busy.get(name) ?? 0) + e.dur / 1000 / frames);
+    busy.set(name, (busy.get(name) ?? 0) + e.dur / 1000);
   }
-  return [...busy]
+  return busy;
+}
+
+const threadBusy = (events: TraceEvent[], name: string): number => busyByThread(events).get(name) ?? 0;
+
+/** Every named thread's time per frame, busiest first: what else a frame waits on. */
+function threadsBusy(events: TraceEvent[], frames: number): string {
+  return [...busyByThread(events)]
+    .map(([n, v]) => [n, v / frames] as const)
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8)
     .map(([n, v]) => `${n} ${v.toFixed(2)}`)
@@ -132,11 +142,16 @@ function threadsBusy(events: TraceEvent[], frames: number): string {
 }
 
 /** Per frame of the page's main thread: all task time, and the animation frame callback's. */
-function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: number[] } {
+function framesOf(events: TraceEvent[]): {
+  fps: number;
+  main: number[];
+  script: number[];
+  compositor: number;
+} {
   const mains = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   );
-  let best: { main: number[]; script: number[]; fps: number } = { main: [], script: [], fps: 0 };
+  let best = { main: [] as number[], script: [] as number[], fps: 0, compositor: Number.NaN };
   for (const m of mains) {
     const on = events.filter(
       (e) => e.pid === m.pid && e.tid === m.tid && e.ph === "X" && e.dur !== undefined,
@@ -181,7 +196,13 @@ function framesOf(events: TraceEvent[]): { fps: number; main: number[]; script: 
     const fps = (fired.length - 1) / span;
     if (process.env.TAVRO_FRAMES_DETAIL)
       console.log(`  busy ms a frame by thread: ${threadsBusy(events, fired.length - 1)}`);
-    if (main.length > best.main.length) best = { main, script, fps };
+    if (main.length > best.main.length)
+      best = {
+        main,
+        script,
+        fps,
+        compositor: threadBusy(events, "VizCompositorThread") / (fired.length - 1),
+      };
   }
   return best;
 }
@@ -254,6 +275,7 @@ async function measure(
       mainP99: pct(f.main, 0.99),
       scriptP50: pct(f.script, 0.5),
       scriptP99: pct(f.script, 0.99),
+      compositor: f.compositor,
       detail,
     };
   } finally {
@@ -349,7 +371,7 @@ async function main(): Promise<void> {
         const target = MS_TARGET[scene.mode];
         const label = `${scene.name} at ${size[0]}×${size[1]}`;
         console.log(
-          `${label} (${now.detail}): ${now.fps.toFixed(1)} fps, main thread p50 ${now.mainP50.toFixed(2)} ms p99 ${now.mainP99.toFixed(2)} ms a frame, script p50 ${now.scriptP50.toFixed(2)} ms p99 ${now.scriptP99.toFixed(2)} ms (targets ≥ ${FPS_TARGET} fps, ≤ ${target} ms)\n` +
+          `${label} (${now.detail}): ${now.fps.toFixed(1)} fps, main thread p50 ${now.mainP50.toFixed(2)} ms p99 ${now.mainP99.toFixed(2)} ms a frame, script p50 ${now.scriptP50.toFixed(2)} ms p99 ${now.scriptP99.toFixed(2)} ms, compositor ${now.compositor.toFixed(2)} ms (targets ≥ ${FPS_TARGET} fps, ≤ ${target} ms)\n` +
             (whole
               ? `  whole kept room copied each frame: ${whole.fps.toFixed(1)} fps, main thread p50 ${whole.mainP50.toFixed(2)} ms p99 ${whole.mainP99.toFixed(2)} ms, script p50 ${whole.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / whole.mainP50).toFixed(2)}, p99 ${(now.mainP99 / whole.mainP99).toFixed(2)}\n`
               : "") +

@@ -181,10 +181,10 @@ describe("kept picture steps", () => {
   });
 
   it.each([0.84, 1, 1.337, 2.6 * 1.5])(
-    "a figure at %s pixels a unit is painted at most 2%% larger, 10%% walking",
+    "a figure at %s pixels a unit is painted at most 5%% larger, 10%% walking",
     (px) => {
       for (const [moving, most] of [
-        [false, 1.0201],
+        [false, 1.0501],
         [true, 1.1001],
       ] as const) {
         const s = keptScale(px, moving);

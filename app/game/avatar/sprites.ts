@@ -35,8 +35,12 @@ export const LOOPS: Readonly<Record<string, { length: number; frames: number }>>
 /** The box round the feet that holds every pose, item and hat, in figure units. */
 export const SPRITE_BOX = { left: 96, right: 96, top: 172, bottom: 28 } as const;
 
-/** Sizes step by this factor; a picture is drawn at most this much smaller than it was painted. */
-const SIZE_STEP = 1.02;
+/**
+ * Sizes step by this factor; a picture is drawn at most this much smaller than it was painted.
+ * Every depth a person stops at is a loop of pictures to paint: finer steps paint many more of
+ * them for a sharpness that does not show.
+ */
+const SIZE_STEP = 1.05;
 /**
  * A walker crosses the floor's sizes as they go, and every size is a whole cycle of pictures:
  * their sizes step wider, and in motion the little softening does not show.

@@ -3,7 +3,8 @@
 // rendering. Measured from a DevTools trace of the page's main thread: frames a second (from the
 // animation frames fired) and main-thread time per frame (every task between one animation frame
 // and the next: script, style, paint and the canvas's rasterising), with the script time of the
-// animation frame callbacks beside it. Beside each, the same scene drawn the older ways, measured
+// animation frame callbacks and the display compositor's time a frame (a frame waits for it too)
+// beside it. Beside each, the same scene drawn the older ways, measured
 // in the same run: the whole kept room copied every frame with everyone drawn over it, and every
 // person and the room picture painted afresh each frame. TAVRO_FRAMES_ONLY
 // names the scenes to time (a part of their name); TAVRO_FRAMES_DETAIL prints where the time goes.

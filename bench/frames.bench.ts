@@ -130,11 +130,9 @@ function busyByThread(events: TraceEvent[]): Map<string, number> {
   return busy;
 }
 
-const threadBusy = (events: TraceEvent[], name: string): number => busyByThread(events).get(name) ?? 0;
-
 /** Every named thread's time per frame, busiest first: what else a frame waits on. */
-function threadsBusy(events: TraceEvent[], frames: number): string {
-  return [...busyByThread(events)]
+function threadsBusy(busy: Map<string, number>, frames: number): string {
+  return [...busy]
     .map(([n, v]) => [n, v / frames] as const)
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8)
@@ -149,6 +147,7 @@ function framesOf(events: TraceEvent[]): {
   script: number[];
   compositor: number;
 } {
+  const threads = busyByThread(events);
   const mains = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   );
@@ -196,13 +195,13 @@ function framesOf(events: TraceEvent[]): {
     }
     const fps = (fired.length - 1) / span;
     if (process.env.TAVRO_FRAMES_DETAIL)
-      console.log(`  busy ms a frame by thread: ${threadsBusy(events, fired.length - 1)}`);
+      console.log(`  busy ms a frame by thread: ${threadsBusy(threads, fired.length - 1)}`);
     if (main.length > best.main.length)
       best = {
         main,
         script,
         fps,
-        compositor: threadBusy(events, "VizCompositorThread") / (fired.length - 1),
+        compositor: (threads.get("VizCompositorThread") ?? 0) / (fired.length - 1),
       };
   }
   return best;

@@ -1,6 +1,7 @@
 // The action endpoint's lean path against the framework's route: the same answers to the same
 // requests, and the framework's checks (origin, body type and size, rate limit) kept.
 import { request } from "node:http";
+import { connect } from "node:net";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -129,6 +130,41 @@ describe("the action endpoint", () => {
     expect(await again.json()).toEqual(await first.json());
     const after = await (await b.fetch("/api/platform/me")).json();
     expect(after.profile.version).toBe(me.profile.version + 1);
+  });
+
+  it("answers an action read off the connection, then hands the connection on to the framework", async () => {
+    const me = await (await b.fetch("/api/platform/me")).json();
+    const cookie = [...b.jar].map(([k, v]) => `${k}=${v}`).join("; ");
+    const sent = JSON.stringify({
+      requestId: crypto.randomUUID(),
+      version: me.profile.version,
+      action: { type: "home" },
+    });
+    // Both in one write: the second reaches the framework only once the first was answered here.
+    const text = await new Promise<string>((ok, fail) => {
+      const socket = connect(Number(new URL(base).port), "127.0.0.1");
+      let got = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (d) => {
+        got += d;
+      });
+      socket.on("end", () => ok(got));
+      socket.on("error", fail);
+      socket.write(
+        `POST /api/platform/action HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nCookie: ${cookie}\r\nContent-Length: ${Buffer.byteLength(sent)}\r\n\r\n${sent}` +
+          `GET /api/platform/me HTTP/1.1\r\nHost: ${host}\r\nCookie: ${cookie}\r\nConnection: close\r\n\r\n`,
+      );
+    });
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    expect(answers).toHaveLength(2);
+    expect(answers[0]).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(answers[0]).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+    expect(answers[0]).toMatch(
+      /\r\ncontent-security-policy: default-src 'none'; frame-ancestors 'none'\r\n/i,
+    );
+    expect(answers[0]).toContain('"reply"');
+    expect(answers[1]).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(answers[1]).toContain(`"version":${me.profile.version + 1}`);
   });
 
   it("refreshes a session's idle clock on the way, and refuses it once logged out", async () => {

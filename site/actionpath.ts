@@ -5,6 +5,7 @@
 // length) is left to the framework, which answers it as it answers every other request.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { TEXT } from "./accounts";
+import type { WireRoute } from "./wire";
 
 export const ACTION_PATH = "/api/platform/action";
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -24,7 +25,10 @@ export interface Answer {
  * (Sec-Fetch-Site, Origin). A request that says neither comes from a program, such as the desktop
  * shell's forwarding, and is no cross-site forgery.
  */
-export function isCrossSite(headers: IncomingHttpHeaders, host: string): boolean {
+export function isCrossSite(
+  headers: { origin?: string; "sec-fetch-site"?: string | string[] },
+  host: string,
+): boolean {
   const fetchSite = headers["sec-fetch-site"];
   const origin = headers.origin;
   return (
@@ -59,6 +63,66 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 const JSON_TYPE = /^\s*application\/json\s*(;|$)/i;
 
+type Log = (req: { method?: string; url?: string }, status: number, ms: number) => void;
+
+/** Whether a lean path takes a request with these headers; the framework answers any other. */
+function leanHeaders(
+  headers: IncomingHttpHeaders | Readonly<Record<string, string>>,
+  bodyLimit: number,
+): boolean {
+  const type = headers["content-type"];
+  if (type === undefined || !JSON_TYPE.test(type)) return false;
+  if (headers["x-forwarded-host"] !== undefined) return false;
+  const length = headers["content-length"];
+  if (length !== undefined && !(Number(length) <= bodyLimit)) return false;
+  return !isCrossSite(headers, headers.host ?? "");
+}
+
+/** The answer to a whole body, read as the framework's JSON parser reads it. */
+function answerBody(
+  text: string,
+  token: string | undefined,
+  act: (token: string | undefined, body: unknown) => Promise<Answer>,
+): Promise<Answer> {
+  let body: unknown = null;
+  if (text.trim()) {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return Promise.resolve({ status: 400, json: errorJson(BAD_REQUEST) });
+    }
+  }
+  return act(token, body).catch(() => ({ status: 500, json: errorJson(TEXT.server) }));
+}
+
+/** The headers every answer of the account interface carries, as lines. */
+const ANSWER_HEAD = `content-type: application/json; charset=utf-8\r\nx-content-type-options: nosniff\r\ncontent-security-policy: ${API_CSP}\r\n`;
+
+/** The action read straight off the connection (see wire.ts), with the lean path's checks. */
+export function actionWire(options: {
+  cookie: string;
+  bodyLimit: number;
+  act(token: string | undefined, body: unknown): Promise<Answer>;
+  log?: Log;
+}): WireRoute {
+  const { cookie, bodyLimit, act, log } = options;
+  return {
+    line: `POST ${ACTION_PATH} HTTP/1.1`,
+    bodyLimit,
+    takes: (headers) => leanHeaders(headers, bodyLimit),
+    answer: async (headers, body) => {
+      const started = log ? performance.now() : 0;
+      const answer = await answerBody(body.toString("utf8"), cookieValue(headers.cookie, cookie), act);
+      log?.({ method: "POST", url: ACTION_PATH }, answer.status, performance.now() - started);
+      return {
+        status: answer.status,
+        head: answer.retryAfter ? `${ANSWER_HEAD}retry-after: ${answer.retryAfter}\r\n` : ANSWER_HEAD,
+        body: answer.json,
+      };
+    },
+  };
+}
+
 /**
  * The request listener's first look: takes a plain JSON action and answers it through `act`
  * (true), or leaves the request untouched for the framework (false).
@@ -68,18 +132,14 @@ export function actionPath(options: {
   bodyLimit: number;
   act(token: string | undefined, body: unknown): Promise<Answer>;
   /** Told of each answered request, when the site keeps a request log. */
-  log?(req: IncomingMessage, status: number, ms: number): void;
+  log?: Log;
 }): (req: IncomingMessage, res: ServerResponse) => boolean {
   const { cookie, bodyLimit, act, log } = options;
   return (req, res) => {
     if (req.method !== "POST" || req.url !== ACTION_PATH) return false;
     const headers = req.headers;
-    const type = headers["content-type"];
-    if (type === undefined || !JSON_TYPE.test(type)) return false;
-    if (headers["x-forwarded-host"] !== undefined) return false;
+    if (!leanHeaders(headers, bodyLimit)) return false;
     const length = headers["content-length"];
-    if (length !== undefined && !(Number(length) <= bodyLimit)) return false;
-    if (isCrossSite(headers, headers.host ?? "")) return false;
     const started = log ? performance.now() : 0;
     const chunks: Buffer[] = [];
     let size = 0;
@@ -99,17 +159,8 @@ export function actionPath(options: {
       if (length !== undefined && Number(length) !== size)
         return finish(req, res, { status: 400, json: errorJson(BAD_REQUEST) }, log, started);
       const text = chunks.length === 1 ? chunks[0].toString("utf8") : Buffer.concat(chunks).toString("utf8");
-      let body: unknown = null;
-      if (text.trim()) {
-        try {
-          body = JSON.parse(text);
-        } catch {
-          return finish(req, res, { status: 400, json: errorJson(BAD_REQUEST) }, log, started);
-        }
-      }
-      act(cookieValue(headers.cookie, cookie), body).then(
-        (a) => finish(req, res, a, log, started),
-        () => finish(req, res, { status: 500, json: errorJson(TEXT.server) }, log, started),
+      void answerBody(text, cookieValue(headers.cookie, cookie), act).then((a) =>
+        finish(req, res, a, log, started),
       );
     });
     return true;
@@ -123,7 +174,7 @@ function finish(
   req: IncomingMessage,
   res: ServerResponse,
   answer: Answer,
-  log: ((req: IncomingMessage, status: number, ms: number) => void) | undefined,
+  log: Log | undefined,
   started: number,
   close = false,
 ): void {

@@ -9,10 +9,21 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Classes } from "./classes";
 import { classRoutes } from "./classroutes";
 import { type Account, Accounts, TEXT } from "./accounts";
-import { API_CSP, type Answer, BAD_REQUEST, TOO_BIG, actionPath, errorJson, isCrossSite } from "./actionpath";
+import {
+  ACTION_PATH,
+  API_CSP,
+  type Answer,
+  BAD_REQUEST,
+  TOO_BIG,
+  actionPath,
+  actionWire,
+  errorJson,
+  isCrossSite,
+} from "./actionpath";
 import { type SiteDb, isUnavailable, migrate } from "./db";
 import { HashBusy, Hasher } from "./hashing";
 import { StaticFiles } from "./static";
+import { type WireRoute, serveWire } from "./wire";
 import { RateLimit, addressKey } from "./limits";
 import {
   PAGE_CSP,
@@ -120,8 +131,10 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
   const signupEnabled = options.signupEnabled !== false;
   const proxied = (options.trustProxy ?? []).length > 0;
   const bodyLimit = 256 * 1024;
+  const headersTimeoutMs = Math.max(1000, Math.floor(limits.requestTimeoutMs / 3));
   // Set once the routes below exist; the server's first look at every request.
   let lean: ReturnType<typeof actionPath> | null = null;
+  let wired: WireRoute | null = null;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
@@ -132,7 +145,7 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
           requestTimeout: limits.requestTimeoutMs,
           // How often slow requests are looked for: a tenth of the timeout keeps the overshoot small.
           connectionsCheckingInterval: Math.max(250, Math.floor(limits.requestTimeoutMs / 10)),
-          headersTimeout: Math.max(1000, Math.floor(limits.requestTimeoutMs / 3)),
+          headersTimeout: headersTimeoutMs,
         },
         (req, res) => {
           if (!lean?.(req, res)) handler(req, res);
@@ -141,6 +154,17 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
       // A connection that sends nothing at all is closed as well.
       server.setTimeout(limits.requestTimeoutMs * 2);
+      serveWire(
+        server,
+        {
+          line: `POST ${ACTION_PATH} HTTP/1.1`,
+          bodyLimit,
+          // Nothing is taken before the routes exist.
+          takes: (headers) => wired?.takes(headers) ?? false,
+          answer: (headers, body) => (wired as WireRoute).answer(headers, body),
+        },
+        { ...limits, headersTimeoutMs },
+      );
       return server;
     },
   });
@@ -362,19 +386,21 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     if (answer.retryAfter) reply.header("retry-after", String(answer.retryAfter));
     return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
   });
-  lean = actionPath({
+  const leanly = {
     cookie: COOKIE,
     bodyLimit,
     act: action,
     // These are answered before the framework sees them, so its request log would miss them.
     log: options.logger
-      ? (req, statusCode, responseTime) =>
+      ? (req: { method?: string; url?: string }, statusCode: number, responseTime: number) =>
           app.log.info(
             { req: { method: req.method, url: req.url }, res: { statusCode }, responseTime },
             "request completed",
           )
       : undefined,
-  });
+  };
+  lean = actionPath(leanly);
+  wired = actionWire(leanly);
 
   // ---- pages ----
 

@@ -186,7 +186,7 @@ export class Accounts {
     version: number,
     action: unknown,
     admit: (userId: string) => void,
-  ) => { value: ActionAnswer | null | typeof LONGER } | null;
+  ) => Promise<{ value: ActionAnswer | null | typeof LONGER } | null>;
   /** `act`'s steps on SQLite. */
   private readonly actOnSqliteAlone?: (
     userId: string,
@@ -203,8 +203,8 @@ export class Accounts {
     this.now = options.now ?? Date.now;
     this.hasher = options.hasher;
     const raw = site.sqlite;
-    // Made once rather than per action: each is one immediate transaction.
-    this.actAsOnSqlite = raw?.transaction(
+    // Made once rather than per action. Actions arriving together share one commit.
+    this.actAsOnSqlite = raw?.grouped(
       (
         hash: string,
         requestId: string,
@@ -454,7 +454,7 @@ export class Accounts {
     const hash = sha256(token);
     const pool = this.site.pool;
     if (this.actAsOnSqlite) {
-      const fast = this.actAsOnSqlite(hash, requestId, version, action, admit);
+      const fast = await this.actAsOnSqlite(hash, requestId, version, action, admit);
       if (fast && fast.value !== LONGER) return fast.value;
     } else if (pool) {
       const row = (await pool.query<SessionHeadRow>({ ...PG_SESSION_HEAD, values: [hash] })).rows[0];

@@ -110,15 +110,16 @@ export function actionWire(options: {
     line: `POST ${ACTION_PATH} HTTP/1.1`,
     bodyLimit,
     takes: (headers) => leanHeaders(headers, bodyLimit),
-    answer: async (headers, body) => {
+    answer: (headers, body) => {
       const started = log ? performance.now() : 0;
-      const answer = await answerBody(body.toString("utf8"), cookieValue(headers.cookie, cookie), act);
-      log?.({ method: "POST", url: ACTION_PATH }, answer.status, performance.now() - started);
-      return {
-        status: answer.status,
-        head: answer.retryAfter ? `${ANSWER_HEAD}retry-after: ${answer.retryAfter}\r\n` : ANSWER_HEAD,
-        body: answer.json,
-      };
+      return answerBody(body.toString("utf8"), cookieValue(headers.cookie, cookie), act).then((answer) => {
+        log?.({ method: "POST", url: ACTION_PATH }, answer.status, performance.now() - started);
+        return {
+          status: answer.status,
+          head: answer.retryAfter ? `${ANSWER_HEAD}retry-after: ${answer.retryAfter}\r\n` : ANSWER_HEAD,
+          body: answer.json,
+        };
+      });
     },
   };
 }

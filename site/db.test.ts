@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { newProfile, reduce } from "../app/game/engine";
@@ -74,6 +75,53 @@ describe("an SQLite file", () => {
     const shrank = sizes.filter((size, i) => i > 0 && size < sizes[i - 1]).length;
     expect(shrank).toBeGreaterThan(0);
     expect(sizes.at(-1)).toBeLessThan(sizes.length * 4096);
+    await site.close();
+  });
+});
+
+describe("actions arriving together", () => {
+  const insertUser = (raw: NonNullable<SiteDb["sqlite"]>, id: string) =>
+    raw
+      .statement(
+        "insert into users (id, username, email, password, failed, locked_until, created) values (?, ?, null, 'x', 0, 0, 0)",
+      )
+      .run(id, id);
+
+  it("share one commit, each in a savepoint of its own", async () => {
+    const { file, site, raw } = await sqliteSite();
+    const reader = new Database(file, { readonly: true });
+    const seen = () =>
+      (reader.prepare("select id from users order by id").all() as { id: string }[]).map((r) => r.id);
+    const outside: string[][] = [];
+    const add = raw.grouped((id: string) => {
+      insertUser(raw, id);
+      // Another connection sees none of the group until its one commit.
+      outside.push(seen());
+      if (id === "b") throw new Error("refused");
+      return id;
+    });
+    const results = await Promise.allSettled([add("a"), add("b"), add("c")]);
+    expect(results.map((r) => (r.status === "fulfilled" ? r.value : (r.reason as Error).message))).toEqual([
+      { value: "a" },
+      "refused",
+      { value: "c" },
+    ]);
+    expect(outside).toEqual([[], [], []]);
+    // The call that threw took back its own row and only its own.
+    expect(seen()).toEqual(["a", "c"]);
+    // Calls of a later turn are a group of their own.
+    await add("d");
+    expect(seen()).toEqual(["a", "c", "d"]);
+    reader.close();
+    await site.close();
+  });
+
+  it("give way to a query-builder transaction open on the connection", async () => {
+    const { site, raw } = await sqliteSite();
+    const add = raw.grouped((id: string) => insertUser(raw, id));
+    const inside = await site.db.transaction().execute(() => add("x"));
+    expect(inside).toBeNull();
+    expect(await add("y")).not.toBeNull();
     await site.close();
   });
 });

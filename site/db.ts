@@ -96,6 +96,13 @@ export interface SqliteHandle {
    * query-builder transaction is open on the connection: that one must not be joined.
    */
   transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => { value: T } | null;
+  /**
+   * `transaction`, with the calls made in one turn of the event loop sharing one commit: each
+   * runs in a savepoint of its own, so a call that throws takes back only its own changes, and
+   * each is answered only once the common transaction is committed (a failed commit fails them
+   * all). Under a steady stream of actions this saves most of a commit per action.
+   */
+  grouped<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => Promise<{ value: T } | null>;
 }
 
 export interface SiteDb {
@@ -153,6 +160,51 @@ export function openDb(options: { file?: string; url?: string }): SiteDb {
     transaction: <A extends unknown[], T>(fn: (...args: A) => T) => {
       const inside = database.transaction(fn);
       return (...args: A) => (database.inTransaction ? null : { value: inside.immediate(...args) as T });
+    },
+    grouped: <A extends unknown[], T>(fn: (...args: A) => T) => {
+      interface Call {
+        args: A;
+        ok(result: { value: T } | null): void;
+        fail(err: unknown): void;
+        done?: { value: T } | { error: unknown };
+      }
+      // Called inside the common transaction, a transaction function runs in a savepoint.
+      const each = database.transaction(fn);
+      const all = database.transaction((calls: Call[]) => {
+        for (const call of calls) {
+          try {
+            call.done = { value: each(...call.args) as T };
+          } catch (error) {
+            // An error that ended the whole transaction ends the group: nothing of it was kept.
+            if (!database.inTransaction) throw error;
+            call.done = { error };
+          }
+        }
+      });
+      let waiting: Call[] = [];
+      const run = () => {
+        const calls = waiting;
+        waiting = [];
+        if (database.inTransaction) {
+          for (const call of calls) call.ok(null);
+          return;
+        }
+        try {
+          all.immediate(calls);
+        } catch (err) {
+          for (const call of calls) call.fail(err);
+          return;
+        }
+        for (const call of calls) {
+          const done = call.done as { value: T } | { error: unknown };
+          if ("error" in done) call.fail(done.error);
+          else call.ok(done);
+        }
+      };
+      return (...args: A) =>
+        new Promise<{ value: T } | null>((ok, fail) => {
+          if (waiting.push({ args, ok, fail }) === 1) setImmediate(run);
+        });
     },
   };
   const close = async () => {

@@ -38,9 +38,9 @@ export interface WireTimes {
 /** The server's own header limit: a longer head is the server's to refuse. */
 const MAX_HEAD = 16 * 1024;
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-// Controls other than tab, and a CR or LF that is not part of a line's end.
+// Controls other than tab, CR and LF; a CR or LF is looked at line by line.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-const CONTROL = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]|\r(?!\n)|(?<!\r)\n/;
+const CONTROL = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/;
 /** Headers whose meaning this lane does not carry out: their requests are the server's. */
 const NOT_OURS = new Set(["transfer-encoding", "upgrade", "expect", "content-encoding", "te", "trailer"]);
 
@@ -62,11 +62,16 @@ function readHead(head: string, line: string): { headers: Record<string, string>
   if (!head.startsWith(line) || (head.length > line.length && !head.startsWith("\r\n", line.length)))
     return null;
   if (CONTROL.test(head)) return null;
-  const headers: Record<string, string> = Object.create(null);
+  // A plain object: a name that is also one of its built-in properties reads as repeated below.
+  const headers: Record<string, string> = {};
   let at = line.length + 2;
   while (at < head.length) {
     const eol = head.indexOf("\r\n", at);
     const stop = eol < 0 ? head.length : eol;
+    // A CR or LF inside the line, not as its end, is a bare one.
+    const cr = head.indexOf("\r", at);
+    const lf = head.indexOf("\n", at);
+    if ((cr >= 0 && cr < stop) || (lf >= 0 && lf <= stop)) return null;
     const colon = head.indexOf(":", at);
     if (colon <= at || colon > stop) return null;
     const name = head.slice(at, colon);

@@ -31,11 +31,14 @@ async function start(times = TIMES): Promise<number> {
       line: LINE,
       bodyLimit: 64,
       takes: (headers) => headers["x-refuse"] === undefined,
-      answer: async (headers, body) => ({
-        status: headers["x-status"] ? Number(headers["x-status"]) : 200,
-        head: "x-lane: 1\r\n",
-        body: `lane ${body.toString("latin1")}`,
-      }),
+      answer: async (headers, body) => {
+        if (headers["x-delay"]) await new Promise((r) => setTimeout(r, Number(headers["x-delay"])));
+        return {
+          status: headers["x-status"] ? Number(headers["x-status"]) : 200,
+          head: "x-lane: 1\r\n",
+          body: `lane ${body.toString("latin1")}`,
+        };
+      },
     },
     times,
   );
@@ -189,6 +192,19 @@ describe("serveWire", () => {
     expect(closed).toBe(true);
     expect(replies.map((r) => r.status)).toEqual([status]);
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  it("outlives a client that resets before its answer", async () => {
+    const port = await start();
+    for (const close of ["", "Connection: close\r\n"]) {
+      const socket = connect(port, "127.0.0.1");
+      await new Promise((r) => socket.once("connect", r));
+      socket.write(lane("gone", `X-Delay: 50\r\n${close}`));
+      socket.resetAndDestroy();
+    }
+    await new Promise((r) => setTimeout(r, 150));
+    const { replies } = await exchange(port, [lane("still")], 1);
+    expect(replies[0].body).toBe("lane still");
   });
 
   it("lets a closing server close its idle connections", async () => {

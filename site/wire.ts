@@ -145,11 +145,12 @@ export function serveWire(server: Server, route: WireRoute, times: WireTimes): v
       open.delete(lane);
       socket.removeListener("data", onData);
       socket.removeListener("timeout", onIdle);
-      socket.removeListener("error", onError);
       socket.removeListener("close", onClose);
+      // The error listener stays: a connection being closed can still fail (a reset peer).
     };
     const handOver = () => {
       leave();
+      socket.removeListener("error", onError);
       socket.setTimeout(0);
       // Paused while the server attaches, so that what was read here reaches it first, as it came.
       socket.pause();
@@ -223,7 +224,7 @@ export function serveWire(server: Server, route: WireRoute, times: WireTimes): v
       socket.destroy();
     };
     const onError = () => {
-      leave();
+      if (!gone) leave();
       socket.destroy();
     };
     const onClose = () => leave();

@@ -462,7 +462,7 @@ async function main(): Promise<void> {
   );
   try {
     // TAVRO_BENCH_ONLY="finished game:8" measures one SQLite case alone (for profiling), "sqlite"
-    // the SQLite cases and "postgres" the PostgreSQL cases alone.
+    // the SQLite cases, "postgres" the PostgreSQL cases and "postgres:new player:64" one of them.
     const only = process.env.TAVRO_BENCH_ONLY;
     for (const kind of Object.keys(PROFILES) as ProfileKind[]) {
       for (const clients of [8, 64]) {
@@ -504,9 +504,10 @@ async function main(): Promise<void> {
       }
     }
     const url = process.env.TAVRO_TEST_PG;
-    if (url && (!only || only === "postgres")) {
+    if (url && (!only || only.startsWith("postgres"))) {
       for (const kind of Object.keys(PROFILES) as ProfileKind[]) {
         for (const clients of [8, 64]) {
+          if (only && only !== "postgres" && only !== `postgres:${kind}:${clients}`) continue;
           const one = await postgres(url, kind, clients, 1);
           const four = await postgres(url, kind, clients, 4);
           const scale = four.site.rate / one.site.rate;

@@ -236,3 +236,31 @@ describe.each(stores)("a database of the older layout on %s", (_kind, make) => {
     }
   });
 });
+
+describe.runIf(pgUrl)("a PostgreSQL database", () => {
+  it("writes the Profile row's texts with lz4 where the server has it, once", async () => {
+    const db = await freshPostgres(pgUrl as string);
+    const site = openDb({ url: db.url });
+    try {
+      const lz4 = await sql`set default_toast_compression = lz4`.execute(site.db).then(
+        () => true,
+        () => false,
+      );
+      const methods = async () =>
+        (
+          await sql<{ attcompression: string }>`select attcompression from pg_attribute
+            where attrelid = 'profiles'::regclass and attname in ('data', 'history', 'requests', 'answer')`.execute(
+            site.db,
+          )
+        ).rows.map((r) => r.attcompression);
+      await migrate(site);
+      expect(await methods()).toEqual(Array(4).fill(lz4 ? "l" : ""));
+      // A second start changes nothing and still succeeds.
+      await migrate(site);
+      expect(await methods()).toEqual(Array(4).fill(lz4 ? "l" : ""));
+    } finally {
+      await site.close();
+      await db.drop();
+    }
+  });
+});

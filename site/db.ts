@@ -322,7 +322,35 @@ export async function migrate(site: SiteDb): Promise<void> {
     await sql`select pg_advisory_xact_lock(74127)`.execute(trx);
     await createTables(trx, false);
     await moveRequestWindows(trx);
+    await compressLightly(trx);
   });
+}
+
+const PROFILE_TEXTS = ["data", "history", "requests", "answer"];
+
+/**
+ * A finished game's Profile row is several kilobytes, which PostgreSQL compresses on every write:
+ * with its default method that was about a fifth of the database's time per action, lz4 takes
+ * much less. Only new values are written so; a server without lz4 keeps its default.
+ */
+async function compressLightly(db: Kysely<Schema>): Promise<void> {
+  // In a savepoint: a failed statement must not end the migration's transaction.
+  await sql`savepoint compression`.execute(db);
+  try {
+    // Before PostgreSQL 14 there is no such column, and no choice of compression.
+    const done = await sql<{ n: number }>`select count(*)::int as n from pg_attribute
+      where attrelid = 'profiles'::regclass and attname in (${sql.join(PROFILE_TEXTS)})
+        and attcompression = 'l'`.execute(db);
+    if (done.rows[0].n < PROFILE_TEXTS.length)
+      await sql
+        .raw(
+          `alter table profiles ${PROFILE_TEXTS.map((c) => `alter column ${c} set compression lz4`).join(", ")}`,
+        )
+        .execute(db);
+    await sql`release savepoint compression`.execute(db);
+  } catch {
+    await sql`rollback to savepoint compression`.execute(db);
+  }
 }
 
 const MOVE_BATCH = 500;

@@ -10,7 +10,6 @@ import { Classes } from "./classes";
 import { classRoutes } from "./classroutes";
 import { type Account, Accounts, TEXT } from "./accounts";
 import {
-  ACTION_PATH,
   API_CSP,
   type Answer,
   BAD_REQUEST,
@@ -23,7 +22,7 @@ import {
 import { type SiteDb, isUnavailable, migrate } from "./db";
 import { HashBusy, Hasher } from "./hashing";
 import { StaticFiles } from "./static";
-import { type WireRoute, serveWire } from "./wire";
+import { serveWire } from "./wire";
 import { RateLimit, addressKey } from "./limits";
 import {
   PAGE_CSP,
@@ -132,9 +131,22 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
   const proxied = (options.trustProxy ?? []).length > 0;
   const bodyLimit = 256 * 1024;
   const headersTimeoutMs = Math.max(1000, Math.floor(limits.requestTimeoutMs / 3));
-  // Set once the routes below exist; the server's first look at every request.
-  let lean: ReturnType<typeof actionPath> | null = null;
-  let wired: WireRoute | null = null;
+  // The action's own ways through the server, ahead of the framework (see actionpath.ts); the
+  // action itself is defined with the routes below and only called once they exist.
+  const leanly = {
+    cookie: COOKIE,
+    bodyLimit,
+    act: (token: string | undefined, sent: unknown) => action(token, sent),
+    // These are answered before the framework sees them, so its request log would miss them.
+    log: options.logger
+      ? (req: { method?: string; url?: string }, statusCode: number, responseTime: number) =>
+          app.log.info(
+            { req: { method: req.method, url: req.url }, res: { statusCode }, responseTime },
+            "request completed",
+          )
+      : undefined,
+  };
+  const lean = actionPath(leanly);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
@@ -148,23 +160,13 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
           headersTimeout: headersTimeoutMs,
         },
         (req, res) => {
-          if (!lean?.(req, res)) handler(req, res);
+          if (!lean(req, res)) handler(req, res);
         },
       );
       server.keepAliveTimeout = limits.keepAliveTimeoutMs;
       // A connection that sends nothing at all is closed as well.
       server.setTimeout(limits.requestTimeoutMs * 2);
-      serveWire(
-        server,
-        {
-          line: `POST ${ACTION_PATH} HTTP/1.1`,
-          bodyLimit,
-          // Nothing is taken before the routes exist.
-          takes: (headers) => wired?.takes(headers) ?? false,
-          answer: (headers, body) => (wired as WireRoute).answer(headers, body),
-        },
-        { ...limits, headersTimeoutMs },
-      );
+      serveWire(server, actionWire(leanly), { ...limits, headersTimeoutMs });
       return server;
     },
   });
@@ -386,21 +388,6 @@ export async function buildSite(options: SiteOptions): Promise<FastifyInstance> 
     if (answer.retryAfter) reply.header("retry-after", String(answer.retryAfter));
     return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
   });
-  const leanly = {
-    cookie: COOKIE,
-    bodyLimit,
-    act: action,
-    // These are answered before the framework sees them, so its request log would miss them.
-    log: options.logger
-      ? (req: { method?: string; url?: string }, statusCode: number, responseTime: number) =>
-          app.log.info(
-            { req: { method: req.method, url: req.url }, res: { statusCode }, responseTime },
-            "request completed",
-          )
-      : undefined,
-  };
-  lean = actionPath(leanly);
-  wired = actionWire(leanly);
 
   // ---- pages ----
 

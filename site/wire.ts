@@ -16,8 +16,6 @@ export interface WireAnswer {
   /** Further header lines, each "name: value\r\n". */
   head: string;
   body: string;
-  /** Close the connection after this answer. */
-  close?: boolean;
 }
 
 export interface WireRoute {
@@ -194,7 +192,7 @@ export function serveWire(server: Server, route: WireRoute, times: WireTimes): v
       lane.busy = false;
       if (gone) return;
       // A closing server lets its kept-alive connections go after their answer.
-      const close = asked || answer.close === true || !server.listening;
+      const close = asked || !server.listening;
       socket.write(
         `HTTP/1.1 ${answer.status} ${STATUS_CODES[answer.status] ?? ""}\r\n${answer.head}content-length: ${Buffer.byteLength(answer.body)}\r\ndate: ${date()}\r\n${
           close

@@ -37,6 +37,11 @@ export interface DrawOptions {
   held?: ((g: Surface) => void) | null;
   /** The limbs already worked out for this pose, in place of working them out from `t`. */
   frame?: PoseFrame | null;
+  /**
+   * The figure keeps this pose in place for as long as its screen shows (a title's cast, a
+   * speaker): a kept picture of every frame of its loop is worth painting ahead.
+   */
+  stays?: boolean;
 }
 
 export const MOODS = ["happy", "hurt", "angry", "worried", "shout"] as const;

@@ -196,7 +196,16 @@ export function drawEnsemble(g: Surface, options?: EnsembleOptions | null): void
   g.translate(num(o.x, 0), num(o.y, 0));
   g.scale(scale, scale);
   for (const m of ENSEMBLE) {
-    draw(g, m.look, { x: m.x, y: m.y, scale: m.s, outfit: m.outfit, pose: m.pose, item: m.item, t });
+    draw(g, m.look, {
+      x: m.x,
+      y: m.y,
+      scale: m.s,
+      outfit: m.outfit,
+      pose: m.pose,
+      item: m.item,
+      t,
+      stays: true,
+    });
     if (m.dog)
       drawDog(g, {
         x: m.x - 2,

@@ -119,6 +119,7 @@ describe("a person from a kept picture", () => {
     drawSprite(g, look, walker(0));
     paintAhead(() => true);
     const ahead = spriteStats();
+    // only its next frame, however much time there is: a walker soon needs another size
     expect(ahead.sprites).toBe(2);
     drawSprite(g, look, walker(step));
     expect(spriteStats().painted).toBe(ahead.painted);
@@ -130,6 +131,26 @@ describe("a person from a kept picture", () => {
     drawSprite(g, look, walker(CYCLE_FRAMES * step + 0.001));
     paintAhead(() => true);
     expect(spriteStats().sprites).toBe(CYCLE_FRAMES);
+  });
+
+  it("paints the whole loop of a figure that stays ahead, the next frame first", () => {
+    const g = surface(1) as unknown as Surface;
+    const frames = LOOPS.wave.frames;
+    const step = LOOPS.wave.length / frames;
+    const look = { hair: "bob" };
+    const waver = (t: number) => ({ x: 100, y: 200, pose: "wave", t, stays: true });
+    /** Time for `n` more pictures. */
+    const room = (n: number) => () => n-- > 0;
+    const before = spriteStats();
+    drawSprite(g, look, waver(0));
+    paintAhead(room(1));
+    expect(spriteStats().sprites).toBe(2);
+    drawSprite(g, look, waver(step));
+    expect(spriteStats().painted - before.painted).toBe(2);
+    paintAhead(() => true);
+    expect(spriteStats().sprites).toBe(frames);
+    for (let i = 0; i <= frames; i++) drawSprite(g, look, waver(i * step + 0.001));
+    expect(spriteStats().painted - before.painted).toBe(frames);
   });
 
   it("draws straight onto a turned surface and for a turned or holding figure", () => {

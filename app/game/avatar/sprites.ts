@@ -193,6 +193,16 @@ interface Wanted {
 
 /** Pictures the people drawn this frame show next, not yet kept: painted ahead while a frame has time. */
 const wanted = new Map<string, Wanted>();
+/** The loops shown this frame, whose further frames are painted ahead once every next one is. */
+interface Looping {
+  look: unknown;
+  options: DrawOptions;
+  pose: string;
+  t: number;
+  side: string;
+  size: number;
+}
+const looping: Looping[] = [];
 let paintedAhead = 0;
 
 function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: string, size: number): void {
@@ -201,23 +211,45 @@ function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: 
   const frame = steppedFrame(pose, steppedTime(pose, t) + loop.length / loop.frames, side === "s" ? 1 : 0);
   const key = keyOf(look, o, pose, side, size, frame);
   if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size });
+  // Anyone else may soon walk off or change pose: only their next frame surely pays.
+  if (o.stays && looping.length < 64) looping.push({ look, options: o, pose, t, side, size });
+}
+
+/** Paints the picture `key` ahead; false where none can be painted. */
+function paintOne(key: string, look: unknown, o: DrawOptions, frame: PoseFrame, size: number): boolean {
+  if (kept.has(key)) return true;
+  const made = paint(look, o, frame, size);
+  if (!made) return false;
+  keep(key, made);
+  painted++;
+  paintedAhead++;
+  return true;
 }
 
 /**
  * Paints the pictures people need next while `more()` says the frame has time for another, so
- * that no single frame pays for many; what is left is forgotten (the next frame asks again).
+ * that no single frame pays for many, and then the rest of the loops of figures that stay: a
+ * screen that shows the same loops for long (the title's cast) has them all kept within its first
+ * seconds instead of painting a new one in most of its frames for a quarter of a minute.
+ * What is left is forgotten (the next frame asks again).
  */
 export function paintAhead(more: () => boolean): void {
+  let going = true;
   for (const [key, w] of wanted) {
-    if (!more()) break;
-    if (kept.has(key)) continue;
-    const made = paint(w.look, w.options, w.frame, w.size);
-    if (!made) break;
-    keep(key, made);
-    painted++;
-    paintedAhead++;
+    if (!(going = more() && paintOne(key, w.look, w.options, w.frame, w.size))) break;
+  }
+  for (const l of going ? looping : []) {
+    const loop = LOOPS[l.pose];
+    const from = steppedTime(l.pose, l.t);
+    for (let i = 2; going && loop && i < loop.frames; i++) {
+      const frame = steppedFrame(l.pose, from + (i * loop.length) / loop.frames, l.side === "s" ? 1 : 0);
+      const key = keyOf(l.look, l.options, l.pose, l.side, l.size, frame);
+      if (!kept.has(key)) going = more() && paintOne(key, l.look, l.options, frame, l.size);
+    }
+    if (!going) break;
   }
   wanted.clear();
+  looping.length = 0;
 }
 
 /**
@@ -309,5 +341,6 @@ export function spriteStats(): { sprites: number; pixels: number; painted: numbe
 export function forgetSprites(): void {
   kept.clear();
   wanted.clear();
+  looping.length = 0;
   pixels = 0;
 }

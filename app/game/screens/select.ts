@@ -548,6 +548,7 @@ export class SelectScreen implements Screen {
       pose: held ? "cradle" : job.pose,
       t: clock,
       held,
+      stays: true,
     };
     const ghost = job.playable ? null : this.ghostSurface();
     if (job.playable) {

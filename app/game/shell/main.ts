@@ -9,7 +9,7 @@ import { Input } from "./input";
 import { KEEP } from "./layers";
 import { REGION_STATS } from "./regions";
 import { paintAhead, spriteStats } from "../avatar/sprites";
-import { FrameLoop } from "./pace";
+import { FrameLoop, FULL_RATE } from "./pace";
 import { loadNews } from "./news";
 import { FILES, FIRST_SCENES, loadPicture, loadScenes } from "./scenes";
 import { SCREENS } from "../screens";
@@ -99,6 +99,8 @@ function start(): void {
 
 /** Time from a frame's start after which no person picture is painted ahead. */
 const AHEAD_UNTIL_MS = 6;
+/** The same for a screen drawn at a gentle rate, whose frames are far apart. */
+const AHEAD_UNTIL_SLOW_MS = 16;
 
 async function boot(app: App, input: Input): Promise<void> {
   const fonts = document.fonts;
@@ -136,9 +138,11 @@ async function boot(app: App, input: Input): Promise<void> {
       const dt = (now - last) / 1000;
       last = now;
       if (ctx) clock = frame(app, ctx, input.held, clock, dt);
-      // Leave the frame most of its 16 ms for the browser to hand the canvas over.
-      paintAhead(() => performance.now() - now < AHEAD_UNTIL_MS);
-      return app.frameRate();
+      const rate = app.frameRate();
+      // Leave a full-rate frame most of its 16 ms for the browser to hand the canvas over.
+      const until = rate !== undefined && rate < FULL_RATE ? AHEAD_UNTIL_SLOW_MS : AHEAD_UNTIL_MS;
+      paintAhead(() => performance.now() - now < until);
+      return rate;
     },
   );
   const queue = loop.wake;

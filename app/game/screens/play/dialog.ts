@@ -344,6 +344,7 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     alpha: 0.96,
     mood: r > 0 && bad ? "worried" : null,
     t,
+    stays: true,
   });
 
   // With less motion the reaction shows in the face and the mark alone.
@@ -371,6 +372,7 @@ export function drawDialogScene(screen: PlayView, ctx: CanvasRenderingContext2D,
     facing: inArms ? 0 : -1,
     mood,
     t,
+    stays: true,
     held:
       inArms && dog
         ? (g) => drawDog(g, { ...dog, x: -2, y: -24, scale: 0.9, facing: -1, shadow: false, t })

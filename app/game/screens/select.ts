@@ -455,9 +455,13 @@ export class SelectScreen implements Screen {
     return this.ghost;
   }
 
-  /** Only the figures' idle sway moves here. */
+  /**
+   * The figure's sway steps a few times a second and the police lights' slow pulse reads as
+   * smooth at a dozen frames; the vet's dog wags its tail twice a second and needs more.
+   */
   frameRate(): number {
-    return 20;
+    if (this.current.id === "vet") return 20;
+    return this.current.id === "police" ? 12 : 8;
   }
 
   draw(ctx: CanvasRenderingContext2D, clock: number): void {

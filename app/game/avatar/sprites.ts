@@ -167,10 +167,13 @@ function keep(key: string, sprite: Sprite): void {
     if (pixels <= budget) break;
     kept.delete(old);
     pixels -= s.pixels;
+    letGo++;
+    whole.clear();
   }
 }
 
-function keyOf(look: unknown, o: DrawOptions, pose: string, side: string, size: number, frame: PoseFrame) {
+/** The name of a figure's pictures in one pose at one size, all frames of its loop. */
+function loopKey(look: unknown, o: DrawOptions, pose: string, side: string, size: number): string {
   return [
     lookKey(look),
     o.outfit ?? "",
@@ -180,8 +183,11 @@ function keyOf(look: unknown, o: DrawOptions, pose: string, side: string, size: 
     o.mood ?? "",
     o.shadow === false ? 0 : 1,
     size.toFixed(4),
-    frameKey(frame),
   ].join("|");
+}
+
+function keyOf(look: unknown, o: DrawOptions, pose: string, side: string, size: number, frame: PoseFrame) {
+  return `${loopKey(look, o, pose, side, size)}|${frameKey(frame)}`;
 }
 
 interface Wanted {
@@ -195,6 +201,7 @@ interface Wanted {
 const wanted = new Map<string, Wanted>();
 /** The loops shown this frame, whose further frames are painted ahead once every next one is. */
 interface Looping {
+  id: string;
   look: unknown;
   options: DrawOptions;
   pose: string;
@@ -203,6 +210,10 @@ interface Looping {
   size: number;
 }
 const looping: Looping[] = [];
+/** Loops whose every frame is kept: looked over no more until a picture is let go. */
+const whole = new Set<string>();
+/** Pictures let go to stay within the budget, ever. */
+let letGo = 0;
 let paintedAhead = 0;
 
 function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: string, size: number): void {
@@ -212,7 +223,9 @@ function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: 
   const key = keyOf(look, o, pose, side, size, frame);
   if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size });
   // Anyone else may soon walk off or change pose: only their next frame surely pays.
-  if (o.stays && looping.length < 64) looping.push({ look, options: o, pose, t, side, size });
+  if (!o.stays || looping.length >= 64) return;
+  const id = loopKey(look, o, pose, side, size);
+  if (!whole.has(id)) looping.push({ id, look, options: o, pose, t, side, size });
 }
 
 /** Paints the picture `key` ahead; false where none can be painted. */
@@ -239,14 +252,17 @@ export function paintAhead(more: () => boolean): void {
     if (!(going = more() && paintOne(key, w.look, w.options, w.frame, w.size))) break;
   }
   for (const l of going ? looping : []) {
+    const before = letGo;
     const loop = LOOPS[l.pose];
     const from = steppedTime(l.pose, l.t);
     for (let i = 2; going && loop && i < loop.frames; i++) {
       const frame = steppedFrame(l.pose, from + (i * loop.length) / loop.frames, l.side === "s" ? 1 : 0);
-      const key = keyOf(l.look, l.options, l.pose, l.side, l.size, frame);
+      const key = `${l.id}|${frameKey(frame)}`;
       if (!kept.has(key)) going = more() && paintOne(key, l.look, l.options, frame, l.size);
     }
     if (!going) break;
+    // the frame just shown and the next were kept before this loop went over the rest
+    if (letGo === before) whole.add(l.id);
   }
   wanted.clear();
   looping.length = 0;
@@ -342,5 +358,6 @@ export function forgetSprites(): void {
   kept.clear();
   wanted.clear();
   looping.length = 0;
+  whole.clear();
   pixels = 0;
 }

@@ -72,6 +72,7 @@ async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promis
       page.evaluate(() => ({
         ...(globalThis as any).tavroRegions,
         painted: (globalThis as any).tavroSprites().painted,
+        standIns: (globalThis as any).tavroSprites().standIns,
       }));
     const s0 = await stats();
     const t0 = await task();
@@ -82,7 +83,7 @@ async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promis
       const s1 = await stats();
       const d = (k: string) => s1[k] - s0[k];
       console.log(
-        `  ${c.name}, ${rate}: frames drawn whole ${d("whole")}, in part ${d("partial")}, unchanged ${d("idle")}; person pictures painted ${d("painted")}`,
+        `  ${c.name}, ${rate}: frames drawn whole ${d("whole")}, in part ${d("partial")}, unchanged ${d("idle")}; person pictures painted ${d("painted")}, people shown without their own picture ${d("standIns")}`,
       );
     }
     return spent / ((Date.now() - w0) / 1000);
@@ -145,7 +146,9 @@ async function main(): Promise<void> {
   if (!served) return;
   let missed = false;
   try {
-    for (const c of CASES) {
+    // TAVRO_IDLE_ONLY picks the screens whose name holds it
+    const only = process.env.TAVRO_IDLE_ONLY;
+    for (const c of CASES.filter((c) => !only || c.name.includes(only))) {
       const paced = await busy(served.browser, served.base, c, "paced");
       const every = await busy(served.browser, served.base, c, "every");
       const none = await busy(served.browser, served.base, c, "none");

@@ -52,6 +52,10 @@ async function compare(page: Page, width: number, height: number): Promise<void>
     await expect.poll(partial, { timeout: 40_000 }).toBeGreaterThan(from + 40);
     await same(page);
   }
+  // People are painted on a worker of their own, not in the page's frames.
+  const sprites = await page.evaluate(() => (globalThis as any).tavroSprites());
+  expect(sprites.painted).toBeGreaterThan(0);
+  expect(sprites.onPage, "person pictures painted on the page, not on the painting worker").toBe(0);
 }
 
 /** Pauses the game, compares the frame on screen with a whole redraw, and lets it go on. */

@@ -5,6 +5,8 @@ import { draw, type DrawOptions } from "./draw";
 import { HAT_KINDS } from "./headwear";
 import { ITEMS } from "./items";
 import type { Surface } from "./kit";
+import type { PaintedPicture, PaintJob } from "./painter";
+import { paintPicture } from "./picture";
 import { POSES, poseFrame } from "./poses";
 import {
   CYCLE_FRAMES,
@@ -13,6 +15,7 @@ import {
   keptScale,
   LOOPS,
   paintAhead,
+  setPainter,
   SPRITE_BOX,
   spriteStats,
   steppedFrame,
@@ -54,6 +57,26 @@ beforeEach(() => {
   forgetSprites();
 });
 afterAll(() => setCanvasMaker(null));
+
+/** A painter that paints only when told to, in the order asked, as a worker would. */
+function slowPainter() {
+  const jobs: { job: PaintJob; done: (made: PaintedPicture | null) => void }[] = [];
+  return {
+    jobs,
+    painter: {
+      paint: (job: PaintJob, done: (made: PaintedPicture | null) => void) => jobs.push({ job, done }),
+    },
+    /** Answers the first `n` jobs, painted, or refused with `made: false`. */
+    answer(n = jobs.length, made = true) {
+      for (const { job, done } of jobs.splice(0, n)) {
+        // what a worker is sent must survive being copied to it
+        const copy = structuredClone(job);
+        const p = paintPicture((w, h) => createCanvas(w, h), copy.look, copy.options, copy.frame, copy.scale);
+        done(made && p ? { ...p, canvas: p.canvas as never } : null);
+      }
+    },
+  };
+}
 
 describe("a person from a kept picture", () => {
   const looks = [
@@ -160,6 +183,88 @@ describe("a person from a kept picture", () => {
     const h = surface(1);
     drawSprite(h as unknown as Surface, {}, { x: 100, y: 200, rotate: 0.4 });
     drawSprite(h as unknown as Surface, {}, { x: 100, y: 200, pose: "cradle", held: () => {} });
+    expect(spriteStats().sprites).toBe(0);
+  });
+});
+
+describe("pictures painted away from the frame", () => {
+  let slow: ReturnType<typeof slowPainter>;
+  beforeEach(() => {
+    slow = slowPainter();
+    setPainter(slow.painter);
+  });
+  afterAll(() => setPainter(null));
+
+  const look = { hair: "curly", clothes: { top: "hoodie" } };
+  const at = { x: 121.3, y: 230.6 };
+
+  it("draws a person straight until their picture is back, then from it, painting nothing on the page", () => {
+    const options = { ...at, pose: "hold", item: "cup", facing: -1, t: 0, held: null };
+    const before = spriteStats();
+    const straight = pixels(false, look, options, 1);
+    expect(compare(pixels(true, look, options, 1), straight).mean).toBe(0);
+    expect(spriteStats().painted).toBe(before.painted);
+    paintAhead(() => false);
+    // the picture shown first, then its next frame
+    expect(slow.jobs.map((j) => j.job.frame)).toEqual([
+      steppedFrame("hold", 0, 1),
+      steppedFrame("hold", LOOPS.hold.length / LOOPS.hold.frames, 1),
+    ]);
+    slow.answer();
+    expect(spriteStats()).toMatchObject({ sprites: 2, painted: before.painted + 2 });
+    const diff = compare(pixels(true, look, options, 1), straight);
+    expect(diff.mean).toBeGreaterThan(0);
+    expect(diff.mean).toBeLessThan(10);
+    expect(spriteStats()).toMatchObject({ painted: before.painted + 2, onPage: before.onPage });
+  });
+
+  it("shows a walker whose next picture is not back with the last one, and never a far other size", () => {
+    const step = LOOPS.walk.length / CYCLE_FRAMES;
+    const walker = (t: number, scale = 1) => ({ ...at, pose: "walk", facing: 1, t, scale });
+    drawSprite(surface(1) as unknown as Surface, look, walker(0));
+    paintAhead(() => false);
+    slow.answer(1);
+    slow.jobs.length = 0;
+    const before = spriteStats().standIns;
+    const last = pixels(true, look, walker(0), 1);
+    expect(compare(pixels(true, look, walker(2 * step), 1), last).mean).toBe(0);
+    expect(spriteStats().standIns).toBe(before + 1);
+    // at half the size, the picture kept would be a blur: drawn straight instead
+    expect(
+      compare(pixels(true, look, walker(2 * step, 0.5), 1), pixels(false, look, walker(2 * step, 0.5), 1))
+        .mean,
+    ).toBe(0);
+  });
+
+  it("sends the pictures shown now first, a few at a time, the next as each comes back", () => {
+    const g = surface(1) as unknown as Surface;
+    const crowd = Array.from({ length: 12 }, (_, i) => ({ hairColor: i % 6, hair: i < 6 ? "bob" : "short" }));
+    for (const [i, person] of crowd.entries())
+      drawSprite(g, person, { x: 20 + 25 * i, y: 200, pose: "idle", t: 0 });
+    paintAhead(() => false);
+    const first = slow.jobs.map((j) => j.job.look);
+    expect(first).toEqual(crowd.slice(0, first.length));
+    expect(first.length).toBeGreaterThan(1);
+    expect(first.length).toBeLessThan(crowd.length);
+    slow.answer(1);
+    expect(slow.jobs.map((j) => j.job.look)).toEqual(crowd.slice(1, first.length + 1));
+  });
+
+  it("paints on the page a picture the painter could not paint", () => {
+    const g = surface(1) as unknown as Surface;
+    const before = spriteStats().onPage;
+    drawSprite(g, look, { ...at });
+    paintAhead(() => false);
+    slow.answer(slow.jobs.length, false);
+    drawSprite(g, look, { ...at });
+    expect(spriteStats()).toMatchObject({ sprites: 1, onPage: before + 1 });
+  });
+
+  it("keeps no picture asked for before everything was forgotten", () => {
+    drawSprite(surface(1) as unknown as Surface, look, { ...at });
+    paintAhead(() => false);
+    forgetSprites();
+    slow.answer();
     expect(spriteStats().sprites).toBe(0);
   });
 });

@@ -5,8 +5,13 @@
 import { draw, type DrawOptions } from "./draw";
 import { prepareLook } from "./figure";
 import type { Surface } from "./kit";
+import type { PaintedPicture, Painter } from "./painter";
+import { paintPicture, SPRITE_BOX } from "./picture";
 import { type ArmSetting, type PoseFrame, poseFrame } from "./poses";
-import { freeze, KEEP, type Kept, offscreen, type LayerCanvas } from "../shell/layers";
+import { freeze, KEEP, offscreen } from "../shell/layers";
+import { drawnProvisionally } from "../shell/regions";
+
+export { SPRITE_BOX };
 
 /** Frames of one walk or run cycle. */
 export const CYCLE_FRAMES = 10;
@@ -32,9 +37,6 @@ export const LOOPS: Readonly<Record<string, { length: number; frames: number }>>
   talk: { length: (4 * Math.PI) / 5, frames: 40 },
 };
 
-/** The box round the feet that holds every pose, item and hat, in figure units. */
-export const SPRITE_BOX = { left: 96, right: 96, top: 172, bottom: 28 } as const;
-
 /**
  * Sizes step by this factor; a picture is drawn at most this much smaller than it was painted.
  * Every depth a person stops at is a loop of pictures to paint: finer steps paint many more of
@@ -51,23 +53,7 @@ const PIXEL_BUDGET = 16_000_000;
 const BUDGET_SURFACE = 1280 * 720;
 let budget = PIXEL_BUDGET;
 
-interface Painted {
-  canvas: LayerCanvas;
-  scale: number;
-  ox: number;
-  oy: number;
-  pixels: number;
-}
-
-interface Sprite {
-  canvas: Kept;
-  /** pixels per figure unit it was painted at */
-  scale: number;
-  /** where the feet are in the picture, in its pixels */
-  ox: number;
-  oy: number;
-  pixels: number;
-}
+type Sprite = PaintedPicture;
 
 const kept = new Map<string, Sprite>();
 let pixels = 0;
@@ -116,48 +102,14 @@ export function keptScale(px: number, moving = false): number {
   return step ** Math.ceil(Math.log(px) / Math.log(step) - 1e-9);
 }
 
-function paint(look: unknown, o: DrawOptions, frame: PoseFrame, scale: number): Sprite | null {
-  const w = Math.ceil((SPRITE_BOX.left + SPRITE_BOX.right) * scale);
-  const h = Math.ceil((SPRITE_BOX.top + SPRITE_BOX.bottom) * scale);
-  const canvas = offscreen(w, h);
-  const g = canvas?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
-  if (!canvas || !g) return null;
-  const ox = Math.round(SPRITE_BOX.left * scale);
-  const oy = Math.round(SPRITE_BOX.top * scale);
-  g.setTransform(scale, 0, 0, scale, ox, oy);
-  draw(g as unknown as Surface, look, { ...o, x: 0, y: 0, scale: 1, alpha: undefined, frame });
-  const cut = crop({ canvas, scale, ox, oy, pixels: w * h }, g);
-  return { ...cut, canvas: freeze(cut.canvas) };
-}
+/** Pictures painted on the page itself, ever. */
+let onPage = 0;
 
-/** The picture cut down to what was painted: the box must hold the widest pose, most hold far less. */
-function crop(s: Painted, g: CanvasRenderingContext2D): Painted {
-  if (typeof g.getImageData !== "function") return s;
-  const { width: w, height: h } = s.canvas;
-  const data = g.getImageData(0, 0, w, h).data;
-  let x0 = w;
-  let x1 = -1;
-  let y0 = h;
-  let y1 = -1;
-  for (let y = 0; y < h; y++) {
-    const row = y * w * 4 + 3;
-    for (let x = 0; x < w; x++) {
-      if (data[row + x * 4] === 0) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  if (x1 < 0) return s;
-  const cw = x1 - x0 + 1;
-  const ch = y1 - y0 + 1;
-  if (cw * ch > 0.8 * w * h) return s;
-  const cut = offscreen(cw, ch);
-  const c = cut?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
-  if (!cut || !c) return s;
-  c.drawImage(s.canvas as CanvasImageSource, -x0, -y0);
-  return { canvas: cut, scale: s.scale, ox: s.ox - x0, oy: s.oy - y0, pixels: cw * ch };
+function paint(look: unknown, o: DrawOptions, frame: PoseFrame, scale: number): Sprite | null {
+  const made = paintPicture(offscreen, look, o, frame, scale);
+  if (!made) return null;
+  onPage++;
+  return { ...made, canvas: freeze(made.canvas) };
 }
 
 function keep(key: string, sprite: Sprite): void {
@@ -172,8 +124,8 @@ function keep(key: string, sprite: Sprite): void {
   }
 }
 
-/** The name of a figure's pictures in one pose at one size, all frames of its loop. */
-function loopKey(look: unknown, o: DrawOptions, pose: string, side: string, size: number): string {
+/** The name of a figure in one pose, whatever its size and frame. */
+function figureKey(look: unknown, o: DrawOptions, pose: string, side: string): string {
   return [
     lookKey(look),
     o.outfit ?? "",
@@ -182,12 +134,24 @@ function loopKey(look: unknown, o: DrawOptions, pose: string, side: string, size
     o.item ?? "",
     o.mood ?? "",
     o.shadow === false ? 0 : 1,
-    size.toFixed(4),
   ].join("|");
 }
 
-function keyOf(look: unknown, o: DrawOptions, pose: string, side: string, size: number, frame: PoseFrame) {
-  return `${loopKey(look, o, pose, side, size)}|${frameKey(frame)}`;
+/** The name of a figure's pictures in one pose at one size, all frames of its loop. */
+const loopKey = (figure: string, size: number): string => `${figure}|${size.toFixed(4)}`;
+
+/** What a painting needs of a figure's options: plain values only, so that a worker can be sent them. */
+function paintOptions(o: DrawOptions): DrawOptions {
+  return {
+    outfit: o.outfit,
+    pose: o.pose,
+    t: o.t,
+    facing: o.facing,
+    mood: o.mood,
+    item: o.item,
+    shadow: o.shadow,
+    view: o.view,
+  };
 }
 
 interface Wanted {
@@ -216,57 +180,149 @@ const whole = new Set<string>();
 let letGo = 0;
 let paintedAhead = 0;
 
-function wantNext(look: unknown, o: DrawOptions, pose: string, t: number, side: string, size: number): void {
+/** Where pictures are painted away from the frame; null paints them here, when asked. */
+let painter: Painter | null = null;
+/** Pictures with the painter now. */
+const asked = new Set<string>();
+/**
+ * Pictures with the painter at once, at most. Few, so that a picture needed now waits behind
+ * only a couple of others; each answer sends the next.
+ */
+const ASKED_AT_ONCE = 8;
+/** This frame's wishes for the painter, most needed first: the pictures shown now, then the next. */
+let queue: [string, Wanted][] = [];
+/** Pictures shown this frame without their own: first in the queue. */
+const missing = new Map<string, Wanted>();
+/** Pictures the painter could not paint: painted here instead. */
+const refused = new Set<string>();
+/** Counts the forgettings, so that a picture asked for before one is not kept after it. */
+let era = 0;
+/**
+ * The picture each figure was last shown with, at whatever size and frame: shown again for the
+ * frame or two its next picture takes to come back from the painter.
+ */
+const lastShown = new Map<string, Sprite>();
+const LAST_SHOWN_AT_MOST = 256;
+/** Figures shown without their own picture (a stand-in, or drawn afresh), ever. */
+let standIns = 0;
+
+/** Paints pictures on `p` from now on, or here again with null. */
+export function setPainter(p: Painter | null): void {
+  painter = p;
+  asked.clear();
+  refused.clear();
+  queue = [];
+  missing.clear();
+}
+
+/** Sends the painter the most needed pictures of the queue it has room for. */
+function pump(): void {
+  while (painter && asked.size < ASKED_AT_ONCE && queue.length > 0) {
+    const [key, w] = queue.shift() as [string, Wanted];
+    if (kept.has(key) || asked.has(key) || refused.has(key)) continue;
+    asked.add(key);
+    const from = era;
+    painter.paint(
+      { look: w.look, options: paintOptions(w.options), frame: w.frame, scale: w.size },
+      (made) => {
+        if (from !== era) return;
+        asked.delete(key);
+        if (!made) refused.add(key);
+        else if (!kept.has(key)) {
+          keep(key, made);
+          painted++;
+          paintedAhead++;
+        }
+        pump();
+      },
+    );
+  }
+}
+
+function wantNext(
+  look: unknown,
+  o: DrawOptions,
+  pose: string,
+  t: number,
+  side: string,
+  size: number,
+  figure: string,
+): void {
   const loop = LOOPS[pose];
   if (!loop || wanted.size >= 64) return;
   const frame = steppedFrame(pose, steppedTime(pose, t) + loop.length / loop.frames, side === "s" ? 1 : 0);
-  const key = keyOf(look, o, pose, side, size, frame);
+  const id = loopKey(figure, size);
+  const key = `${id}|${frameKey(frame)}`;
   if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size });
   // Anyone else may soon walk off or change pose: only their next frame surely pays.
   if (!o.stays || looping.length >= 64) return;
-  const id = loopKey(look, o, pose, side, size);
   if (!whole.has(id)) looping.push({ id, look, options: o, pose, t, side, size });
 }
 
-/** Paints the picture `key` ahead; false where none can be painted. */
-function paintOne(key: string, look: unknown, o: DrawOptions, frame: PoseFrame, size: number): boolean {
-  if (kept.has(key)) return true;
+/**
+ * Makes sure of the picture `key` ahead of need: painted here while `more()` says the frame has
+ * time, or asked of the painter. "stop" where nothing more can be done this frame.
+ */
+function ahead(
+  key: string,
+  look: unknown,
+  o: DrawOptions,
+  frame: PoseFrame,
+  size: number,
+  more: () => boolean,
+): "kept" | "asked" | "stop" {
+  if (kept.has(key)) return "kept";
+  if (painter && !refused.has(key)) {
+    if (queue.length >= QUEUED_AT_MOST) return "stop";
+    queue.push([key, { look, options: o, frame, size }]);
+    return "asked";
+  }
+  if (!more()) return "stop";
   const made = paint(look, o, frame, size);
-  if (!made) return false;
+  if (!made) return "stop";
   keep(key, made);
   painted++;
   paintedAhead++;
-  return true;
+  return "kept";
 }
 
 /**
- * Paints the pictures people need next while `more()` says the frame has time for another, so
- * that no single frame pays for many, and then the rest of the loops of figures that stay: a
- * screen that shows the same loops for long (the title's cast) has them all kept within its first
- * seconds instead of painting a new one in most of its frames for a quarter of a minute.
- * What is left is forgotten (the next frame asks again).
+ * Paints (or asks the painter for) the pictures people need next while `more()` says the frame
+ * has time for another, so that no single frame pays for many, and then the rest of the loops of
+ * figures that stay: a screen that shows the same loops for long (the title's cast) has them all
+ * kept within its first seconds instead of painting a new one in most of its frames for a quarter
+ * of a minute. What is left is forgotten (the next frame asks again).
  */
 export function paintAhead(more: () => boolean): void {
+  // what the painter has not yet begun was wished for by the frame before
+  queue = [...missing];
+  missing.clear();
   let going = true;
   for (const [key, w] of wanted) {
-    if (!(going = more() && paintOne(key, w.look, w.options, w.frame, w.size))) break;
+    if (!(going = ahead(key, w.look, w.options, w.frame, w.size, more) !== "stop")) break;
   }
   for (const l of going ? looping : []) {
     const before = letGo;
     const loop = LOOPS[l.pose];
     const from = steppedTime(l.pose, l.t);
+    let all = true;
     for (let i = 2; going && loop && i < loop.frames; i++) {
       const frame = steppedFrame(l.pose, from + (i * loop.length) / loop.frames, l.side === "s" ? 1 : 0);
-      const key = `${l.id}|${frameKey(frame)}`;
-      if (!kept.has(key)) going = more() && paintOne(key, l.look, l.options, frame, l.size);
+      const got = ahead(`${l.id}|${frameKey(frame)}`, l.look, l.options, frame, l.size, more);
+      going = got !== "stop";
+      all &&= got === "kept";
     }
     if (!going) break;
     // the frame just shown and the next were kept before this loop went over the rest
-    if (letGo === before) whole.add(l.id);
+    if (all && letGo === before) whole.add(l.id);
   }
   wanted.clear();
   looping.length = 0;
+  pump();
 }
+
+/** Pictures queued for the painter in one frame, at most. */
+const QUEUED_AT_MOST = 96;
 
 /**
  * Draws a person as `draw` does, from a kept picture where the surface allows (an upright,
@@ -291,11 +347,24 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const size = keptScale(px, pose === "walk" || pose === "run");
   const side = back ? "b" : facing !== 0 ? "s" : "0";
   const o = mirror ? { ...options, facing: 1 } : options;
-  const key = keyOf(look, o, pose, side, size, frame);
+  const figure = figureKey(look, o, pose, side);
+  const key = `${loopKey(figure, size)}|${frameKey(frame)}`;
   let sprite = kept.get(key);
   if (sprite) {
     kept.delete(key);
     kept.set(key, sprite);
+  } else if (painter && !refused.has(key)) {
+    sizeBudget(c);
+    missing.set(key, { look, options: o, frame, size });
+    standIns++;
+    drawnProvisionally();
+    sprite = lastShown.get(figure);
+    // a stand-in far from the size shown would show as a blur or a jag for that frame
+    if (!sprite || px > 1.25 * sprite.scale || px < 0.8 * sprite.scale) {
+      draw(g, look, options);
+      wantNext(look, o, pose, t, side, size, figure);
+      return;
+    }
   } else {
     sizeBudget(c);
     const made = paint(look, o, frame, size);
@@ -307,7 +376,8 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
     painted++;
     sprite = made;
   }
-  wantNext(look, o, pose, t, side, size);
+  showing(figure, sprite);
+  wantNext(look, o, pose, t, side, size, figure);
   const m = c.getTransform();
   const x = typeof options.x === "number" && Number.isFinite(options.x) ? options.x : 0;
   const y = typeof options.y === "number" && Number.isFinite(options.y) ? options.y : 0;
@@ -341,6 +411,14 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   c.restore();
 }
 
+/** Remembers the picture a figure is shown with, keeping the most recent few hundred figures. */
+function showing(figure: string, sprite: Sprite): void {
+  if (lastShown.get(figure) === sprite) return;
+  lastShown.delete(figure);
+  lastShown.set(figure, sprite);
+  if (lastShown.size > LAST_SHOWN_AT_MOST) lastShown.delete(lastShown.keys().next().value as string);
+}
+
 /** Grows the store with the surface drawn on, so a larger screen's crowd still fits in it. */
 function sizeBudget(c: CanvasRenderingContext2D): void {
   const area = c.canvas ? c.canvas.width * c.canvas.height : 0;
@@ -348,16 +426,32 @@ function sizeBudget(c: CanvasRenderingContext2D): void {
     budget = Math.max(budget, Math.min(2 * PIXEL_BUDGET, Math.round((PIXEL_BUDGET * area) / BUDGET_SURFACE)));
 }
 
-/** How many pictures and pixels are kept, how many pictures were painted in all and how many of them ahead. */
-export function spriteStats(): { sprites: number; pixels: number; painted: number; ahead: number } {
-  return { sprites: kept.size, pixels, painted, ahead: paintedAhead };
+/**
+ * How many pictures and pixels are kept; how many pictures were painted in all, how many of them
+ * ahead of need and how many on the page itself; how often a figure was shown without its own.
+ */
+export function spriteStats(): {
+  sprites: number;
+  pixels: number;
+  painted: number;
+  ahead: number;
+  onPage: number;
+  standIns: number;
+} {
+  return { sprites: kept.size, pixels, painted, ahead: paintedAhead, onPage, standIns };
 }
 
 /** Forgets every kept picture. */
 export function forgetSprites(): void {
+  era++;
   kept.clear();
   wanted.clear();
   looping.length = 0;
   whole.clear();
+  asked.clear();
+  refused.clear();
+  queue = [];
+  missing.clear();
+  lastShown.clear();
   pixels = 0;
 }

@@ -9,7 +9,7 @@ export const STAGE_H = 720;
 export interface LayerCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d", options?: { alpha?: boolean }): unknown;
+  getContext(kind: "2d", options?: { alpha?: boolean; willReadFrequently?: boolean }): unknown;
 }
 
 type Make = (width: number, height: number) => LayerCanvas | null;

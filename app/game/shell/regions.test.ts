@@ -1,7 +1,15 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { forgetLayers, KEEP, setCanvasMaker, STAGE_H, STAGE_W } from "./layers";
-import { drawRegions, forgetSurface, mergeRects, type Piece, REGION_STATS, surfaceFrame } from "./regions";
+import {
+  drawnProvisionally,
+  drawRegions,
+  forgetSurface,
+  mergeRects,
+  type Piece,
+  REGION_STATS,
+  surfaceFrame,
+} from "./regions";
 
 function stage(k: number) {
   const g = createCanvas(Math.round(STAGE_W * k), Math.round(STAGE_H * k)).getContext("2d");
@@ -145,6 +153,39 @@ describe("drawing only where the frame changed", () => {
     frame(g, key as string, room, piecesOf(g, walkers, drawn));
     expect(REGION_STATS.whole).toBe(whole + 1);
     expect(drawn).toEqual(["a", "post"]);
+  });
+
+  it("draws a piece drawn provisionally again next frame, until it is drawn for good", () => {
+    const g = stage(1);
+    const walkers = [
+      { id: "a", x: 300, y: 300 },
+      { id: "c", x: 100, y: 100 },
+    ];
+    let ready = false;
+    const drawn: string[] = [];
+    const pieces = () =>
+      piecesOf(g, walkers, drawn).map((p) =>
+        p.id === "a"
+          ? {
+              ...p,
+              draw: () => {
+                if (!ready) drawnProvisionally();
+                p.draw();
+              },
+            }
+          : p,
+      );
+    frame(g, "room", room, pieces());
+    drawn.length = 0;
+    frame(g, "room", room, pieces());
+    expect(drawn).toEqual(["a"]);
+    ready = true;
+    drawn.length = 0;
+    frame(g, "room", room, pieces());
+    expect(drawn).toEqual(["a"]);
+    drawn.length = 0;
+    frame(g, "room", room, pieces());
+    expect(drawn).toEqual([]);
   });
 
   it("without regions copies the whole layer and draws everything every frame", () => {

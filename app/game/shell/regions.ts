@@ -43,6 +43,16 @@ const memory = new WeakMap<object, Memory>();
 export const REGION_STATS = { whole: 0, partial: 0, idle: 0, pixels: 0 };
 
 let frames = 0;
+/** Counts drawings that will not stay as they are (a picture still being painted). */
+let provisional = 0;
+
+/**
+ * What is being drawn stands in for what will be drawn once it is ready: the piece drawing it is
+ * drawn again next frame, though nothing about it changed.
+ */
+export function drawnProvisionally(): void {
+  provisional++;
+}
 
 /**
  * A new frame begins. What the surface kept is trusted only from the frame just before: a frame
@@ -143,6 +153,7 @@ export function drawRegions(
     before.width === width &&
     before.height === height;
   const seen = new Map<string, Seen>();
+  const order: Seen[] = [];
   const rects: Rect[] = [];
   const changed: Rect[] | null = same ? [] : null;
   for (const p of pieces) {
@@ -150,7 +161,9 @@ export function drawRegions(
     for (let n = 2; seen.has(id); n++) id = `${p.id}#${n}`;
     const rect = toRect(p.box, k, width, height);
     rects.push(rect);
-    seen.set(id, { sig: p.sig, rect });
+    const now = { sig: p.sig, rect };
+    order.push(now);
+    seen.set(id, now);
     if (!changed) continue;
     const old = before?.pieces.get(id);
     if (!old) changed.push(rect);
@@ -165,7 +178,7 @@ export function drawRegions(
     REGION_STATS.whole++;
     REGION_STATS.pixels = width * height;
     copy(ctx, layer, null);
-    for (const p of pieces) p.draw();
+    pieces.forEach((p, i) => drawPiece(p, order[i]));
     return;
   }
   REGION_STATS.pixels = dirty.reduce((sum, r) => sum + area(r), 0);
@@ -184,9 +197,16 @@ export function drawRegions(
   ctx.setTransform(m);
   for (let i = 0; i < pieces.length; i++) {
     const r = rects[i];
-    if (dirty.some((d) => meets(d, r))) pieces[i].draw();
+    if (dirty.some((d) => meets(d, r))) drawPiece(pieces[i], order[i]);
   }
   ctx.restore();
+}
+
+/** Draws a piece; one drawn provisionally is remembered as changed, so the next frame draws it again. */
+function drawPiece(p: Piece, seen: Seen): void {
+  const from = provisional;
+  p.draw();
+  if (provisional !== from) seen.sig = "";
 }
 
 /** The layer copied 1:1 onto the surface, whole or only inside `rects`. */

@@ -178,7 +178,7 @@ export function drawRegions(
     REGION_STATS.whole++;
     REGION_STATS.pixels = width * height;
     copy(ctx, layer, null);
-    pieces.forEach((p, i) => drawPiece(p, order[i]));
+    for (let i = 0; i < pieces.length; i++) drawPiece(pieces[i], order[i]);
     return;
   }
   REGION_STATS.pixels = dirty.reduce((sum, r) => sum + area(r), 0);

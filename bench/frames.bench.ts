@@ -261,7 +261,7 @@ async function measure(
     if (errors.length) throw new Error(`the page failed: ${errors.join("; ")}`);
     if (process.env.TAVRO_FRAMES_DETAIL)
       console.log(
-        `  ${way}: person pictures painted while timed ${after.painted - before.painted} (${(after.ahead ?? 0) - (before.ahead ?? 0)} of them ahead), kept ${after.sprites} (${(after.pixels / 1e6).toFixed(1)} M px)`,
+        `  ${way}: person pictures painted while timed ${after.painted - before.painted} (${(after.ahead ?? 0) - (before.ahead ?? 0)} of them ahead), kept ${after.sprites} (${(after.pixels / 1e6).toFixed(1)} M px), shown without their own picture ${(after.standIns ?? 0) - (before.standIns ?? 0)}, painted on the page ${(after.onPage ?? 0) - (before.onPage ?? 0)}`,
       );
     const shots = process.env.TAVRO_BENCH_SHOTS;
     if (shots)

@@ -11,6 +11,8 @@ export interface PaintJob {
   frame: PoseFrame;
   /** pixels per figure unit */
   scale: number;
+  /** painted facing the other way */
+  mirror?: boolean;
 }
 
 export interface PaintedPicture {
@@ -19,10 +21,13 @@ export interface PaintedPicture {
   ox: number;
   oy: number;
   pixels: number;
+  mirrored?: boolean;
 }
 
 /** Paints pictures away from the frame: asked for in one frame, handed over in a later one. */
 export interface Painter {
+  /** Pictures it paints at once (its workers). */
+  lanes?: number;
   /** `done` gets the picture, or null where it could not be painted. */
   paint(job: PaintJob, done: (made: PaintedPicture | null) => void): void;
 }
@@ -34,51 +39,81 @@ interface Answer {
   ox?: number;
   oy?: number;
   pixels?: number;
+  mirrored?: boolean;
+}
+
+/** Workers to paint on: one, or two where the machine has cores to spare beside the page's own. */
+export function paintersFor(cores: number | undefined): number {
+  return typeof cores === "number" && cores >= 6 ? 2 : 1;
 }
 
 /**
- * A painter on a worker of its own, or null where the browser cannot run one. `lost` is told
- * once when the worker fails: every picture still asked for is answered with null.
+ * A painter on `count` workers of its own (each picture to the one with the least in hand), or
+ * null where the browser cannot run one. `lost` is told once when a worker fails: every picture
+ * still asked for is answered with null.
  */
-export function workerPainter(lost: () => void): Painter | null {
+export function workerPainter(lost: () => void, count = 1): Painter | null {
   if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
-  let worker: Worker;
+  const workers: { worker: Worker; busy: number }[] = [];
   try {
-    worker = new Worker(new URL("./painter.worker.ts", import.meta.url), { type: "module" });
+    for (let i = 0; i < Math.max(1, count); i++)
+      workers.push({
+        worker: new Worker(new URL("./painter.worker.ts", import.meta.url), { type: "module" }),
+        busy: 0,
+      });
   } catch {
+    for (const w of workers) w.worker.terminate();
     return null;
   }
-  const waiting = new Map<number, (made: PaintedPicture | null) => void>();
+  const waiting = new Map<
+    number,
+    { done: (made: PaintedPicture | null) => void; on: (typeof workers)[number] }
+  >();
   let next = 1;
   let dead = false;
   const fail = () => {
     if (dead) return;
     dead = true;
-    worker.terminate();
+    for (const w of workers) w.worker.terminate();
     lost();
-    for (const done of waiting.values()) done(null);
+    for (const { done } of waiting.values()) done(null);
     waiting.clear();
   };
-  worker.onmessage = (e: MessageEvent<Answer>) => {
+  const answer = (e: MessageEvent<Answer>) => {
     const a = e.data;
-    const done = waiting.get(a.id);
-    if (!done) return;
+    const asked = waiting.get(a.id);
+    if (!asked) return;
     waiting.delete(a.id);
-    if (!a.picture) done(null);
+    asked.on.busy--;
+    if (!a.picture) asked.done(null);
     else
-      done({ canvas: a.picture, scale: a.scale ?? 1, ox: a.ox ?? 0, oy: a.oy ?? 0, pixels: a.pixels ?? 0 });
+      asked.done({
+        canvas: a.picture,
+        scale: a.scale ?? 1,
+        ox: a.ox ?? 0,
+        oy: a.oy ?? 0,
+        pixels: a.pixels ?? 0,
+        mirrored: a.mirrored === true,
+      });
   };
-  worker.onerror = fail;
-  worker.onmessageerror = fail;
+  for (const { worker } of workers) {
+    worker.onmessage = answer;
+    worker.onerror = fail;
+    worker.onmessageerror = fail;
+  }
   return {
+    lanes: workers.length,
     paint(job, done) {
       if (dead) return done(null);
       const id = next++;
-      waiting.set(id, done);
+      const on = workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+      waiting.set(id, { done, on });
+      on.busy++;
       try {
-        worker.postMessage({ id, ...job });
+        on.worker.postMessage({ id, ...job });
       } catch {
         waiting.delete(id);
+        on.busy--;
         done(null);
       }
     },

@@ -20,17 +20,25 @@ function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null
 }
 
 async function paint(job: PaintJob & { id: number }): Promise<void> {
-  const { id, look, options, frame, scale } = job;
+  const { id, look, options, frame, scale, mirror = false } = job;
   try {
     const { w, h, ox, oy } = pictureBox(scale);
     const c = surface(w, h);
     if (c) {
       c.clearRect(0, 0, w, h);
-      paintFigure(c as unknown as CanvasRenderingContext2D, look, options, frame, scale, ox, oy);
+      paintFigure(c as unknown as CanvasRenderingContext2D, look, options, frame, scale, ox, oy, mirror);
       const image = c.getImageData(0, 0, w, h);
       const part = paintedPart(image.data, w, h) ?? { x: 0, y: 0, w, h };
       const picture = await createImageBitmap(image, part.x, part.y, part.w, part.h);
-      const answer = { id, picture, scale, ox: ox - part.x, oy: oy - part.y, pixels: part.w * part.h };
+      const answer = {
+        id,
+        picture,
+        scale,
+        ox: ox - part.x,
+        oy: oy - part.y,
+        pixels: part.w * part.h,
+        mirrored: mirror,
+      };
       scope.postMessage(answer, [picture]);
       return;
     }

@@ -22,6 +22,8 @@ export interface Painted<C> {
   ox: number;
   oy: number;
   pixels: number;
+  /** painted facing the other way, to be copied as it is */
+  mirrored?: boolean;
 }
 
 /** The size of the picture that holds any figure at `scale`, and where its feet are in it. */
@@ -34,7 +36,7 @@ export function pictureBox(scale: number): { w: number; h: number; ox: number; o
   };
 }
 
-/** Paints the figure with its feet at (ox, oy) of `g`, `scale` pixels per figure unit. */
+/** Paints the figure with its feet at (ox, oy) of `g`, `scale` pixels per figure unit, mirrored if asked. */
 export function paintFigure(
   g: CanvasRenderingContext2D,
   look: unknown,
@@ -43,8 +45,9 @@ export function paintFigure(
   scale: number,
   ox: number,
   oy: number,
+  mirror = false,
 ): void {
-  g.setTransform(scale, 0, 0, scale, ox, oy);
+  g.setTransform(mirror ? -scale : scale, 0, 0, scale, ox, oy);
   draw(g as unknown as Surface, look, { ...o, x: 0, y: 0, scale: 1, alpha: undefined, held: null, frame });
   g.setTransform(1, 0, 0, 1, 0, 0);
 }
@@ -88,13 +91,14 @@ export function paintPicture<C extends PictureCanvas>(
   o: DrawOptions,
   frame: PoseFrame,
   scale: number,
+  mirror = false,
 ): Painted<C> | null {
   const { w, h, ox, oy } = pictureBox(scale);
   const canvas = canvasOf(w, h);
   const g = canvas?.getContext("2d", CPU) as CanvasRenderingContext2D | null | undefined;
   if (!canvas || !g) return null;
-  paintFigure(g, look, o, frame, scale, ox, oy);
-  const whole = { canvas, scale, ox, oy, pixels: w * h };
+  paintFigure(g, look, o, frame, scale, ox, oy, mirror);
+  const whole = { canvas, scale, ox, oy, pixels: w * h, mirrored: mirror };
   if (typeof g.getImageData !== "function") return whole;
   const image = g.getImageData(0, 0, w, h);
   const part = paintedPart(image.data, w, h);
@@ -104,5 +108,5 @@ export function paintPicture<C extends PictureCanvas>(
   if (!cut || !c) return whole;
   // the pixels already read, put back: no second rasterising of the first canvas
   c.putImageData(image, -part.x, -part.y, part.x, part.y, part.w, part.h);
-  return { canvas: cut, scale, ox: ox - part.x, oy: oy - part.y, pixels: part.w * part.h };
+  return { canvas: cut, scale, ox: ox - part.x, oy: oy - part.y, pixels: part.w * part.h, mirrored: mirror };
 }

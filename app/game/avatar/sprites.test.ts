@@ -16,6 +16,7 @@ import {
   LOOPS,
   paintAhead,
   setPainter,
+  shownScale,
   SPRITE_BOX,
   spriteStats,
   steppedFrame,
@@ -71,7 +72,14 @@ function slowPainter() {
       for (const { job, done } of jobs.splice(0, n)) {
         // what a worker is sent must survive being copied to it
         const copy = structuredClone(job);
-        const p = paintPicture((w, h) => createCanvas(w, h), copy.look, copy.options, copy.frame, copy.scale);
+        const p = paintPicture(
+          (w, h) => createCanvas(w, h),
+          copy.look,
+          copy.options,
+          copy.frame,
+          copy.scale,
+          copy.mirror,
+        );
         done(made && p ? { ...p, canvas: p.canvas as never } : null);
       }
     },
@@ -236,6 +244,26 @@ describe("pictures painted away from the frame", () => {
     ).toBe(0);
   });
 
+  it("copies each picture as it is, painted at the size and side shown, and it looks as the fresh drawing", () => {
+    const o = { x: 100.4, y: 200.2, pose: "walk", facing: -1, scale: 0.9137, t: 0 };
+    const g = surface(1.5);
+    drawSprite(g as unknown as Surface, look, o);
+    paintAhead(() => false);
+    slow.answer();
+    const copies: { args: number; turned: boolean }[] = [];
+    const real = g.drawImage.bind(g) as (...a: unknown[]) => void;
+    (g as unknown as { drawImage: (...a: unknown[]) => void }).drawImage = (...a) => {
+      const m = g.getTransform();
+      copies.push({ args: a.length, turned: m.a !== 1 || m.d !== 1 });
+      real(...a);
+    };
+    drawSprite(g as unknown as Surface, look, o);
+    expect(copies).toEqual([{ args: 3, turned: false }]);
+    const diff = compare(pixels(true, look, o, 1.5), pixels(false, look, o, 1.5));
+    expect(diff.mean).toBeLessThan(10);
+    expect(diff.coverage).toBeLessThan(0.05);
+  });
+
   it("sends the pictures shown now first, a few at a time, the next as each comes back", () => {
     const g = surface(1) as unknown as Surface;
     const crowd = Array.from({ length: 12 }, (_, i) => ({ hairColor: i % 6, hair: i < 6 ? "bob" : "short" }));
@@ -248,6 +276,30 @@ describe("pictures painted away from the frame", () => {
     expect(first.length).toBeLessThan(crowd.length);
     slow.answer(1);
     expect(slow.jobs.map((j) => j.job.look)).toEqual(crowd.slice(1, first.length + 1));
+  });
+
+  it("falls back to the shared size steps while the painter stays behind, not for a new room's first frames", () => {
+    const g = surface(1) as unknown as Surface;
+    const crowd = Array.from({ length: 12 }, (_, i) => ({ hairColor: i % 6, hair: i < 6 ? "bob" : "short" }));
+    /** The size a figure first seen now is asked at. */
+    const newcomer = (n: number) => {
+      // what the crowd asked for is put aside, so that this one is sent at once
+      setPainter(slow.painter);
+      slow.jobs.length = 0;
+      drawSprite(g, { hair: "afro", hairColor: n % 6 }, { x: 400, y: 200, scale: 0.9137 });
+      paintAhead(() => false);
+      return slow.jobs[0]?.job.scale;
+    };
+    const frames = (n: number) => {
+      for (let f = 0; f < n; f++) {
+        for (const [i, person] of crowd.entries()) drawSprite(g, person, { x: 20 + 25 * i, y: 200, t: f });
+        paintAhead(() => false);
+      }
+    };
+    frames(20);
+    expect(newcomer(0)).toBeCloseTo(shownScale(0.9137), 9);
+    frames(35);
+    expect(newcomer(1)).toBeCloseTo(keptScale(0.9137), 9);
   });
 
   it("paints on the page a picture the painter could not paint", () => {

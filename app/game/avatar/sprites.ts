@@ -53,7 +53,8 @@ const PIXEL_BUDGET = 16_000_000;
 const BUDGET_SURFACE = 1280 * 720;
 let budget = PIXEL_BUDGET;
 
-type Sprite = PaintedPicture;
+/** A kept picture, and the frame it was last shown in. */
+type Sprite = PaintedPicture & { used?: number };
 
 const kept = new Map<string, Sprite>();
 let pixels = 0;
@@ -96,6 +97,16 @@ function pixelScale(g: CanvasRenderingContext2D, scale: number): number | null {
   return m.a * scale;
 }
 
+/** Sizes a painter paints pictures at step by this factor: every figure is shown within half a step of its size. */
+const SHOWN_STEP = 1.02;
+/** How far from its own size a picture is still copied as it is. */
+const AS_IS = (SHOWN_STEP - 1) / 2 + 1e-9;
+
+/** The size a painter paints a figure shown at `px` pixels per unit: the nearest step. */
+export function shownScale(px: number): number {
+  return SHOWN_STEP ** Math.round(Math.log(px) / Math.log(SHOWN_STEP));
+}
+
 /** The painted size a figure shown at `px` pixels per unit is kept at: the next step up. */
 export function keptScale(px: number, moving = false): number {
   const step = moving ? MOVING_SIZE_STEP : SIZE_STEP;
@@ -105,8 +116,14 @@ export function keptScale(px: number, moving = false): number {
 /** Pictures painted on the page itself, ever. */
 let onPage = 0;
 
-function paint(look: unknown, o: DrawOptions, frame: PoseFrame, scale: number): Sprite | null {
-  const made = paintPicture(offscreen, look, o, frame, scale);
+function paint(
+  look: unknown,
+  o: DrawOptions,
+  frame: PoseFrame,
+  scale: number,
+  mirror: boolean,
+): Sprite | null {
+  const made = paintPicture(offscreen, look, o, frame, scale, mirror);
   if (!made) return null;
   onPage++;
   return { ...made, canvas: freeze(made.canvas) };
@@ -121,8 +138,34 @@ function keep(key: string, sprite: Sprite): void {
     pixels -= s.pixels;
     letGo++;
     whole.clear();
+    // letting go of a picture shown moments ago: the store cannot hold what the screen shows
+    if (s.used !== undefined && s.used > frameNo - RECENT_FRAMES) strained = frameNo;
   }
 }
+
+/** Frames drawn, counted by `paintAhead`. */
+let frameNo = 0;
+/** The last frame in which the store or the painter could not keep up with what was shown. */
+let strained = Number.NEGATIVE_INFINITY;
+/** A picture shown within this many frames is still in use. */
+const RECENT_FRAMES = 120;
+/** Frames after a strain before pictures are made at the size shown again (about five seconds). */
+const EASED_FRAMES = 300;
+/**
+ * More figures than this drawn straight in one frame, for want of any picture, in more frames
+ * running than the other: the painter is behind (a new room's first frames are not).
+ */
+const BEHIND = 8;
+const BEHIND_FRAMES = 30;
+/** Figures drawn straight this frame for want of any picture, and the frames running with too many. */
+let straight = 0;
+let behind = 0;
+
+/**
+ * Pictures are made at the size and side shown while the store holds what is on screen and the
+ * painter keeps up; they are many more than the shared steps, so under strain the steps serve.
+ */
+const asIsNow = (): boolean => painter !== null && frameNo - strained > EASED_FRAMES;
 
 /** The name of a figure in one pose, whatever its size and frame. */
 function figureKey(look: unknown, o: DrawOptions, pose: string, side: string): string {
@@ -159,6 +202,8 @@ interface Wanted {
   options: DrawOptions;
   frame: PoseFrame;
   size: number;
+  /** painted facing left, to be copied as it is */
+  mirror: boolean;
 }
 
 /** Pictures the people drawn this frame show next, not yet kept: painted ahead while a frame has time. */
@@ -172,6 +217,7 @@ interface Looping {
   t: number;
   side: string;
   size: number;
+  mirror: boolean;
 }
 const looping: Looping[] = [];
 /** Loops whose every frame is kept: looked over no more until a picture is let go. */
@@ -185,8 +231,8 @@ let painter: Painter | null = null;
 /** Pictures with the painter now. */
 const asked = new Set<string>();
 /**
- * Pictures with the painter at once, at most. Few, so that a picture needed now waits behind
- * only a couple of others; each answer sends the next.
+ * Pictures with each of the painter's workers at once, at most. Few, so that a picture needed now
+ * waits behind only a few others; each answer sends the next.
  */
 const ASKED_AT_ONCE = 8;
 /** This frame's wishes for the painter, most needed first: the pictures shown now, then the next. */
@@ -217,13 +263,13 @@ export function setPainter(p: Painter | null): void {
 
 /** Sends the painter the most needed pictures of the queue it has room for. */
 function pump(): void {
-  while (painter && asked.size < ASKED_AT_ONCE && queue.length > 0) {
+  while (painter && asked.size < ASKED_AT_ONCE * (painter.lanes ?? 1) && queue.length > 0) {
     const [key, w] = queue.shift() as [string, Wanted];
     if (kept.has(key) || asked.has(key) || refused.has(key)) continue;
     asked.add(key);
     const from = era;
     painter.paint(
-      { look: w.look, options: paintOptions(w.options), frame: w.frame, scale: w.size },
+      { look: w.look, options: paintOptions(w.options), frame: w.frame, scale: w.size, mirror: w.mirror },
       (made) => {
         if (from !== era) return;
         asked.delete(key);
@@ -246,6 +292,7 @@ function wantNext(
   t: number,
   side: string,
   size: number,
+  mirror: boolean,
   figure: string,
 ): void {
   const loop = LOOPS[pose];
@@ -253,32 +300,25 @@ function wantNext(
   const frame = steppedFrame(pose, steppedTime(pose, t) + loop.length / loop.frames, side === "s" ? 1 : 0);
   const id = loopKey(figure, size);
   const key = `${id}|${frameKey(frame)}`;
-  if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size });
+  if (!kept.has(key)) wanted.set(key, { look, options: o, frame, size, mirror });
   // Anyone else may soon walk off or change pose: only their next frame surely pays.
   if (!o.stays || looping.length >= 64) return;
-  if (!whole.has(id)) looping.push({ id, look, options: o, pose, t, side, size });
+  if (!whole.has(id)) looping.push({ id, look, options: o, pose, t, side, size, mirror });
 }
 
 /**
  * Makes sure of the picture `key` ahead of need: painted here while `more()` says the frame has
  * time, or asked of the painter. "stop" where nothing more can be done this frame.
  */
-function ahead(
-  key: string,
-  look: unknown,
-  o: DrawOptions,
-  frame: PoseFrame,
-  size: number,
-  more: () => boolean,
-): "kept" | "asked" | "stop" {
+function ahead(key: string, w: Wanted, more: () => boolean): "kept" | "asked" | "stop" {
   if (kept.has(key)) return "kept";
   if (painter && !refused.has(key)) {
     if (queue.length >= QUEUED_AT_MOST) return "stop";
-    queue.push([key, { look, options: o, frame, size }]);
+    queue.push([key, w]);
     return "asked";
   }
   if (!more()) return "stop";
-  const made = paint(look, o, frame, size);
+  const made = paint(w.look, w.options, w.frame, w.size, w.mirror);
   if (!made) return "stop";
   keep(key, made);
   painted++;
@@ -294,12 +334,16 @@ function ahead(
  * of a minute. What is left is forgotten (the next frame asks again).
  */
 export function paintAhead(more: () => boolean): void {
+  frameNo++;
+  behind = straight > BEHIND ? behind + 1 : 0;
+  if (behind > BEHIND_FRAMES) strained = frameNo;
+  straight = 0;
   // what the painter has not yet begun was wished for by the frame before
   queue = [...missing];
   missing.clear();
   let going = true;
   for (const [key, w] of wanted) {
-    if (!(going = ahead(key, w.look, w.options, w.frame, w.size, more) !== "stop")) break;
+    if (!(going = ahead(key, w, more) !== "stop")) break;
   }
   for (const l of going ? looping : []) {
     const before = letGo;
@@ -308,7 +352,11 @@ export function paintAhead(more: () => boolean): void {
     let all = true;
     for (let i = 2; going && loop && i < loop.frames; i++) {
       const frame = steppedFrame(l.pose, from + (i * loop.length) / loop.frames, l.side === "s" ? 1 : 0);
-      const got = ahead(`${l.id}|${frameKey(frame)}`, l.look, l.options, frame, l.size, more);
+      const got = ahead(
+        `${l.id}|${frameKey(frame)}`,
+        { look: l.look, options: l.options, frame, size: l.size, mirror: l.mirror },
+        more,
+      );
       going = got !== "stop";
       all &&= got === "kept";
     }
@@ -340,34 +388,44 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const facing = typeof options.facing === "number" && Number.isFinite(options.facing) ? options.facing : 0;
   const pose = typeof options.pose === "string" ? options.pose : "idle";
   const t = typeof options.t === "number" && Number.isFinite(options.t) ? options.t : 0;
-  // Facing left is the right-facing drawing mirrored about the feet (shadow included), so one
-  // picture serves both sides.
+  // Facing left is the right-facing drawing mirrored about the feet (shadow included). Painted
+  // here, one picture serves both sides, mirrored as it is copied; painted by a painter, every
+  // picture is made at the size and side shown, to be copied as it is, the cheapest copy there is.
   const mirror = !back && facing < 0;
+  const asIs = asIsNow();
   const frame = steppedFrame(pose, t, back ? 0 : facing);
-  const size = keptScale(px, pose === "walk" || pose === "run");
+  const size = asIs ? shownScale(px) : keptScale(px, pose === "walk" || pose === "run");
   const side = back ? "b" : facing !== 0 ? "s" : "0";
   const o = mirror ? { ...options, facing: 1 } : options;
-  const figure = figureKey(look, o, pose, side);
+  const baked = asIs && mirror;
+  const figure = figureKey(look, o, pose, baked ? "l" : side);
   const key = `${loopKey(figure, size)}|${frameKey(frame)}`;
   let sprite = kept.get(key);
   if (sprite) {
     kept.delete(key);
     kept.set(key, sprite);
+    sprite.used = frameNo;
   } else if (painter && !refused.has(key)) {
     sizeBudget(c);
-    missing.set(key, { look, options: o, frame, size });
+    missing.set(key, { look, options: o, frame, size, mirror: baked });
     standIns++;
     drawnProvisionally();
-    sprite = lastShown.get(figure);
-    // a stand-in far from the size shown would show as a blur or a jag for that frame
-    if (!sprite || px > 1.25 * sprite.scale || px < 0.8 * sprite.scale) {
+    // the same frame made the other way (at a shared step, or at the size shown), else the last
+    // picture shown; one far from the size shown would show as a blur or a jag for that frame
+    const moving = pose === "walk" || pose === "run";
+    const other = asIs
+      ? `${loopKey(figureKey(look, o, pose, side), keptScale(px, moving))}|${frameKey(frame)}`
+      : `${loopKey(figureKey(look, o, pose, mirror ? "l" : side), shownScale(px))}|${frameKey(frame)}`;
+    sprite = kept.get(other) ?? lastShown.get(figure);
+    if (!sprite || px > 1.5 * sprite.scale || px < 0.67 * sprite.scale) {
+      straight++;
       draw(g, look, options);
-      wantNext(look, o, pose, t, side, size, figure);
+      wantNext(look, o, pose, t, side, size, baked, figure);
       return;
     }
   } else {
     sizeBudget(c);
-    const made = paint(look, o, frame, size);
+    const made = paint(look, o, frame, size, baked);
     if (!made) {
       draw(g, look, options);
       return;
@@ -377,7 +435,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
     sprite = made;
   }
   showing(figure, sprite);
-  wantNext(look, o, pose, t, side, size, figure);
+  wantNext(look, o, pose, t, side, size, baked, figure);
   const m = c.getTransform();
   const x = typeof options.x === "number" && Number.isFinite(options.x) ? options.x : 0;
   const y = typeof options.y === "number" && Number.isFinite(options.y) ? options.y : 0;
@@ -389,13 +447,14 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const feet = m.a * x + m.e;
   let left = feet - sprite.ox * r;
   let top = m.d * y + m.f - sprite.oy * r;
-  // At its own size the picture lands on whole pixels, as crisp as painting it there.
-  const whole = Math.abs(r - 1) < 1e-6;
+  // Within half a step of its own size the picture is copied as it is onto whole pixels, as
+  // crisp as painting it there and a third of the cost of a resampled copy.
+  const whole = Math.abs(r - 1) <= AS_IS;
   if (whole) {
-    left = Math.round(left);
-    top = Math.round(top);
+    left = Math.round(feet - sprite.ox);
+    top = Math.round(m.d * y + m.f - sprite.oy);
   }
-  if (mirror) {
+  if (mirror && !sprite.mirrored) {
     const about = whole ? left + sprite.ox : feet;
     c.setTransform(-1, 0, 0, 1, 2 * about, 0);
   }
@@ -453,5 +512,6 @@ export function forgetSprites(): void {
   queue = [];
   missing.clear();
   lastShown.clear();
+  strained = Number.NEGATIVE_INFINITY;
   pixels = 0;
 }

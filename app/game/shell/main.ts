@@ -8,7 +8,7 @@ import { SceneFade } from "./fade";
 import { Input } from "./input";
 import { KEEP } from "./layers";
 import { REGION_STATS } from "./regions";
-import { workerPainter } from "../avatar/painter";
+import { paintersFor, workerPainter } from "../avatar/painter";
 import { paintAhead, setPainter, spriteStats } from "../avatar/sprites";
 import { FrameLoop, FULL_RATE } from "./pace";
 import { loadNews } from "./news";
@@ -106,7 +106,7 @@ const AHEAD_UNTIL_SLOW_MS = 16;
 async function boot(app: App, input: Input): Promise<void> {
   // People are painted on a worker of their own, started while the rest loads; should it fail,
   // on the page as before.
-  setPainter(workerPainter(() => setPainter(null)));
+  setPainter(workerPainter(() => setPainter(null), paintersFor(navigator.hardwareConcurrency)));
   const fonts = document.fonts;
   await Promise.allSettled([
     fonts?.load('20px "Black Han Sans"'),

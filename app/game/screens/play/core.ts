@@ -565,9 +565,10 @@ export class PlayScreen implements Screen, PlayView {
   frameRate(): number {
     switch (this.mode) {
       case "explore": {
-        // The crowd walks on while the player stands; a third of the rate keeps them moving evenly.
+        // The crowd walks on while the player stands. A quarter of the rate keeps them moving
+        // evenly and still shows every picture of their walk (fourteen a second).
         const w = this.world;
-        return !w || w.player.moving || w.walk ? 60 : 20;
+        return !w || w.player.moving || w.walk ? 60 : 15;
       }
       case "chase":
       case "alert":

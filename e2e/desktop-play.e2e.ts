@@ -122,6 +122,10 @@ test("a case played to its checkpoint survives a quit and a restart, and an upda
   expect(played.path).toContain("c1-desk");
   expect(currentRun(await storedSave(game))).toEqual(atCheckpoint);
   await shot(game, info, "checkpoint");
+  // People are painted on the painting worker under the program's own scheme as on the website.
+  const sprites = await game.evaluate(() => (globalThis as any).tavroSprites());
+  expect(sprites.painted).toBeGreaterThan(0);
+  expect(sprites.onPage, "person pictures painted on the page, not on the painting worker").toBe(0);
 
   // Quit from the pause menu: Esc (the first one may close a spoken line), down to "게임 종료", Enter.
   const menu = game.locator("#overlay .menu");

@@ -62,8 +62,10 @@ afterAll(() => setCanvasMaker(null));
 /** A painter that paints only when told to, in the order asked, as a worker would. */
 function slowPainter() {
   const jobs: { job: PaintJob; done: (made: PaintedPicture | null) => void }[] = [];
+  const closed = new Set<unknown>();
   return {
     jobs,
+    closed,
     painter: {
       paint: (job: PaintJob, done: (made: PaintedPicture | null) => void) => jobs.push({ job, done }),
     },
@@ -80,6 +82,7 @@ function slowPainter() {
           copy.scale,
           copy.mirror,
         );
+        if (p) Object.assign(p.canvas, { close: () => closed.add(p.canvas) });
         done(made && p ? { ...p, canvas: p.canvas as never } : null);
       }
     },
@@ -300,6 +303,31 @@ describe("pictures painted away from the frame", () => {
     expect(newcomer(0)).toBeCloseTo(shownScale(0.9137), 9);
     frames(35);
     expect(newcomer(1)).toBeCloseTo(keptScale(0.9137), 9);
+  });
+
+  it("lets a picture's pixels go once the store lets it go, and never shows it after", () => {
+    const g = surface(1);
+    const big = (i: number) => ({ x: 100, y: 200, scale: 10, t: i });
+    const people = Array.from({ length: 12 }, (_, i) => ({
+      hairColor: i % 6,
+      hair: i < 6 ? "bob" : "short",
+    }));
+    for (const [i, person] of people.entries()) {
+      drawSprite(g as unknown as Surface, person, big(0));
+      paintAhead(() => false);
+      slow.answer();
+      if (i === 0) drawSprite(g as unknown as Surface, person, big(0));
+    }
+    expect(slow.closed.size).toBeGreaterThan(0);
+    const drawn: unknown[] = [];
+    const real = g.drawImage.bind(g) as (...a: unknown[]) => void;
+    (g as unknown as { drawImage: (...a: unknown[]) => void }).drawImage = (...a) => {
+      drawn.push(a[0]);
+      real(...a);
+    };
+    // the first person's pictures went first; their last one shown is not shown again
+    drawSprite(g as unknown as Surface, people[0], big(0.3));
+    expect(drawn.filter((c) => slow.closed.has(c))).toEqual([]);
   });
 
   it("paints on the page a picture the painter could not paint", () => {

@@ -53,8 +53,17 @@ const PIXEL_BUDGET = 16_000_000;
 const BUDGET_SURFACE = 1280 * 720;
 let budget = PIXEL_BUDGET;
 
-/** A kept picture, and the frame it was last shown in. */
-type Sprite = PaintedPicture & { used?: number };
+/** A kept picture, the frame it was last shown in, and whether its pixels were let go. */
+type Sprite = PaintedPicture & { used?: number; closed?: boolean };
+
+/**
+ * Lets a picture's pixels go at once. Left to the garbage collector, hundreds of pictures a
+ * second made its full collections run in the middle of frames, 3–4 ms each.
+ */
+function close(s: Sprite): void {
+  s.closed = true;
+  (s.canvas as { close?: () => void }).close?.();
+}
 
 const kept = new Map<string, Sprite>();
 let pixels = 0;
@@ -137,6 +146,7 @@ function keep(key: string, sprite: Sprite): void {
     kept.delete(old);
     pixels -= s.pixels;
     letGo++;
+    close(s);
     whole.clear();
     // letting go of a picture shown moments ago: the store cannot hold what the screen shows
     if (s.used !== undefined && s.used > frameNo - RECENT_FRAMES) strained = frameNo;
@@ -271,10 +281,14 @@ function pump(): void {
     painter.paint(
       { look: w.look, options: paintOptions(w.options), frame: w.frame, scale: w.size, mirror: w.mirror },
       (made) => {
-        if (from !== era) return;
+        if (from !== era) {
+          if (made) close(made);
+          return;
+        }
         asked.delete(key);
         if (!made) refused.add(key);
-        else if (!kept.has(key)) {
+        else if (kept.has(key)) close(made);
+        else {
           keep(key, made);
           painted++;
           paintedAhead++;
@@ -417,7 +431,7 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
       ? `${loopKey(figureKey(look, o, pose, side), keptScale(px, moving))}|${frameKey(frame)}`
       : `${loopKey(figureKey(look, o, pose, mirror ? "l" : side), shownScale(px))}|${frameKey(frame)}`;
     sprite = kept.get(other) ?? lastShown.get(figure);
-    if (!sprite || px > 1.5 * sprite.scale || px < 0.67 * sprite.scale) {
+    if (!sprite || sprite.closed || px > 1.5 * sprite.scale || px < 0.67 * sprite.scale) {
       straight++;
       draw(g, look, options);
       wantNext(look, o, pose, t, side, size, baked, figure);
@@ -503,6 +517,7 @@ export function spriteStats(): {
 /** Forgets every kept picture. */
 export function forgetSprites(): void {
   era++;
+  for (const s of kept.values()) close(s);
   kept.clear();
   wanted.clear();
   looping.length = 0;

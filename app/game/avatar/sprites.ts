@@ -142,7 +142,8 @@ function keep(key: string, sprite: Sprite): void {
   kept.set(key, sprite);
   pixels += sprite.pixels;
   for (const [old, s] of kept) {
-    if (pixels <= budget) break;
+    // the picture just kept is about to be shown, however large
+    if (pixels <= budget || old === key) break;
     kept.delete(old);
     pixels -= s.pixels;
     letGo++;

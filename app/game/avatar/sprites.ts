@@ -409,12 +409,14 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
   const mirror = !back && facing < 0;
   const asIs = asIsNow();
   const frame = steppedFrame(pose, t, back ? 0 : facing);
-  const size = asIs ? shownScale(px) : keptScale(px, pose === "walk" || pose === "run");
+  const frameName = frameKey(frame);
+  const moving = pose === "walk" || pose === "run";
+  const size = asIs ? shownScale(px) : keptScale(px, moving);
   const side = back ? "b" : facing !== 0 ? "s" : "0";
   const o = mirror ? { ...options, facing: 1 } : options;
   const baked = asIs && mirror;
   const figure = figureKey(look, o, pose, baked ? "l" : side);
-  const key = `${loopKey(figure, size)}|${frameKey(frame)}`;
+  const key = `${loopKey(figure, size)}|${frameName}`;
   let sprite = kept.get(key);
   if (sprite) {
     kept.delete(key);
@@ -427,10 +429,9 @@ export function drawSprite(g: Surface, look: unknown, options: DrawOptions = {})
     drawnProvisionally();
     // the same frame made the other way (at a shared step, or at the size shown), else the last
     // picture shown; one far from the size shown would show as a blur or a jag for that frame
-    const moving = pose === "walk" || pose === "run";
     const other = asIs
-      ? `${loopKey(figureKey(look, o, pose, side), keptScale(px, moving))}|${frameKey(frame)}`
-      : `${loopKey(figureKey(look, o, pose, mirror ? "l" : side), shownScale(px))}|${frameKey(frame)}`;
+      ? `${loopKey(figureKey(look, o, pose, side), keptScale(px, moving))}|${frameName}`
+      : `${loopKey(figureKey(look, o, pose, mirror ? "l" : side), shownScale(px))}|${frameName}`;
     sprite = kept.get(other) ?? lastShown.get(figure);
     if (!sprite || sprite.closed || px > 1.5 * sprite.scale || px < 0.67 * sprite.scale) {
       straight++;

@@ -131,6 +131,19 @@ for (const [name, presses, catches] of RUNS) {
     expect(pageCourse.obstacles).toEqual(config.obstacles);
     expect(pageCourse.zones).toEqual(config.zones);
 
+    // The chase is drawn on a worker of its own, on a canvas shown in place of the stage's.
+    const apart = () =>
+      page.evaluate(() => ({
+        ...(globalThis as any).tavroChase,
+        overlay: !(document.getElementById("chase-canvas") as HTMLCanvasElement | null)?.hidden,
+        stage: getComputedStyle(document.getElementById("stage-canvas") as HTMLElement).visibility,
+      }));
+    await expect.poll(async () => (await apart()).overlay).toBe(true);
+    const drawing = await apart();
+    expect(drawing).toMatchObject({ apart: true, failed: false, stage: "hidden" });
+
+    await expect.poll(async () => (await apart()).drawn).toBeGreaterThan(drawing.drawn + 10);
+
     // The countdown: a press now is not taken.
     await expect.poll(async () => (await seen(page))?.countdown ?? 0).toBeLessThan(2.6);
     await page.keyboard.press("Space");
@@ -155,6 +168,10 @@ for (const [name, presses, catches] of RUNS) {
       hits: end.hits,
       reason: end.reason,
     });
+
+    // Past the chase the stage's own canvas is back.
+    await expect.poll(async () => (await apart()).overlay).toBe(false);
+    expect((await apart()).stage).toBe("visible");
 
     // The engine's verdict decides the Run.
     const node = nodeOf(run);

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type ChaseAction, random, replayChase, STEP } from "../chase";
 import { recordingSurface } from "../testing/surface";
 import { ChaseDemo, ChaseView, demoAction, demoCourse } from "./";
+import { type ChaseFrame, drawChaseFrame } from "./frame";
+import type { ChaseSurface } from "./remote";
 import { keys } from "../shell/keys";
 import type { ChaseInput } from "../types";
 
@@ -89,6 +91,77 @@ describe("ChaseView countdown", () => {
     const after = recordingSurface();
     view.draw(after.ctx);
     expect(after.texts().some((t) => ["1", "2", "3", "4"].includes(t))).toBe(false);
+  });
+});
+
+describe("ChaseView drawn apart", () => {
+  /** A surface of its own that takes frames while `takes` holds, and a canvas that records being drawn on. */
+  function apart(takes = true) {
+    const shown: { frame: ChaseFrame; run: number }[] = [];
+    let hidden = 0;
+    let prepared = 0;
+    const surface: ChaseSurface & { takes: boolean } = {
+      takes,
+      show(frame, run) {
+        if (!this.takes) return false;
+        shown.push({ frame: structuredClone(frame), run });
+        return true;
+      },
+      hide: () => void hidden++,
+      prepare: () => void prepared++,
+    };
+    const page = recordingSurface();
+    const canvas = { width: 1280, height: 720, getContext: () => page.ctx };
+    const view = new ChaseView(canvas, {}, surface);
+    return { view, surface, shown, page, hidden: () => hidden, prepared: () => prepared };
+  }
+
+  it("sends each frame to its surface, drawing nothing on the page, one run number a start", () => {
+    const { view, shown, page } = apart();
+    view.start({ level: 1, seed: 5, gap: 16 });
+    view.update(0.5);
+    view.draw();
+    pastCountdown(view);
+    view.update(FRAME);
+    view.draw();
+    view.start({ level: 2, seed: 6, gap: 16, dusk: true });
+    view.draw();
+    expect(page.calls).toHaveLength(0);
+    expect(shown.map((s) => s.run)).toEqual([1, 1, 2]);
+    expect(shown[0].frame.countdown).toBeGreaterThan(0);
+    expect(shown[1].frame.state.tick).toBe(1);
+    expect(shown[2].frame.dusk).toBe(true);
+  });
+
+  it("draws from the record it sends exactly what the page would draw", () => {
+    const { view, shown } = apart();
+    view.start({ level: 2, seed: 9, gap: 14, look: { hair: "short" }, suspectLook: { top: "stripe" } });
+    pastCountdown(view);
+    for (let i = 0; i < 90; i++) view.update(FRAME);
+    view.draw();
+    // the first drawing measures its texts once for all
+    view.draw(recordingSurface().ctx);
+    const here = recordingSurface();
+    view.draw(here.ctx);
+    const there = recordingSurface();
+    drawChaseFrame(there.ctx, shown[0].frame, null);
+    expect(there.calls.map((c) => c.op)).toEqual(here.calls.map((c) => c.op));
+    expect(there.texts()).toEqual(here.texts());
+  });
+
+  it("draws on the page when its surface cannot, and readies and takes the surface away when told", () => {
+    const { view, surface, page, hidden, prepared } = apart(false);
+    view.prepare();
+    expect(prepared()).toBe(1);
+    view.start({ level: 1, seed: 5, gap: 16 });
+    view.draw();
+    expect(page.texts()).toContain("4");
+    surface.takes = true;
+    const before = page.calls.length;
+    view.draw();
+    expect(page.calls).toHaveLength(before);
+    view.hide();
+    expect(hidden()).toBe(1);
   });
 });
 

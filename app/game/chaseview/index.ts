@@ -23,7 +23,9 @@ import {
   startChase,
   stepChase,
 } from "../chase";
-import { DISPLAY_FONT, paintAhead, peopleAhead, renderChase } from "./scenery";
+import { type ChaseFrame, drawChaseFrame } from "./frame";
+import type { ChaseSurface } from "./remote";
+import { DISPLAY_FONT, peopleAhead, renderChase } from "./scenery";
 import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import type { ChaseInput } from "../types";
@@ -38,8 +40,6 @@ const VERDICT_HOLD = 1.6;
 const MAX_FRAME = 0.1;
 // Accumulated frame times drift by a few ulps; without slack 0.1 s would make five steps, not six.
 const SLACK = 1e-9;
-/** Milliseconds of a countdown frame spent painting the chase's people ahead. */
-const AHEAD_MS = 6;
 
 /** Anything with a 2D context: the stage canvas, a card's canvas, or a test double. */
 export interface CanvasLike {
@@ -84,24 +84,6 @@ function contextOf(canvas: CanvasLike | null | undefined): Surface | null {
   }
 }
 
-/** A big word with a thick outline, as the countdown and the verdict use. */
-function shout(g: Surface, text: string, size: number, fill: string, outline: number): void {
-  g.font = `${size}px ${DISPLAY_FONT}`;
-  g.textAlign = "center";
-  g.textBaseline = "middle";
-  g.lineJoin = "round";
-  g.lineWidth = outline;
-  g.strokeStyle = "#14172b";
-  g.strokeText(text, 0, 0);
-  g.fillStyle = fill;
-  g.fillText(text, 0, 0);
-}
-
-function veil(g: Surface, alpha: number): void {
-  g.fillStyle = `rgba(10,12,30,${alpha})`;
-  g.fillRect(0, 0, STAGE_W, STAGE_H);
-}
-
 export class ChaseView {
   state: ChaseState | null = null;
   inputs: ChaseInput[] = [];
@@ -119,11 +101,16 @@ export class ChaseView {
 
   private readonly canvas: CanvasLike | null;
   private readonly hooks: ChaseHooks;
+  /** Where the chase is drawn away from the page, if anywhere. */
+  private readonly surface: ChaseSurface | null;
   private ahead: Iterator<(g: Surface) => void> | null = null;
+  /** Counts the starts: a surface drawing apart is sent each run's course once. */
+  private run = 0;
 
-  constructor(canvas: CanvasLike | null, hooks: ChaseHooks = {}) {
+  constructor(canvas: CanvasLike | null, hooks: ChaseHooks = {}, surface: ChaseSurface | null = null) {
     this.canvas = canvas;
     this.hooks = hooks;
+    this.surface = surface;
   }
 
   start(options: ChaseStart): void {
@@ -141,11 +128,22 @@ export class ChaseView {
     this.finished = null;
     this.lastHits = 0;
     this.ahead = peopleAhead(this.state, this.look, this.suspectLook);
+    this.run++;
   }
 
   /** Stops the view where it stands (the screen was left); nothing is handed over. */
   stop(): void {
     this.running = false;
+  }
+
+  /** The chase is off the screen: a surface of its own over the stage is taken away. */
+  hide(): void {
+    this.surface?.hide();
+  }
+
+  /** A chase is coming: a surface of its own starts, to be ready by then. */
+  prepare(): void {
+    this.surface?.prepare();
   }
 
   /** Queues a press for the next step, replacing one not yet used. */
@@ -214,35 +212,30 @@ export class ChaseView {
     }
   }
 
-  draw(ctx?: Surface | null): void {
-    const g = ctx ?? contextOf(this.canvas);
+  /** What this frame shows, or null before the first start. */
+  frame(): ChaseFrame | null {
     const state = this.state;
-    if (!g || !state) return;
-    renderChase(g, state, {
+    if (!state) return null;
+    return {
+      state,
       look: this.look,
       suspectLook: this.suspectLook,
       time: this.time,
       dusk: this.dusk,
       flash: this.flash,
       calm: calm(),
-      hud: true,
-    });
-    // The countdown stands still: its frames paint the people the run will meet.
-    if (this.countdown > 0 && this.ahead && !paintAhead(g, this.ahead, performance.now() + AHEAD_MS))
-      this.ahead = null;
-    g.save();
-    if (this.countdown > 0) {
-      veil(g, 0.45);
-      g.translate(640, 340);
-      shout(g, String(Math.ceil(this.countdown)), 160, "#ffffff", 12);
-    } else if (this.finished) {
-      veil(g, 0.35);
-      g.translate(640, 330);
-      g.rotate(-0.08);
-      if (state.success) shout(g, "검거!", 130, "#ffd85a", 14);
-      else shout(g, state.reason === "gap" ? "놓쳤다…" : "TIME OVER", 130, "#ff5a5a", 14);
-    }
-    g.restore();
+      countdown: this.countdown,
+      finished: this.finished !== null,
+    };
+  }
+
+  /** Draws this frame on `ctx`, else on the surface of its own where there is one, else on the canvas. */
+  draw(ctx?: Surface | null): void {
+    const frame = this.frame();
+    if (!frame) return;
+    if (!ctx && this.surface?.show(frame, this.run)) return;
+    const g = ctx ?? contextOf(this.canvas);
+    if (g && !drawChaseFrame(g, frame, this.ahead)) this.ahead = null;
   }
 
   /** Effects are decoration: a failing sound never stops the chase or spoils the record. */

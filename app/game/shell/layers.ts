@@ -27,11 +27,12 @@ let make: Make = browserCanvas;
 
 /**
  * Off only to measure against painting everything afresh each frame (`pictures`), or against
- * copying the whole kept layer every frame (`regions`). `wholeShare`: past this share of the
- * surface changed, one whole copy costs less than the pieces of it (1 makes every frame drawn
- * in pieces, for the checks that those equal a whole redraw).
+ * copying the whole kept layer every frame (`regions`), or against the chase drawn on the page
+ * (`apart`: on its own worker). `wholeShare`: past this share of the surface changed, one whole
+ * copy costs less than the pieces of it (1 makes every frame drawn in pieces, for the checks
+ * that those equal a whole redraw).
  */
-export const KEEP = { pictures: true, regions: true, wholeShare: 0.55 };
+export const KEEP = { pictures: true, regions: true, apart: true, wholeShare: 0.55 };
 
 /** Where off-screen canvases come from (tests give their own); the browser's by default. */
 export function setCanvasMaker(maker: Make | null): void {

@@ -9,6 +9,7 @@ import { Input } from "./input";
 import { KEEP } from "./layers";
 import { REGION_STATS } from "./regions";
 import { paintersFor, workerPainter } from "../avatar/painter";
+import { CHASE_SURFACE } from "../chaseview/remote";
 import { paintAhead, setPainter, spriteStats } from "../avatar/sprites";
 import { FrameLoop, FULL_RATE } from "./pace";
 import { loadNews } from "./news";
@@ -57,6 +58,7 @@ function start(): void {
   (globalThis as { tavroKeep?: typeof KEEP }).tavroKeep = KEEP;
   (globalThis as { tavroRegions?: typeof REGION_STATS }).tavroRegions = REGION_STATS;
   (globalThis as { tavroSprites?: typeof spriteStats }).tavroSprites = spriteStats;
+  (globalThis as { tavroChase?: typeof CHASE_SURFACE }).tavroChase = CHASE_SURFACE;
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);
 

@@ -54,6 +54,8 @@ export function showAlert(screen: PlayView): void {
   if (node?.type !== "alert" || !run) return;
   screen.setMode("alert");
   screen.hideHud();
+  // The chase's own drawing gets its worker and faces ready while the card is read.
+  screen.chase?.prepare?.();
   screen.music("chase");
   screen.sound("siren");
   caption(CAPTIONS.siren);

@@ -2,6 +2,7 @@
 // of presses goes back as the "chase" action, which the engine replays to judge.
 import { CAPTIONS, caption } from "../../shell/announce";
 import { ChaseView } from "../../chaseview";
+import { chaseSurface } from "../../chaseview/remote";
 import type { ChaseInput, LookInput } from "../../types";
 import type { PlayView } from "./view";
 import { numberOr0 } from "./rules";
@@ -58,9 +59,9 @@ export function chaseHooks(screen: PlayView): {
   };
 }
 
-/** The page's one chase view, reporting to this screen. */
+/** The page's one chase view, reporting to this screen, drawn on a worker where the browser can. */
 export function makeChase(screen: PlayView): ChaseView {
-  return new ChaseView(screen.app.canvas, chaseHooks(screen));
+  return new ChaseView(screen.app.canvas, chaseHooks(screen), chaseSurface(screen.app.canvas));
 }
 
 export function showChase(screen: PlayView): void {

@@ -273,6 +273,7 @@ export class PlayScreen implements Screen, PlayView {
 
   leave(): void {
     if (this.chase) this.chase.running = false;
+    this.chase?.hide?.();
     for (const id of this.pending) clearTimeout(id);
     this.pending.clear();
     this.tw?.cancel();
@@ -336,6 +337,7 @@ export class PlayScreen implements Screen, PlayView {
     this.mode = mode;
     this.viewCommand = null;
     if (mode !== "alert") this.demo = null;
+    if (mode !== "chase") this.chase?.hide?.();
     this.app.hud.classList.toggle("talking", mode === "dialog");
   }
 

@@ -69,6 +69,10 @@ export interface ChaseLike {
   press(action: "jump" | "slide"): void;
   update(dt: number): void;
   draw(): void;
+  /** The chase is off the screen. */
+  hide?(): void;
+  /** The chase is about to start: its drawing gets ready. */
+  prepare?(): void;
 }
 
 /** The small self-playing chase picture of the alert card. */

@@ -4,9 +4,11 @@
 // animation frames fired) and main-thread time per frame (every task between one animation frame
 // and the next: script, style, paint and the canvas's rasterising), with the script time of the
 // animation frame callbacks and the display compositor's time a frame (a frame waits for it too)
-// beside it. Beside each, the same scene drawn the older ways, measured
-// in the same run: the whole kept room copied every frame with everyone drawn over it, and every
-// person and the room picture painted afresh each frame. TAVRO_FRAMES_ONLY
+// beside it. The chase is drawn on a worker of its own: its frames drawn a second and that worker's
+// time per frame are printed beside the page's, and count towards the targets. Beside each, the
+// same scene drawn the older ways, measured in the same run: the chase drawn on the page, the whole
+// kept room copied every frame with everyone drawn over it, and every person and the room picture
+// painted afresh each frame. TAVRO_FRAMES_ONLY
 // names the scenes to time (a part of their name); TAVRO_FRAMES_DETAIL prints where the time goes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
@@ -51,6 +53,8 @@ interface Frames {
   scriptP99: number;
   /** the display compositor's thread, busy per frame on average: a frame waits for it too */
   compositor: number;
+  /** the chase's own worker, where it draws there: frames it drew a second, its busy time a frame */
+  apart: { fps: number; p50: number; p99: number } | null;
   detail: string;
 }
 
@@ -140,48 +144,92 @@ function threadsBusy(busy: Map<string, number>, frames: number): string {
     .join(", ");
 }
 
+/** Time of `tasks` between `from` and `to`. */
+function busyIn(tasks: readonly TraceEvent[], from: number, to: number): number {
+  let busy = 0;
+  for (const t of tasks) {
+    const a = Math.max(from, t.ts);
+    const b = Math.min(to, t.ts + (t.dur ?? 0));
+    if (b > a) busy += b - a;
+  }
+  return busy;
+}
+
+/** A thread's top-level tasks, in order: a task's nested events are inside its own time. */
+function topTasks(events: readonly TraceEvent[], key: string | null): TraceEvent[] {
+  if (key === null) return [];
+  const tasks = events
+    .filter(
+      (e) =>
+        `${e.pid}:${e.tid}` === key &&
+        e.ph === "X" &&
+        (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const top: TraceEvent[] = [];
+  let end = -1;
+  for (const t of tasks)
+    if (t.ts >= end) {
+      top.push(t);
+      end = t.ts + (t.dur ?? 0);
+    }
+  return top;
+}
+
+/** The busiest worker thread: in the chase, the one drawing it. */
+function busiestWorker(events: readonly TraceEvent[]): string | null {
+  const workers = new Set<string>();
+  for (const e of events)
+    if (e.ph === "M" && e.name === "thread_name" && e.args?.name === "DedicatedWorker thread")
+      workers.add(`${e.pid}:${e.tid}`);
+  let best: string | null = null;
+  let most = 0;
+  for (const key of workers) {
+    const busy = topTasks(events, key).reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    if (busy > most) {
+      most = busy;
+      best = key;
+    }
+  }
+  return best;
+}
+
 /** Per frame of the page's main thread: all task time, and the animation frame callback's. */
 function framesOf(events: TraceEvent[]): {
   fps: number;
   main: number[];
   script: number[];
   compositor: number;
+  /** the busiest worker thread's time in each frame of the main thread */
+  worker: number[];
 } {
   const threads = busyByThread(events);
   const mains = events.filter(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   );
-  let best = { main: [] as number[], script: [] as number[], fps: 0, compositor: Number.NaN };
+  let best = {
+    main: [] as number[],
+    script: [] as number[],
+    fps: 0,
+    compositor: Number.NaN,
+    worker: [] as number[],
+  };
   for (const m of mains) {
     const on = events.filter(
       (e) => e.pid === m.pid && e.tid === m.tid && e.ph === "X" && e.dur !== undefined,
     );
     const fired = on.filter((e) => e.name === "FireAnimationFrame").sort((a, b) => a.ts - b.ts);
     if (fired.length < 3) continue;
-    // Top-level tasks only: a task's nested events are inside its own time.
-    const tasks = on
-      .filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")
-      .sort((a, b) => a.ts - b.ts);
-    const top: TraceEvent[] = [];
-    let end = -1;
-    for (const t of tasks) {
-      if (t.ts >= end) {
-        top.push(t);
-        end = t.ts + (t.dur ?? 0);
-      }
-    }
+    const top = topTasks(events, `${m.pid}:${m.tid}`);
+    const worker = topTasks(events, busiestWorker(events));
     const main: number[] = [];
     const script: number[] = [];
+    const inWorker: number[] = [];
     for (let i = 0; i + 1 < fired.length; i++) {
       const from = fired[i].ts;
       const to = fired[i + 1].ts;
-      let busy = 0;
-      for (const t of top) {
-        const a = Math.max(from, t.ts);
-        const b = Math.min(to, t.ts + (t.dur ?? 0));
-        if (b > a) busy += b - a;
-      }
-      main.push(busy / 1000);
+      main.push(busyIn(top, from, to) / 1000);
+      inWorker.push(busyIn(worker, from, to) / 1000);
       script.push((fired[i].dur ?? 0) / 1000);
     }
     const span = (fired[fired.length - 1].ts - fired[0].ts) / 1e6;
@@ -202,6 +250,7 @@ function framesOf(events: TraceEvent[]): {
         script,
         fps,
         compositor: (threads.get("VizCompositorThread") ?? 0) / (fired.length - 1),
+        worker: inWorker,
       };
   }
   return best;
@@ -246,8 +295,14 @@ async function measure(
     const cdp = await context.newCDPSession(page);
     if (process.env.TAVRO_FRAMES_PROFILE && way === "now") await profile(cdp, page);
     const sprites = () => page.evaluate(() => (globalThis as any).tavroSprites?.() ?? { painted: 0 });
+    const drawnApart = () =>
+      page.evaluate(() => (globalThis as any).tavroChase ?? { drawn: 0, apart: false });
     const before = await sprites();
+    const apartBefore = await drawnApart();
+    const from = Date.now();
     const events = await trace(cdp, page, SECONDS * 1000);
+    const apartAfter = await drawnApart();
+    const seconds = (Date.now() - from) / 1000;
     const after = await sprites();
     const detail = await page.evaluate(() => {
       const play = (globalThis as any).tavro.screens.play;
@@ -269,7 +324,16 @@ async function measure(
         path: `${shots}/${scene.name.replace(/\W+/g, "-")}-${width}${way === "now" ? "" : `-${way}`}.png`,
       });
     const f = framesOf(events);
+    const apart =
+      scene.mode === "chase" && apartAfter.apart
+        ? {
+            fps: (apartAfter.drawn - apartBefore.drawn) / seconds,
+            p50: pct(f.worker, 0.5),
+            p99: pct(f.worker, 0.99),
+          }
+        : null;
     return {
+      apart,
       fps: f.fps,
       mainP50: pct(f.main, 0.5),
       mainP99: pct(f.main, 0.99),
@@ -314,14 +378,17 @@ function pilot(): void {
 }
 
 /**
- * How a frame is drawn: only where it changed (as the game does), the whole kept room copied every
- * frame with everyone over it, or the room and each person painted afresh as before anything was kept.
+ * How a frame is drawn: only where it changed and the chase on its own worker (as the game does),
+ * the chase drawn on the page, the whole kept room copied every frame with everyone over it, or the
+ * room and each person painted afresh as before anything was kept.
  */
-type Way = "now" | "whole" | "fresh";
+type Way = "now" | "page" | "whole" | "fresh";
 
 /** In the page: frames drawn the older way `way` names. */
 function keepLess(way: Way): void {
   const keep = (globalThis as any).tavroKeep;
+  keep.apart = false;
+  if (way === "page") return;
   keep.regions = false;
   if (way === "fresh") keep.pictures = false;
 }
@@ -365,21 +432,29 @@ async function main(): Promise<void> {
     for (const scene of scenes.filter((s) => !only || s.name.includes(only)))
       for (const size of SIZES) {
         const now = await measure(served.browser, served.base, scene, size, "now");
+        const page =
+          scene.mode === "chase" ? await measure(served.browser, served.base, scene, size, "page") : null;
         const whole =
           scene.mode === "explore" ? await measure(served.browser, served.base, scene, size, "whole") : null;
         const old = await measure(served.browser, served.base, scene, size, "fresh");
         const target = MS_TARGET[scene.mode];
         const label = `${scene.name} at ${size[0]}×${size[1]}`;
+        // What shows is what the slower of the page and the chase's worker draws.
+        const fps = Math.min(now.fps, now.apart?.fps ?? Number.POSITIVE_INFINITY);
+        const than = (way: string, f: Frames) =>
+          `  ${way}: ${f.fps.toFixed(1)} fps, main thread p50 ${f.mainP50.toFixed(2)} ms p99 ${f.mainP99.toFixed(2)} ms, script p50 ${f.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / f.mainP50).toFixed(2)}, p99 ${(now.mainP99 / f.mainP99).toFixed(2)}\n`;
         console.log(
-          `${label} (${now.detail}): ${now.fps.toFixed(1)} fps, main thread p50 ${now.mainP50.toFixed(2)} ms p99 ${now.mainP99.toFixed(2)} ms a frame, script p50 ${now.scriptP50.toFixed(2)} ms p99 ${now.scriptP99.toFixed(2)} ms, compositor ${now.compositor.toFixed(2)} ms (targets ≥ ${FPS_TARGET} fps, ≤ ${target} ms)\n` +
-            (whole
-              ? `  whole kept room copied each frame: ${whole.fps.toFixed(1)} fps, main thread p50 ${whole.mainP50.toFixed(2)} ms p99 ${whole.mainP99.toFixed(2)} ms, script p50 ${whole.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / whole.mainP50).toFixed(2)}, p99 ${(now.mainP99 / whole.mainP99).toFixed(2)}\n`
+          `${label} (${now.detail}): ${fps.toFixed(1)} fps, main thread p50 ${now.mainP50.toFixed(2)} ms p99 ${now.mainP99.toFixed(2)} ms a frame, script p50 ${now.scriptP50.toFixed(2)} ms p99 ${now.scriptP99.toFixed(2)} ms, compositor ${now.compositor.toFixed(2)} ms (targets ≥ ${FPS_TARGET} fps, ≤ ${target} ms)\n` +
+            (now.apart
+              ? `  its own worker: ${now.apart.fps.toFixed(1)} frames drawn a second, busy p50 ${now.apart.p50.toFixed(2)} ms p99 ${now.apart.p99.toFixed(2)} ms a frame\n`
               : "") +
-            `  painted afresh each frame: ${old.fps.toFixed(1)} fps, main thread p50 ${old.mainP50.toFixed(2)} ms p99 ${old.mainP99.toFixed(2)} ms, script p50 ${old.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / old.mainP50).toFixed(2)}`,
+            (page ? than("drawn on the page", page) : "") +
+            (whole ? than("whole kept room copied each frame", whole) : "") +
+            than("painted afresh each frame", old).trimEnd(),
         );
         report({
           name: `${label}, fps (Chromium)`,
-          value: now.fps,
+          value: fps,
           unit: "fps",
           target: FPS_TARGET,
           better: "higher",
@@ -405,7 +480,15 @@ async function main(): Promise<void> {
           target: null,
           better: "lower",
         });
-        missed ||= now.fps < FPS_TARGET || now.mainP99 > target;
+        if (now.apart)
+          report({
+            name: `${label}, its own worker p99 (Chromium)`,
+            value: now.apart.p99,
+            unit: "ms",
+            target: null,
+            better: "lower",
+          });
+        missed ||= fps < FPS_TARGET || now.mainP99 > target;
       }
   } finally {
     await served.close();

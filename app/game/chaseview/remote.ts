@@ -3,6 +3,7 @@
 // the page draws the chase itself as before.
 import type { ChaseConfig, ChaseState } from "../chase";
 import { KEEP } from "../shell/layers";
+import { whenStageDrawn } from "../shell/shell";
 import type { ChaseFrame } from "./frame";
 
 /** One of the page's font faces, as a worker can add it. */
@@ -215,7 +216,8 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
     },
     hide() {
       showingFrom = -1;
-      if (overlay) shown(false);
+      // The chase's last frame stays until the stage has drawn what comes after it.
+      if (overlay && !overlay.hidden) whenStageDrawn(() => showingFrom < 0 && shown(false));
     },
     prepare() {
       if (!dead && !worker && KEEP.apart && KEEP.pictures) begin();

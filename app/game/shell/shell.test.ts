@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { newProfile } from "../engine";
 import type { Command } from "./keys";
-import { App, type Screen, backing, fit, frame, toStage } from "./shell";
+import { App, type Screen, backing, fit, frame, toStage, whenStageDrawn } from "./shell";
 
 function makeApp(character = true) {
   const el = () => document.createElement("div");
@@ -136,6 +136,21 @@ describe("frame loop", () => {
     expect(update).toHaveBeenCalledTimes(1);
     expect(draw).toHaveBeenCalledTimes(2);
     expect(clock).toBeCloseTo(0.066);
+  });
+
+  it("runs what waits for the stage once, after the next drawing, past one that fails", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    const seen: string[] = [];
+    const app = { screen: { draw: () => seen.push("draw") }, paused: false };
+    whenStageDrawn(() => {
+      throw new Error("boom");
+    });
+    whenStageDrawn(() => seen.push("after"));
+    frame(app, ctx, new Set(), 0, 0.016);
+    frame(app, ctx, new Set(), 0, 0.016);
+    expect(seen).toEqual(["draw", "after", "draw"]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
   });
 
   it("logs a faulty frame and goes on", () => {

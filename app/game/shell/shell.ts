@@ -202,6 +202,16 @@ export function toStage(
   return [((clientX - rect.left) / rect.width) * STAGE_W, ((clientY - rect.top) / rect.height) * STAGE_H];
 }
 
+const afterDraw: (() => void)[] = [];
+
+/**
+ * Runs `fn` once the stage has next been drawn: whatever covers the stage can then go without an
+ * old frame showing for a moment.
+ */
+export function whenStageDrawn(fn: () => void): void {
+  afterDraw.push(fn);
+}
+
 /** One pass of the frame loop; returns the new clock. Errors are logged and survived. */
 export function frame(
   app: Pick<App, "screen" | "paused">,
@@ -227,6 +237,13 @@ export function frame(
     app.screen?.draw?.(ctx, next);
   } catch (err) {
     console.error(err);
+  }
+  for (const fn of afterDraw.splice(0)) {
+    try {
+      fn();
+    } catch (err) {
+      console.error(err);
+    }
   }
   return next;
 }

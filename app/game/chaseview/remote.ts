@@ -21,6 +21,7 @@ type FrameRecord = Omit<ChaseFrame, "state" | "look" | "suspectLook"> & { state:
 export type ToPainter =
   | { type: "canvas"; canvas: OffscreenCanvas; fonts: FontRule[] }
   | { type: "run"; id: number; config: ChaseConfig; look: unknown; suspectLook: unknown }
+  | { type: "rest" }
   | {
       type: "frame";
       run: number;
@@ -124,7 +125,11 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
     });
   };
   const shown = (on: boolean) => {
-    if (overlay) overlay.hidden = !on;
+    if (overlay) {
+      overlay.hidden = !on;
+      // it stands for the stage's canvas, which is hidden meanwhile
+      if (on) overlay.setAttribute("aria-label", stage.getAttribute("aria-label") ?? "게임 화면");
+    }
     // the stage's own canvas would cover it; the stage's panels stay over it
     stage.style.visibility = on ? "hidden" : "";
   };
@@ -144,7 +149,7 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
       const c = document.createElement("canvas");
       c.id = "chase-canvas";
       c.hidden = true;
-      c.setAttribute("aria-hidden", "true");
+      c.setAttribute("role", "img");
       c.width = stage.width;
       c.height = stage.height;
       const wrap = stage.parentElement;
@@ -218,6 +223,12 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
       showingFrom = -1;
       // The chase's last frame stays until the stage has drawn what comes after it.
       if (overlay && !overlay.hidden) whenStageDrawn(() => showingFrom < 0 && shown(false));
+      if (worker && sentRun >= 0) {
+        const m: ToPainter = { type: "rest" };
+        worker.postMessage(m);
+        // the next run is sent afresh: its people are painted ahead again
+        sentRun = -1;
+      }
     },
     prepare() {
       if (!dead && !worker && KEEP.apart && KEEP.pictures) begin();

@@ -2,6 +2,7 @@
 // frame's record and this worker paints it. A software canvas spends most of a chase frame
 // rasterising; here that no longer holds up the page's input, sound and story.
 import type { Surface } from "../avatar";
+import { forgetSprites } from "../avatar/sprites";
 import type { ChaseConfig } from "../chase";
 import { type ChaseFrame, drawChaseFrame } from "./frame";
 import type { FontRule, ToPainter } from "./remote";
@@ -95,6 +96,11 @@ scope.onmessage = (e) => {
   } else if (m.type === "run") {
     run = { id: m.id, config: m.config, look: m.look, suspectLook: m.suspectLook };
     ahead = null;
+  } else if (m.type === "rest") {
+    // Off the screen its pictures would be held beside the page's own: the next chase paints anew.
+    forgetKept();
+    forgetSprites();
+    latest = null;
   } else if (m.type === "frame") {
     if (!run || run.id !== m.run) return;
     if (m.first) ahead = peopleAhead({ ...m.frame.state, config: run.config }, run.look, run.suspectLook);

@@ -189,6 +189,52 @@ for (const [name, presses, catches] of RUNS) {
   });
 }
 
+// [what the browser cannot do, as a script run before the game]
+const WITHOUT: [string, string][] = [
+  ["cannot hand a canvas to a worker", "delete HTMLCanvasElement.prototype.transferControlToOffscreen;"],
+  [
+    "loses the chase's worker as it runs",
+    `const Real = Worker;
+     globalThis.Worker = class extends Real {
+       constructor(url, options) {
+         super(url, options);
+         if (String(url).includes("render")) setTimeout(() => this.dispatchEvent(new Event("error")), 1500);
+       }
+     };`,
+  ],
+];
+
+for (const [name, script] of WITHOUT) {
+  test(`a browser that ${name} has the chase drawn on the page`, async ({ page }) => {
+    await page.addInitScript(script);
+    await resume(
+      page,
+      saveAt("police", 1, (run) => run.node === "c1-chase"),
+    );
+    await expect
+      .poll(async () => (await seen(page))?.countdown ?? 1, { timeout: 10_000 })
+      .toBeLessThanOrEqual(0);
+    const look = () =>
+      page.evaluate(() => {
+        const c = (globalThis as any).tavro.canvas as HTMLCanvasElement;
+        const g = c.getContext("2d") as CanvasRenderingContext2D;
+        return {
+          apart: (globalThis as any).tavroChase.apart,
+          overlay:
+            !!document.getElementById("chase-canvas") && !document.getElementById("chase-canvas")?.hidden,
+          stage: getComputedStyle(c).visibility,
+          // the street scrolls by: its pixels change from one look to the next
+          pixels: Array.from(g.getImageData(0, Math.round(c.height * 0.6), c.width, 1).data).join(","),
+        };
+      });
+    const first = await look();
+    await page.waitForTimeout(300);
+    const then = await look();
+    expect({ ...first, pixels: "" }).toEqual({ apart: false, overlay: false, stage: "visible", pixels: "" });
+    expect(then.pixels).not.toEqual(first.pixels);
+  });
+}
+
 test("every zone of the route, by day and at dusk", async ({ page }, info) => {
   test.setTimeout(90_000);
   await resume(

@@ -3,9 +3,8 @@
 import type { Surface } from "../avatar";
 import type { ChaseState } from "../chase";
 import { DISPLAY_FONT, paintAhead, renderChase } from "./scenery";
+import { STAGE_H, STAGE_W } from "./scenery/paint";
 
-const STAGE_W = 1280;
-const STAGE_H = 720;
 /** Milliseconds of a countdown frame spent painting the chase's people ahead. */
 const AHEAD_MS = 6;
 

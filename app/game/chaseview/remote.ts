@@ -17,20 +17,25 @@ export interface FontRule {
 
 type FrameRecord = Omit<ChaseFrame, "state" | "look" | "suspectLook"> & { state: Omit<ChaseState, "config"> };
 
+/** One frame for the chase's worker: the record without what stays the same for its run. */
+export interface FrameMessage {
+  type: "frame";
+  run: number;
+  seq: number;
+  /** the run's first frame: its people are to be painted ahead */
+  first: boolean;
+  /** the stage's surface in pixels */
+  width: number;
+  height: number;
+  frame: FrameRecord;
+}
+
 /** What the page sends the chase's worker. */
-export type ToPainter =
+export type ToChaseWorker =
   | { type: "canvas"; canvas: OffscreenCanvas; fonts: FontRule[] }
   | { type: "run"; id: number; config: ChaseConfig; look: unknown; suspectLook: unknown }
   | { type: "rest" }
-  | {
-      type: "frame";
-      run: number;
-      seq: number;
-      first: boolean;
-      width: number;
-      height: number;
-      frame: FrameRecord;
-    };
+  | FrameMessage;
 
 export interface ChaseSurface {
   /** Has the frame drawn on the worker; false where it cannot be, and the caller draws it itself. */
@@ -168,7 +173,7 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
         CHASE_SURFACE.drawn++;
         if (overlay?.hidden && showingFrom >= 0 && (e.data.drawn ?? -1) >= showingFrom) shown(true);
       };
-      const message: ToPainter = { type: "canvas", canvas: offscreen, fonts: fontRules(document) };
+      const message: ToChaseWorker = { type: "canvas", canvas: offscreen, fonts: fontRules(document) };
       worker.postMessage(message, [offscreen]);
       CHASE_SURFACE.apart = true;
       return true;
@@ -188,7 +193,7 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
         const { config, ...state } = frame.state;
         const first = run !== sentRun;
         if (first) {
-          const m: ToPainter = {
+          const m: ToChaseWorker = {
             type: "run",
             id: run,
             config,
@@ -202,7 +207,7 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
         if (showingFrom < 0) showingFrom = seq;
         place();
         const { look: _look, suspectLook: _suspect, state: _state, ...rest } = frame;
-        const m: ToPainter = {
+        const m: ToChaseWorker = {
           type: "frame",
           run,
           seq,
@@ -224,7 +229,7 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
       // The chase's last frame stays until the stage has drawn what comes after it.
       if (overlay && !overlay.hidden) whenStageDrawn(() => showingFrom < 0 && shown(false));
       if (worker && sentRun >= 0) {
-        const m: ToPainter = { type: "rest" };
+        const m: ToChaseWorker = { type: "rest" };
         worker.postMessage(m);
         // the next run is sent afresh: its people are painted ahead again
         sentRun = -1;

@@ -5,22 +5,21 @@ import type { Surface } from "../avatar";
 import { forgetSprites } from "../avatar/sprites";
 import type { ChaseConfig } from "../chase";
 import { type ChaseFrame, drawChaseFrame } from "./frame";
-import type { FontRule, ToPainter } from "./remote";
+import type { FontRule, FrameMessage, ToChaseWorker } from "./remote";
 import { forgetKept, peopleAhead } from "./scenery";
+import { STAGE_W } from "./scenery/paint";
 
 const scope = globalThis as unknown as {
-  onmessage: ((e: MessageEvent<ToPainter>) => void) | null;
+  onmessage: ((e: MessageEvent<ToChaseWorker>) => void) | null;
   postMessage(message: unknown): void;
   fonts?: { add(face: FontFace): void };
 };
-
-const STAGE_W = 1280;
 
 let canvas: OffscreenCanvas | null = null;
 let g: OffscreenCanvasRenderingContext2D | null = null;
 let run: { id: number; config: ChaseConfig; look: unknown; suspectLook: unknown } | null = null;
 let ahead: Iterator<(g: Surface) => void> | null = null;
-let latest: (Omit<ChaseFrame, "state" | "look" | "suspectLook"> & Record<string, unknown>) | null = null;
+let latest: FrameMessage | null = null;
 let scheduled = false;
 /** Until the game's faces are in (or have had their time), no frame is drawn in a stand-in face. */
 let fontsIn = false;
@@ -63,25 +62,23 @@ function addFonts(rules: readonly FontRule[]): void {
 
 function draw(): void {
   scheduled = false;
-  const f = latest;
-  if (!f || !canvas || !g || !run || !fontsIn) return;
+  const m = latest;
+  if (!m || !canvas || !g || !run || !fontsIn) return;
   try {
-    const width = f.width as number;
-    const height = f.height as number;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
+    if (canvas.width !== m.width || canvas.height !== m.height) {
+      canvas.width = m.width;
+      canvas.height = m.height;
     }
-    const k = width / STAGE_W;
+    const k = m.width / STAGE_W;
     g.setTransform(k, 0, 0, k, 0, 0);
-    const frame = {
-      ...f,
-      state: { ...(f.state as Omit<ChaseFrame["state"], "config">), config: run.config },
+    const frame: ChaseFrame = {
+      ...m.frame,
+      state: { ...m.frame.state, config: run.config },
       look: run.look,
       suspectLook: run.suspectLook,
-    } as ChaseFrame;
+    };
     if (!drawChaseFrame(g as unknown as Surface, frame, ahead)) ahead = null;
-    scope.postMessage({ drawn: f.seq });
+    scope.postMessage({ drawn: m.seq });
   } catch (err) {
     scope.postMessage({ failed: String(err) });
   }
@@ -104,7 +101,7 @@ scope.onmessage = (e) => {
   } else if (m.type === "frame") {
     if (!run || run.id !== m.run) return;
     if (m.first) ahead = peopleAhead({ ...m.frame.state, config: run.config }, run.look, run.suspectLook);
-    latest = { ...m.frame, seq: m.seq, width: m.width, height: m.height };
+    latest = m;
     if (scheduled) return;
     scheduled = true;
     // Drawn as soon as the frames already waiting are read: a slow frame is followed by the

@@ -26,14 +26,13 @@ import {
 import { type ChaseFrame, drawChaseFrame } from "./frame";
 import type { ChaseSurface } from "./remote";
 import { DISPLAY_FONT, peopleAhead, renderChase } from "./scenery";
+import { STAGE_H, STAGE_W } from "./scenery/paint";
 import { calm } from "../shell/access";
 import { label } from "../shell/keys";
 import type { ChaseInput } from "../types";
 
 export { GROUND, M, MID, RUNNER_X } from "./scenery";
 
-const STAGE_W = 1280;
-const STAGE_H = 720;
 const COUNTDOWN = 3.2;
 const VERDICT_HOLD = 1.6;
 /** The longest stretch of real time one frame may turn into steps; a longer frame slows the chase. */

@@ -107,26 +107,21 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
   let seq = 0;
   /** The first frame of this showing: the overlay is shown once the worker has drawn it. */
   let showingFrom = -1;
-  let placed = "";
 
   /**
    * The overlay lies outside the scaled stage, at its place in whole pixels: a worker's canvas
    * under a scaling transform is redrawn by a software compositor the slow way, at 1920×1080
-   * slower than a frame.
+   * slower than a frame. Placed as a showing begins and when the window changes size.
    */
   const place = () => {
     if (!overlay) return;
     const r = stage.getBoundingClientRect();
     const ratio = globalThis.devicePixelRatio || 1;
-    const at = `${Math.round(r.left)},${Math.round(r.top)},${stage.width / ratio},${stage.height / ratio}`;
-    if (at === placed) return;
-    placed = at;
-    const [left, top, width, height] = at.split(",");
     Object.assign(overlay.style, {
-      left: `${left}px`,
-      top: `${top}px`,
-      width: `${width}px`,
-      height: `${height}px`,
+      left: `${Math.round(r.left)}px`,
+      top: `${Math.round(r.top)}px`,
+      width: `${stage.width / ratio}px`,
+      height: `${stage.height / ratio}px`,
     });
   };
   const shown = (on: boolean) => {
@@ -160,6 +155,8 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
       const wrap = stage.parentElement;
       (wrap?.parentElement ?? document.body).insertBefore(c, wrap ?? null);
       overlay = c;
+      // after the stage's own resizing, which was listened for first
+      globalThis.addEventListener?.("resize", place);
       const offscreen = c.transferControlToOffscreen();
       worker = new Worker(new URL("./render.worker.ts", import.meta.url), { type: "module" });
       worker.onerror = fail;
@@ -204,8 +201,10 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
           sentRun = run;
         }
         seq++;
-        if (showingFrom < 0) showingFrom = seq;
-        place();
+        if (showingFrom < 0) {
+          showingFrom = seq;
+          place();
+        }
         const { look: _look, suspectLook: _suspect, state: _state, ...rest } = frame;
         const m: ToChaseWorker = {
           type: "frame",

@@ -296,7 +296,7 @@ async function measure(
     if (process.env.TAVRO_FRAMES_PROFILE && way === "now") await profile(cdp, page);
     const sprites = () => page.evaluate(() => (globalThis as any).tavroSprites?.() ?? { painted: 0 });
     const drawnApart = () =>
-      page.evaluate(() => (globalThis as any).tavroChase ?? { drawn: 0, apart: false });
+      page.evaluate(() => (globalThis as any).tavroApart ?? { drawn: 0, apart: false });
     const before = await sprites();
     const apartBefore = await drawnApart();
     const from = Date.now();

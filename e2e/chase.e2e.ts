@@ -134,8 +134,8 @@ for (const [name, presses, catches] of RUNS) {
     // The chase is drawn on a worker of its own, on a canvas shown in place of the stage's.
     const apart = () =>
       page.evaluate(() => ({
-        ...(globalThis as any).tavroChase,
-        overlay: !(document.getElementById("chase-canvas") as HTMLCanvasElement | null)?.hidden,
+        ...(globalThis as any).tavroApart,
+        overlay: !(document.getElementById("apart-canvas") as HTMLCanvasElement | null)?.hidden,
         stage: getComputedStyle(document.getElementById("stage-canvas") as HTMLElement).visibility,
       }));
     await expect.poll(async () => (await apart()).overlay).toBe(true);
@@ -219,9 +219,9 @@ for (const [name, script] of WITHOUT) {
         const c = (globalThis as any).tavro.canvas as HTMLCanvasElement;
         const g = c.getContext("2d") as CanvasRenderingContext2D;
         return {
-          apart: (globalThis as any).tavroChase.apart,
+          apart: (globalThis as any).tavroApart.apart,
           overlay:
-            !!document.getElementById("chase-canvas") && !document.getElementById("chase-canvas")?.hidden,
+            !!document.getElementById("apart-canvas") && !document.getElementById("apart-canvas")?.hidden,
           stage: getComputedStyle(c).visibility,
           // the street scrolls by: its pixels change from one look to the next
           pixels: Array.from(g.getImageData(0, Math.round(c.height * 0.6), c.width, 1).data).join(","),

@@ -94,6 +94,11 @@ export function calm(): boolean {
   return current.calm ?? systemCalm();
 }
 
+/** A worker drawing for the page cannot read the setting; it takes the page's answer as sent. */
+export function takeCalm(value: boolean): void {
+  current = { ...current, calm: value };
+}
+
 export function typingMs(): number {
   return TYPING_MS[current.typing];
 }

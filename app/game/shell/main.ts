@@ -9,7 +9,7 @@ import { Input } from "./input";
 import { KEEP } from "./layers";
 import { REGION_STATS } from "./regions";
 import { paintersFor, workerPainter } from "../avatar/painter";
-import { CHASE_SURFACE } from "../chaseview/remote";
+import { APART } from "./apart";
 import { paintAhead, setPainter, spriteStats } from "../avatar/sprites";
 import { FrameLoop, FULL_RATE } from "./pace";
 import { loadNews } from "./news";
@@ -56,9 +56,25 @@ function start(): void {
   (globalThis as { tavro?: App }).tavro = app;
   // The benches turn kept pictures off to compare with painting every frame afresh.
   (globalThis as { tavroKeep?: typeof KEEP }).tavroKeep = KEEP;
-  (globalThis as { tavroRegions?: typeof REGION_STATS }).tavroRegions = REGION_STATS;
-  (globalThis as { tavroSprites?: typeof spriteStats }).tavroSprites = spriteStats;
-  (globalThis as { tavroChase?: typeof CHASE_SURFACE }).tavroChase = CHASE_SURFACE;
+  // The counts of the page and of the worker drawing apart, together.
+  const regions = {} as typeof REGION_STATS;
+  for (const key of Object.keys(REGION_STATS) as (keyof typeof REGION_STATS)[])
+    Object.defineProperty(regions, key, {
+      get: () =>
+        key !== "pixels"
+          ? REGION_STATS[key] + APART.regions[key]
+          : APART.apart
+            ? APART.regions.pixels
+            : REGION_STATS.pixels,
+      enumerable: true,
+    });
+  (globalThis as { tavroRegions?: typeof REGION_STATS }).tavroRegions = regions;
+  (globalThis as { tavroSprites?: typeof spriteStats }).tavroSprites = () => {
+    const own = spriteStats();
+    for (const key of Object.keys(own) as (keyof typeof own)[]) own[key] += APART.sprites[key] ?? 0;
+    return own;
+  };
+  (globalThis as { tavroApart?: typeof APART }).tavroApart = APART;
   for (const [name, Make] of Object.entries(SCREENS))
     app.screens[name as keyof typeof SCREENS] = new Make(app);
 

@@ -12,7 +12,6 @@ import type { Cast, Pet, StoryNode } from "../types";
 import { drawNpc, drawPerson, drawPlayer, drawStaff, npcFacing, personPose } from "./draw/figures";
 import { drawMarker } from "./draw/markers";
 import { BODY_FONT, STAFF_AT } from "./interiors";
-import { NEAR_RADIUS, reach } from "./targets";
 import {
   type Box,
   figureBox,
@@ -26,7 +25,7 @@ import {
   union,
 } from "./boxes";
 import { goalRing, minimap, minimapDot, pointerArrow, prompt, tagWidth } from "./draw/pieces";
-import { type Band, depthScale, isShop, LAYOUTS } from "./layouts";
+import { type Band, depthScale, isShop, LAYOUTS, NEAR_RADIUS, reach } from "./layouts";
 import type { Near, Player, StaffState, Walk, WorldHooks, WorldPerson, WorldTarget } from "./model";
 
 export { STAFF_LOOKS, staffPose } from "./draw/figures";

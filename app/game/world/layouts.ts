@@ -226,3 +226,11 @@ export function route(room: string, from: Point, to: Point): Point[] {
 
 export const streetDoorOf = (room: string): StreetDoor | undefined =>
   STREET_DOORS.find((d) => d.room === room);
+
+/** How far the action key reaches. */
+export const NEAR_RADIUS = 80;
+/** Depth counts more than width: the floor is seen at a slant. */
+export const DEPTH_WEIGHT = 1.5;
+
+/** The distance "near" is measured in. */
+export const reach = (dx: number, dy: number): number => Math.hypot(dx, DEPTH_WEIGHT * dy);

@@ -2,13 +2,10 @@
 // shop doors, with their availability; and the geometry of "near" and of a click.
 import { available } from "../engine";
 import type { Flags, Run, StoryNode, Target } from "../types";
-import { STREET_DOORS } from "./layouts";
+import { NEAR_RADIUS, reach, STREET_DOORS } from "./layouts";
 import type { BookStand, Near, TargetKind, WorldTarget } from "./model";
 
-/** How far the action key reaches. */
-export const NEAR_RADIUS = 80;
-/** Depth counts more than width: the floor is seen at a slant. */
-export const DEPTH_WEIGHT = 1.5;
+export { DEPTH_WEIGHT, NEAR_RADIUS, reach } from "./layouts";
 
 const isSet = (flags: Flags, key: string): boolean => Object.hasOwn(flags, key) && !!flags[key];
 
@@ -83,9 +80,6 @@ export function buildTargets(
   }
   return out;
 }
-
-/** The distance "near" is measured in. */
-export const reach = (dx: number, dy: number): number => Math.hypot(dx, DEPTH_WEIGHT * dy);
 
 /** The candidate strictly closest to (x, y) within the radius; a tie keeps the earlier one. */
 export function closest(x: number, y: number, candidates: Iterable<Near>): Near | null {

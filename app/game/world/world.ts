@@ -21,10 +21,15 @@ import { type Habitat, release, spawnPerson, updatePerson } from "./people";
 import { BODY_FONT } from "./interiors";
 import { buildTargets, closest, hitsFigure, hitsMarker } from "./targets";
 import { heldDirection, stepPlayer } from "./movement";
+import type { WorldSurface } from "./remote";
+import { calm } from "../shell/access";
+import { label } from "../shell/keys";
 
 export interface WorldOptions {
   /** the uniform source behind people's motion; the platform's own by default */
   random?: Rand;
+  /** where the world is drawn away from the page, if anywhere */
+  surface?: WorldSurface | null;
 }
 
 interface CanvasLike {
@@ -45,6 +50,7 @@ export class World implements Habitat {
   readonly canvas: CanvasLike | null;
   readonly hooks: WorldHooks;
   readonly rand: Rand;
+  private readonly surface: WorldSurface | null;
 
   player: Player = { x: 160, y: 620, facing: 1, view: "front", moving: false, t: 0 };
   people: WorldPerson[] = [];
@@ -68,6 +74,7 @@ export class World implements Habitat {
     this.canvas = canvas;
     this.hooks = hooks;
     this.rand = options.random ?? Math.random;
+    this.surface = options.surface ?? null;
   }
 
   /** "street" when the Node opens rooms, else its scene. */
@@ -297,10 +304,21 @@ export class World implements Habitat {
     for (const p of this.people) updatePerson(this, p, dt);
   }
 
-  /** Paints one frame; the surface defaults to the World's own canvas. */
+  /** Paints one frame on `ctx`, else on the surface of its own where there is one, else on the canvas. */
   draw(ctx?: CanvasRenderingContext2D | null, _clock?: number): void {
+    if (!ctx && this.surface?.show(this, label("action"), calm())) return;
     const g = ctx ?? this.canvas?.getContext("2d") ?? null;
     if (g) drawWorld(g, this);
+  }
+
+  /** The world is off the screen: a surface of its own over the stage is taken away. */
+  hide(): void {
+    this.surface?.hide();
+  }
+
+  /** The world is coming: a surface of its own starts, to be ready by then. */
+  prepare(): void {
+    this.surface?.prepare();
   }
 
   /** Where the player, the focus, the prompt, the minimap and the room's signs are drawn now. */

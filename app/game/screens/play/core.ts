@@ -274,6 +274,7 @@ export class PlayScreen implements Screen, PlayView {
   leave(): void {
     if (this.chase) this.chase.running = false;
     this.chase?.hide?.();
+    this.world?.hide?.();
     for (const id of this.pending) clearTimeout(id);
     this.pending.clear();
     this.tw?.cancel();
@@ -338,6 +339,9 @@ export class PlayScreen implements Screen, PlayView {
     this.viewCommand = null;
     if (mode !== "alert") this.demo = null;
     if (mode !== "chase") this.chase?.hide?.();
+    if (mode !== "explore") this.world?.hide?.();
+    // What draws the world gets ready while the story leads up to it.
+    this.world?.prepare?.();
     this.app.hud.classList.toggle("talking", mode === "dialog");
   }
 

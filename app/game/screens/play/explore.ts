@@ -16,6 +16,7 @@ import type { PlayView } from "./view";
 import { markRoom, questPanel } from "./hud";
 import { musicFor, numberOr0 } from "./rules";
 import { openStop } from "./stop";
+import { worldSurface } from "../../world/remote";
 import { dropTutorial, startTutorial, tellTutorial } from "./tutorial";
 
 /** Under this many seconds the countdown turns red and blinks. */
@@ -90,15 +91,20 @@ export function worldOf(screen: PlayView): World | null {
 
 /** The page's one World, reporting to this screen. */
 export function makeWorld(screen: PlayView): World {
-  return new World(screen.app.canvas, {
-    onInteract: (target) => interact(screen, target),
-    onRoom: (room) => onRoom(screen, room),
-    onBook: () => screen.openHandbook(),
-    sound: (name) => screen.sound(name),
-    onStep: (surface) => screen.app.audio.step(performance.now(), surface),
-    playerName: () => screen.app.name(),
-    npcState: (target) => npcState(screen, target),
-  });
+  const canvas = screen.app.canvas;
+  return new World(
+    canvas,
+    {
+      onInteract: (target) => interact(screen, target),
+      onRoom: (room) => onRoom(screen, room),
+      onBook: () => screen.openHandbook(),
+      sound: (name) => screen.sound(name),
+      onStep: (surface) => screen.app.audio.step(performance.now(), surface),
+      playerName: () => screen.app.name(),
+      npcState: (target) => npcState(screen, target),
+    },
+    { surface: worldSurface(canvas) },
+  );
 }
 
 function setMusic(screen: PlayView): void {

@@ -58,6 +58,10 @@ export interface WorldLike {
   draw(): void;
   click(x: number, y: number): void;
   interact(): void;
+  /** The world is off the screen. */
+  hide?(): void;
+  /** The world is coming: whatever draws it gets ready. */
+  prepare?(): void;
 }
 
 /** The chase view as the screen uses it (made by `makeChase`). */

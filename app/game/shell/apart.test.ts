@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { chaseSurface, fontRules } from "./remote";
+import { chaseSurface } from "../chaseview/remote";
+import { worldSurface } from "../world/remote";
+import { fontRules } from "./apart";
 
 const style = (props: Record<string, string>) => ({ getPropertyValue: (name: string) => props[name] ?? "" });
 
@@ -53,7 +55,9 @@ describe("fontRules", () => {
     ]);
   });
 
-  it("leaves the chase on the page where no canvas can be handed to a worker", () => {
-    expect(chaseSurface({ width: 1280, height: 720 } as HTMLCanvasElement)).toBeNull();
+  it("leaves the chase and the street on the page where no canvas can be handed to a worker", () => {
+    const stage = { width: 1280, height: 720 } as HTMLCanvasElement;
+    expect(chaseSurface(stage)).toBeNull();
+    expect(worldSurface(stage)).toBeNull();
   });
 });

@@ -4,11 +4,11 @@
 // animation frames fired) and main-thread time per frame (every task between one animation frame
 // and the next: script, style, paint and the canvas's rasterising), with the script time of the
 // animation frame callbacks and the display compositor's time a frame (a frame waits for it too)
-// beside it. The chase is drawn on a worker of its own: its frames drawn a second and that worker's
-// time per frame are printed beside the page's, and count towards the targets. Beside each, the
-// same scene drawn the older ways, measured in the same run: the chase drawn on the page, the whole
-// kept room copied every frame with everyone drawn over it, and every person and the room picture
-// painted afresh each frame. TAVRO_FRAMES_ONLY
+// beside it. The street and the chase are drawn on the stage's worker: its frames drawn a second and
+// its time per frame are printed beside the page's, and count towards the targets. Beside each, the
+// same scene drawn the older ways, measured in the same run: drawn on the page, the whole kept room
+// copied every frame with everyone drawn over it, and every person and the room picture painted
+// afresh each frame. TAVRO_FRAMES_ONLY
 // names the scenes to time (a part of their name); TAVRO_FRAMES_DETAIL prints where the time goes.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
@@ -53,7 +53,7 @@ interface Frames {
   scriptP99: number;
   /** the display compositor's thread, busy per frame on average: a frame waits for it too */
   compositor: number;
-  /** the chase's own worker, where it draws there: frames it drew a second, its busy time a frame */
+  /** the stage's worker, where it draws there: frames it drew a second, its busy time a frame */
   apart: { fps: number; p50: number; p99: number } | null;
   detail: string;
 }
@@ -176,7 +176,7 @@ function topTasks(events: readonly TraceEvent[], key: string | null): TraceEvent
   return top;
 }
 
-/** The busiest worker thread: in the chase, the one drawing it. */
+/** The busiest worker thread: the stage's, drawing the frames. */
 function busiestWorker(events: readonly TraceEvent[]): string | null {
   const workers = new Set<string>();
   for (const e of events)
@@ -324,14 +324,13 @@ async function measure(
         path: `${shots}/${scene.name.replace(/\W+/g, "-")}-${width}${way === "now" ? "" : `-${way}`}.png`,
       });
     const f = framesOf(events);
-    const apart =
-      scene.mode === "chase" && apartAfter.apart
-        ? {
-            fps: (apartAfter.drawn - apartBefore.drawn) / seconds,
-            p50: pct(f.worker, 0.5),
-            p99: pct(f.worker, 0.99),
-          }
-        : null;
+    const apart = apartAfter.apart
+      ? {
+          fps: (apartAfter.drawn - apartBefore.drawn) / seconds,
+          p50: pct(f.worker, 0.5),
+          p99: pct(f.worker, 0.99),
+        }
+      : null;
     return {
       apart,
       fps: f.fps,
@@ -378,8 +377,8 @@ function pilot(): void {
 }
 
 /**
- * How a frame is drawn: only where it changed and the chase on its own worker (as the game does),
- * the chase drawn on the page, the whole kept room copied every frame with everyone over it, or the
+ * How a frame is drawn: only where it changed and on the stage's worker (as the game does), the
+ * same on the page, the whole kept room copied every frame with everyone over it, or the
  * room and each person painted afresh as before anything was kept.
  */
 type Way = "now" | "page" | "whole" | "fresh";
@@ -432,14 +431,13 @@ async function main(): Promise<void> {
     for (const scene of scenes.filter((s) => !only || s.name.includes(only)))
       for (const size of SIZES) {
         const now = await measure(served.browser, served.base, scene, size, "now");
-        const page =
-          scene.mode === "chase" ? await measure(served.browser, served.base, scene, size, "page") : null;
+        const page = await measure(served.browser, served.base, scene, size, "page");
         const whole =
           scene.mode === "explore" ? await measure(served.browser, served.base, scene, size, "whole") : null;
         const old = await measure(served.browser, served.base, scene, size, "fresh");
         const target = MS_TARGET[scene.mode];
         const label = `${scene.name} at ${size[0]}×${size[1]}`;
-        // What shows is what the slower of the page and the chase's worker draws.
+        // What shows is what the slower of the page and the stage's worker draws.
         const fps = Math.min(now.fps, now.apart?.fps ?? Number.POSITIVE_INFINITY);
         const than = (way: string, f: Frames) =>
           `  ${way}: ${f.fps.toFixed(1)} fps, main thread p50 ${f.mainP50.toFixed(2)} ms p99 ${f.mainP99.toFixed(2)} ms, script p50 ${f.scriptP50.toFixed(2)} ms; ratio of main-thread p50 ${(now.mainP50 / f.mainP50).toFixed(2)}, p99 ${(now.mainP99 / f.mainP99).toFixed(2)}\n`;

@@ -1,14 +1,14 @@
 // The street drawn only where things changed looks as the street drawn whole: after the player and
 // the crowd have walked a while, the frame on screen is compared pixel for pixel with a whole
-// redraw of the same moment.
+// redraw of the same moment. And the street drawn on the stage's worker: shown in place of the
+// stage's canvas, its people painted there, a click on it still walking the player.
 import { expect, type Page, test } from "@playwright/test";
-import { closeSay } from "./helpers";
+import { closeSay, watchErrors } from "./helpers";
 import { resume, saveAt } from "./play-helpers";
 import type { Run, StoryNode } from "../app/game/types";
 
-async function compare(page: Page, width: number, height: number): Promise<void> {
-  await page.setViewportSize({ width, height });
-  // The third chapter's search: the biggest crowd on the street.
+/** The third chapter's search: the biggest crowd on the street. */
+async function toSearch(page: Page): Promise<void> {
   const search = (_run: Run, node: StoryNode) => node.type === "explore" && node.crowd !== undefined;
   await resume(
     page,
@@ -20,6 +20,15 @@ async function compare(page: Page, width: number, height: number): Promise<void>
     }),
   );
   await closeSay(page);
+}
+
+async function compare(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await toSearch(page);
+  // Compared on the page's own canvas; the worker draws with the very same code.
+  await page.evaluate(() => {
+    (globalThis as any).tavroKeep.apart = false;
+  });
   // The player walks from side to side through the crowd, past the doors and their tags.
   await page.evaluate(() => {
     const app = (globalThis as any).tavro;
@@ -108,4 +117,46 @@ test.describe("the street drawn where it changed", () => {
       test.setTimeout(180_000);
       await compare(page, width, height);
     });
+});
+
+test("the street is drawn on the stage's worker, and a click on it walks the player", async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await toSearch(page);
+  const apart = () =>
+    page.evaluate(() => ({
+      ...(globalThis as any).tavroApart,
+      overlay: !(document.getElementById("apart-canvas") as HTMLCanvasElement | null)?.hidden,
+      stage: getComputedStyle(document.getElementById("stage-canvas") as HTMLElement).visibility,
+      label: document.getElementById("apart-canvas")?.getAttribute("aria-label"),
+      stageLabel: document.getElementById("stage-canvas")?.getAttribute("aria-label"),
+    }));
+  await expect.poll(async () => (await apart()).overlay).toBe(true);
+  const drawing = await apart();
+  expect(drawing).toMatchObject({ apart: true, failed: false, stage: "hidden" });
+  // It carries the street's description for screen readers, as the stage's canvas does.
+  expect(drawing.label).toBe(drawing.stageLabel);
+
+  // A click on the floor walks the player there, through the canvas drawn apart.
+  const player = () => page.evaluate(() => ({ ...(globalThis as any).tavro.screens.play.world.player }));
+  const from = await player();
+  const box = (await page.locator("#stage-canvas").boundingBox())!;
+  const to = { x: from.x < 640 ? from.x + 300 : from.x - 300, y: 640 };
+  await page.mouse.click(box.x + (to.x / 1280) * box.width, box.y + (to.y / 720) * box.height);
+  await expect.poll(async () => Math.abs((await player()).x - to.x), { timeout: 15_000 }).toBeLessThan(20);
+
+  // The frames go on being drawn there, and its people painted on its own painting workers.
+  await expect.poll(async () => (await apart()).drawn).toBeGreaterThan(drawing.drawn + 20);
+  const sprites = await page.evaluate(() => (globalThis as any).tavroApart.sprites);
+  expect(sprites.painted).toBeGreaterThan(0);
+  expect(sprites.onPage, "person pictures painted on the stage's worker, not on its painting workers").toBe(
+    0,
+  );
+
+  // The handbook stand's dialogue is drawn on the page: the stage's canvas comes back.
+  await page.evaluate(() => (globalThis as any).tavro.screens.play.setMode("dialog"));
+  await expect.poll(async () => (await apart()).stage).toBe("visible");
+  expect((await apart()).overlay).toBe(false);
+  expect(errors).toEqual([]);
 });

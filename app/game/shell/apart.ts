@@ -222,7 +222,14 @@ function makeApart(stage: HTMLCanvasElement): ApartStage | null {
   return {
     frame(draw) {
       // Measured against the page drawing it, and against everything painted afresh.
-      if (dead || !KEEP.apart || !KEEP.pictures) return false;
+      if (dead || !KEEP.apart || !KEEP.pictures) {
+        // the page draws this very frame: its canvas comes back at once
+        if (showingFrom >= 0) {
+          showingFrom = -1;
+          shown(false);
+        }
+        return false;
+      }
       if (!worker && !begin()) return false;
       try {
         seq++;

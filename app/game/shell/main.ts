@@ -92,12 +92,14 @@ function start(): void {
     window.removeEventListener("pointerdown", unlock, true);
   };
   window.addEventListener("pointerdown", unlock, true);
-  stage.canvas.addEventListener("pointerdown", (e) => {
+  const wrap = byId("stage");
+  // While the stage is drawn apart its own canvas is hidden, and a press lands on the stage itself.
+  wrap.addEventListener("pointerdown", (e) => {
+    if (e.target !== stage.canvas && e.target !== wrap) return;
     const [x, y] = toStage(e.clientX, e.clientY, stage.canvas.getBoundingClientRect());
     app.pointer(x, y);
   });
 
-  const wrap = byId("stage");
   const resize = () => {
     const { scale, left, top } = fit(window.innerWidth, window.innerHeight);
     wrap.style.transform = `translate(${left}px, ${top}px) scale(${scale})`;

@@ -356,12 +356,6 @@ function pilot(): void {
   const update = play.update.bind(play);
   let side = 0;
   play.update = (dt: number, held: unknown) => {
-    // In the street the player walks from side to side, as while looking for someone.
-    const w = play.world;
-    if (play.mode === "explore" && w && !w.walk) {
-      side = 1 - side;
-      w.walk = { x: side ? 1000 : 280, y: 560 + 80 * side };
-    }
     const c = play.chase;
     const st = c?.state;
     if (play.mode === "chase" && st && c.running && c.countdown <= 0 && !c.finished) {
@@ -373,6 +367,14 @@ function pilot(): void {
       }
     }
     update(dt, held);
+    // In the street the player walks from side to side, as while looking for someone. The next
+    // walk starts in the frame the last one ends: a player who stands still is drawn at a gentler
+    // rate, which is not what is timed here.
+    const w = play.world;
+    if (play.mode === "explore" && w && !w.walk) {
+      side = 1 - side;
+      w.walk = { x: side ? 1000 : 280, y: 560 + 80 * side };
+    }
   };
 }
 

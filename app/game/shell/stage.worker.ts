@@ -8,7 +8,7 @@ import { type ChaseFrame, drawChaseFrame } from "../chaseview/frame";
 import type { ChaseDraw } from "../chaseview/remote";
 import { forgetKept, peopleAhead } from "../chaseview/scenery";
 import { drawWorld } from "../world/draw";
-import { type LookRef, worldView } from "../world/frame";
+import { lookShelf, worldView } from "../world/frame";
 import type { WorldDraw } from "../world/remote";
 import { takeCalm } from "./access";
 import type { FontRule, FromStageWorker, ToStageWorker } from "./apart";
@@ -44,9 +44,7 @@ let run: { id: number; config: ChaseConfig; look: unknown; suspectLook: unknown 
 let ahead: Iterator<(g: Surface) => void> | null = null;
 
 /** The looks of the explore world, by the numbers the page gave them. */
-const looks = new Map<number, unknown>();
-const lookOf = (ref: LookRef): unknown =>
-  typeof ref === "object" && ref !== null ? looks.get(ref.ref) : ref;
+const looks = lookShelf();
 
 /** Where the scene pictures are; each is fetched when a room first needs it. */
 let pictures = "";
@@ -139,7 +137,7 @@ function drawChase(d: ChaseDraw): void {
 function drawExplore(d: WorldDraw): void {
   if (!g) return;
   takeCalm(d.frame.calm);
-  const { view, options } = worldView(d.frame, lookOf);
+  const { view, options } = worldView(d.frame, looks.look);
   drawWorld(g as unknown as CanvasRenderingContext2D, view, options);
 }
 
@@ -189,7 +187,7 @@ scope.onmessage = (e) => {
       run = { id: d.run, ...d.course };
       ahead = peopleAhead({ ...d.frame.state, config: run.config }, run.look, run.suspectLook);
     } else if (d.kind === "world") {
-      for (const [id, look] of d.looks) looks.set(id, look);
+      looks.add(d.looks);
     }
     latest = m;
     schedule();

@@ -1,7 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { forgetSprites, spriteStats } from "../avatar/sprites";
-import { setCanvasMaker } from "../shell/layers";
+import { KEEP, setCanvasMaker } from "../shell/layers";
 import { randomPerson, type Person } from "../crowd";
 import type { Cast, ExploreNode, Run } from "../types";
 import {
@@ -19,6 +19,7 @@ import {
 } from "./draw";
 import { personPose, tableOf } from "./draw/figures";
 import { doorTagY } from "./draw/markers";
+import { lookNumbers, lookShelf, worldFrame, worldView } from "./frame";
 import { recordingSurface } from "../testing/surface";
 import type { Near, WorldPerson, WorldTarget } from "./model";
 import { World } from "./world";
@@ -451,5 +452,89 @@ describe("the street's people from kept pictures", () => {
       setCanvasMaker(null);
       forgetSprites();
     }
+  });
+});
+
+describe("the frame sent to the stage's worker", () => {
+  /**
+   * What a drawing put down and how, comparable across two surfaces: with every figure painted
+   * afresh, so that a wrong look shows in the calls, not hidden in a kept picture.
+   */
+  const drawn = (view: WorldView, actionKey: string) => {
+    const r = recordingSurface({ charWidth: 7 });
+    KEEP.pictures = false;
+    try {
+      drawWorld(r.ctx, view, { actionKey });
+    } finally {
+      KEEP.pictures = true;
+    }
+    return r.calls.map((c) => ({ ...c, fill: String(c.fill), stroke: String(c.stroke) }));
+  };
+
+  const cases: [string, () => World][] = [
+    ["the street's crowd", () => world(searchNode("street"), people(42))],
+    [
+      "a shop",
+      () => {
+        const w = world(searchNode("street-dusk"), people(42), null, { cleared: [4, 8] });
+        w.setRoom("cafe");
+        return w;
+      },
+    ],
+    ["the station", () => world(stationNode, null, people(4, ["street"]))],
+    ["the lobby with its dog", () => world(lobbyNode, null, people(6, ["street"]))],
+  ];
+
+  it.each(cases)("%s: drawn from the record as from the world itself", (_name, make) => {
+    const w = make();
+    const numbers = lookNumbers();
+    const shelf = lookShelf();
+    for (let step = 0; step < 4; step++) {
+      settle(w, 3);
+      // near each target and person in turn, with the tutorial's arrow and a click walk now and then
+      const spots = [...w.visibleTargets(), ...w.people.filter((p) => p.room === w.room && !p.hidden)];
+      const spot = spots[(3 * step) % Math.max(1, spots.length)];
+      if (spot) {
+        w.player.x = spot.x + 10;
+        w.player.y = Math.min(Math.max(spot.y, w.floor[0]), w.floor[1]);
+      }
+      // the arrow may point at a target not among the visible ones
+      w.pointer = step % 2 === 0 ? (w.targets.at(-1)?.id ?? null) : null;
+      w.walk = step === 1 ? { x: 600, y: 620 } : null;
+      const frame = worldFrame(w, numbers.ref, "Space", false);
+      // as the worker gets it: a copy, with no function and no shared record
+      const sent = structuredClone({ frame, looks: numbers.fresh() });
+      shelf.add(sent.looks);
+      const { view, options } = worldView(sent.frame, shelf.look);
+      expect(options.actionKey).toBe("Space");
+      expect(drawn(view, "Space")).toEqual(drawn(w, "Space"));
+    }
+  });
+
+  it("sends each look once, and the worker keeps one record for each person from frame to frame", () => {
+    const w = world(searchNode("street"), people(42));
+    const numbers = lookNumbers();
+    const shelf = lookShelf();
+    const send = () => {
+      const frame = worldFrame(w, numbers.ref, "Space", false);
+      const sent = structuredClone({ frame, looks: numbers.fresh() });
+      shelf.add(sent.looks);
+      return { looks: sent.looks, view: worldView(sent.frame, shelf.look).view };
+    };
+    const first = send();
+    settle(w, 2);
+    const second = send();
+    const inSight = first.view.people.length;
+    expect(inSight).toBeGreaterThan(5);
+    // every person's look, the player's and the cast's went in the first frame
+    expect(first.looks.length).toBeGreaterThanOrEqual(inSight + 1);
+    expect(second.looks.length).toBeLessThan(first.looks.length);
+    const byId = new Map(first.view.people.map((p) => [p.id, p.look]));
+    for (const p of second.view.people) if (byId.has(p.id)) expect(p.look).toBe(byId.get(p.id));
+    expect(second.view.look).toBe(first.view.look);
+    expect(second.view.cast.senior.look).toBe(first.view.cast.senior.look);
+    // and each is the look the page holds, value for value
+    const own = w.people.find((p) => p.id === second.view.people[0].id);
+    expect(second.view.people[0].look).toEqual(own?.look);
   });
 });

@@ -42,6 +42,41 @@ export interface WorldFrame {
   calm: boolean;
 }
 
+/** The page's side of the looks: each record numbered once, by identity. */
+export function lookNumbers(): { ref(look: unknown): LookRef; fresh(): [number, unknown][] } {
+  const ids = new WeakMap<object, number>();
+  let next = 1;
+  let fresh: [number, unknown][] = [];
+  return {
+    ref(look) {
+      if (typeof look !== "object" || look === null) return look as LookRef;
+      let id = ids.get(look);
+      if (id === undefined) {
+        ids.set(look, (id = next++));
+        fresh.push([id, look]);
+      }
+      return { ref: id };
+    },
+    /** the looks numbered since last asked, to be sent with the frame */
+    fresh() {
+      const out = fresh;
+      fresh = [];
+      return out;
+    },
+  };
+}
+
+/** The worker's side: the looks as first sent, so that a person keeps one record from frame to frame. */
+export function lookShelf(): { add(sent: readonly [number, unknown][]): void; look(ref: LookRef): unknown } {
+  const looks = new Map<number, unknown>();
+  return {
+    add(sent) {
+      for (const [id, look] of sent) looks.set(id, look);
+    },
+    look: (ref) => (typeof ref === "object" && ref !== null ? looks.get(ref.ref) : ref),
+  };
+}
+
 /** The frame of `world` now; `ref` numbers its looks. */
 export function worldFrame(
   world: WorldView,

@@ -1,7 +1,7 @@
 // The explore world sent to the stage's worker: each frame's record, with every look sent once.
 import { apartStage } from "../shell/apart";
 import type { WorldView } from "./draw";
-import { type LookRef, type WorldFrame, worldFrame } from "./frame";
+import { lookNumbers, type WorldFrame, worldFrame } from "./frame";
 
 /** An explore frame for the stage's worker, with the looks it has not been sent before. */
 export interface WorldDraw {
@@ -23,22 +23,12 @@ export interface WorldSurface {
 export function worldSurface(stage: HTMLCanvasElement): WorldSurface | null {
   const apart = apartStage(stage);
   if (!apart) return null;
-  const ids = new WeakMap<object, number>();
-  let next = 1;
+  const numbers = lookNumbers();
   let showing = false;
   return {
     show(world, actionKey, calm) {
-      const looks: [number, unknown][] = [];
-      const ref = (look: unknown): LookRef => {
-        if (typeof look !== "object" || look === null) return look as LookRef;
-        let id = ids.get(look);
-        if (id === undefined) {
-          ids.set(look, (id = next++));
-          looks.push([id, look]);
-        }
-        return { ref: id };
-      };
-      const draw: WorldDraw = { kind: "world", looks, frame: worldFrame(world, ref, actionKey, calm) };
+      const frame = worldFrame(world, numbers.ref, actionKey, calm);
+      const draw: WorldDraw = { kind: "world", looks: numbers.fresh(), frame };
       showing = apart.frame(draw);
       return showing;
     },

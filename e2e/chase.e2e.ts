@@ -193,12 +193,12 @@ for (const [name, presses, catches] of RUNS) {
 const WITHOUT: [string, string][] = [
   ["cannot hand a canvas to a worker", "delete HTMLCanvasElement.prototype.transferControlToOffscreen;"],
   [
-    "loses the chase's worker as it runs",
+    "loses the stage's worker as the chase runs",
     `const Real = Worker;
      globalThis.Worker = class extends Real {
        constructor(url, options) {
          super(url, options);
-         if (String(url).includes("render")) setTimeout(() => this.dispatchEvent(new Event("error")), 1500);
+         if (String(url).includes("stage")) setTimeout(() => this.dispatchEvent(new Event("error")), 1500);
        }
      };`,
   ],

@@ -160,3 +160,32 @@ test("the street is drawn on the stage's worker, and a click on it walks the pla
   expect((await apart()).overlay).toBe(false);
   expect(errors).toEqual([]);
 });
+
+test("a browser that loses the stage's worker has the street drawn on the page", async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(`
+    const Real = Worker;
+    globalThis.Worker = class extends Real {
+      constructor(url, options) {
+        super(url, options);
+        if (String(url).includes("stage")) setTimeout(() => this.dispatchEvent(new Event("error")), 1500);
+      }
+    };`);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await toSearch(page);
+  await expect.poll(() => page.evaluate(() => (globalThis as any).tavroApart.failed)).toBe(true);
+  const look = () =>
+    page.evaluate(() => {
+      const c = (globalThis as any).tavro.canvas as HTMLCanvasElement;
+      const g = c.getContext("2d") as CanvasRenderingContext2D;
+      return {
+        overlay: !!document.getElementById("apart-canvas"),
+        stage: getComputedStyle(c).visibility,
+        // the crowd walks on: the street's pixels change from one look to the next
+        pixels: Array.from(g.getImageData(0, Math.round(c.height * 0.75), c.width, 1).data).join(","),
+      };
+    });
+  const first = await look();
+  await expect.poll(async () => (await look()).pixels !== first.pixels).toBe(true);
+  expect({ ...first, pixels: "" }).toEqual({ overlay: false, stage: "visible", pixels: "" });
+});

@@ -22,7 +22,7 @@ export type StageDraw = ChaseDraw | WorldDraw;
 const scope = globalThis as unknown as {
   onmessage: ((e: MessageEvent<ToStageWorker>) => void) | null;
   postMessage(message: FromStageWorker): void;
-  fonts?: { add(face: FontFace): void };
+  fonts?: { add(face: FontFace): void; addEventListener?(type: string, listener: () => void): void };
   navigator?: { hardwareConcurrency?: number };
 };
 
@@ -113,6 +113,12 @@ function addFonts(rules: readonly FontRule[]): void {
   };
   void Promise.allSettled(loads).then(ready);
   setTimeout(ready, FONTS_AT_MOST_MS);
+  // A further file (the rest of Hangul, for a typed name) changes how kept text looks.
+  set.addEventListener?.("loadingdone", () => {
+    if (!fontsIn) return;
+    forgetKept();
+    forgetLayers();
+  });
 }
 
 function schedule(): void {

@@ -27,8 +27,8 @@ let make: Make = browserCanvas;
 
 /**
  * Off only to measure against painting everything afresh each frame (`pictures`), or against
- * copying the whole kept layer every frame (`regions`), or against the chase drawn on the page
- * (`apart`: on its own worker). `wholeShare`: past this share of the surface changed, one whole
+ * copying the whole kept layer every frame (`regions`), or against the street and the chase drawn
+ * on the page (`apart`: on the stage's worker). The page sends its values to that worker. `wholeShare`: past this share of the surface changed, one whole
  * copy costs less than the pieces of it (1 makes every frame drawn in pieces, for the checks
  * that those equal a whole redraw).
  */

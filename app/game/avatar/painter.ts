@@ -47,34 +47,30 @@ export function paintersFor(cores: number | undefined): number {
   return typeof cores === "number" && cores >= 6 ? 2 : 1;
 }
 
-/**
- * A painter on `count` workers of its own (each picture to the one with the least in hand), or
- * null where the browser cannot run one. `lost` is told once when a worker fails: every picture
- * still asked for is answered with null.
- */
-export function workerPainter(lost: () => void, count = 1): Painter | null {
-  if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
-  const workers: { worker: Worker; busy: number }[] = [];
-  try {
-    for (let i = 0; i < Math.max(1, count); i++)
-      workers.push({
-        worker: new Worker(new URL("./painter.worker.ts", import.meta.url), { type: "module" }),
-        busy: 0,
-      });
-  } catch {
-    for (const w of workers) w.worker.terminate();
-    return null;
-  }
+/** Where pictures are asked for and come back from: a painting worker, or a port onto one. */
+interface Endpoint {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((e: MessageEvent<Answer>) => void) | null;
+}
+
+/** A painter on painting workers shared with another thread: it can be told they are gone. */
+export interface SharedPainter extends Painter {
+  /** Every picture still asked for is answered with null, and none is asked for again. */
+  fail(): void;
+}
+
+/** Each picture to the endpoint with the least in hand; `lost` is told once when they fail. */
+function painterOn(ends: readonly Endpoint[], lost: () => void): SharedPainter {
+  const lanes = ends.map((end) => ({ end, busy: 0 }));
   const waiting = new Map<
     number,
-    { done: (made: PaintedPicture | null) => void; on: (typeof workers)[number] }
+    { done: (made: PaintedPicture | null) => void; on: (typeof lanes)[number] }
   >();
   let next = 1;
   let dead = false;
   const fail = () => {
     if (dead) return;
     dead = true;
-    for (const w of workers) w.worker.terminate();
     lost();
     for (const { done } of waiting.values()) done(null);
     waiting.clear();
@@ -96,21 +92,18 @@ export function workerPainter(lost: () => void, count = 1): Painter | null {
         mirrored: a.mirrored === true,
       });
   };
-  for (const { worker } of workers) {
-    worker.onmessage = answer;
-    worker.onerror = fail;
-    worker.onmessageerror = fail;
-  }
+  for (const { end } of lanes) end.onmessage = answer;
   return {
-    lanes: workers.length,
+    lanes: lanes.length,
+    fail,
     paint(job, done) {
       if (dead) return done(null);
       const id = next++;
-      const on = workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+      const on = lanes.reduce((a, b) => (b.busy < a.busy ? b : a));
       waiting.set(id, { done, on });
       on.busy++;
       try {
-        on.worker.postMessage({ id, ...job });
+        on.end.postMessage({ id, ...job });
       } catch {
         waiting.delete(id);
         on.busy--;
@@ -118,4 +111,51 @@ export function workerPainter(lost: () => void, count = 1): Painter | null {
       }
     },
   };
+}
+
+/**
+ * A painter on `count` workers of its own, or null where the browser cannot run one. `lost` is
+ * told once when a worker fails: every picture still asked for is answered with null. `share`
+ * opens ports onto the same workers for another thread (the stage's worker) to paint on.
+ */
+export function workerPainter(
+  lost: () => void,
+  count = 1,
+): (Painter & { share(onLost: () => void): MessagePort[] }) | null {
+  if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
+  const workers: Worker[] = [];
+  try {
+    for (let i = 0; i < Math.max(1, count); i++)
+      workers.push(new Worker(new URL("./painter.worker.ts", import.meta.url), { type: "module" }));
+  } catch {
+    for (const w of workers) w.terminate();
+    return null;
+  }
+  const sharers: (() => void)[] = [];
+  const painter = painterOn(workers, () => {
+    for (const w of workers) w.terminate();
+    lost();
+    for (const tell of sharers.splice(0)) tell();
+  });
+  for (const w of workers) {
+    w.onerror = painter.fail;
+    w.onmessageerror = painter.fail;
+  }
+  return {
+    lanes: painter.lanes,
+    paint: painter.paint,
+    share(onLost) {
+      sharers.push(onLost);
+      return workers.map((w) => {
+        const channel = new MessageChannel();
+        w.postMessage({ port: channel.port2 }, [channel.port2]);
+        return channel.port1;
+      });
+    },
+  };
+}
+
+/** A painter on ports another thread opened onto its painting workers; null without any. */
+export function portPainter(ports: readonly MessagePort[], lost: () => void): SharedPainter | null {
+  return ports.length > 0 ? painterOn(ports, lost) : null;
 }

@@ -2,9 +2,15 @@
 import type { PaintJob } from "./painter";
 import { paintedPart, paintFigure, pictureBox } from "./picture";
 
-const scope = globalThis as unknown as {
-  onmessage: ((e: MessageEvent<PaintJob & { id: number }>) => void) | null;
+/** Where a job came from, and its picture goes back to: the page, or a port another thread opened. */
+interface Asker {
   postMessage(message: unknown, transfer?: Transferable[]): void;
+}
+
+type Job = PaintJob & { id: number };
+
+const scope = globalThis as unknown as Asker & {
+  onmessage: ((e: MessageEvent<Job | { port: MessagePort }>) => void) | null;
 };
 
 // One canvas painted over and over: a new canvas for every picture costs more than the painting.
@@ -19,7 +25,7 @@ function surface(w: number, h: number): OffscreenCanvasRenderingContext2D | null
   return g;
 }
 
-async function paint(job: PaintJob & { id: number }): Promise<void> {
+async function paint(job: Job, to: Asker): Promise<void> {
   const { id, look, options, frame, scale, mirror = false } = job;
   try {
     const { w, h, ox, oy } = pictureBox(scale);
@@ -39,18 +45,27 @@ async function paint(job: PaintJob & { id: number }): Promise<void> {
         pixels: part.w * part.h,
         mirrored: mirror,
       };
-      scope.postMessage(answer, [picture]);
+      to.postMessage(answer, [picture]);
       return;
     }
   } catch {
     // a picture that cannot be painted here is painted on the page instead
   }
-  scope.postMessage({ id, picture: null });
+  to.postMessage({ id, picture: null });
 }
 
-// One at a time, in the order asked: the page sends the most needed first.
+// One at a time, in the order asked: each asker sends the most needed first.
 let line: Promise<void> = Promise.resolve();
+const take = (job: Job, to: Asker) => {
+  line = line.then(() => paint(job, to));
+};
 scope.onmessage = (e) => {
-  const job = e.data;
-  line = line.then(() => paint(job));
+  const m = e.data;
+  if ("port" in m) {
+    // the stage's worker paints on this one too, through its own port
+    const port = m.port;
+    port.onmessage = (j: MessageEvent<Job>) => take(j.data, port);
+    return;
+  }
+  take(m, scope);
 };

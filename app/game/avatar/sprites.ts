@@ -263,6 +263,19 @@ const LAST_SHOWN_AT_MOST = 256;
 /** Figures shown without their own picture (a stand-in, or drawn afresh), ever. */
 let standIns = 0;
 
+/**
+ * Ports onto the painter's workers for another thread to paint on, if it has any to share;
+ * `onLost` is told when they fail.
+ */
+export function sharePainter(onLost: () => void): MessagePort[] {
+  const p = painter as (Painter & { share?(onLost: () => void): MessagePort[] }) | null;
+  try {
+    return p?.share?.(onLost) ?? [];
+  } catch {
+    return [];
+  }
+}
+
 /** Paints pictures on `p` from now on, or here again with null. */
 export function setPainter(p: Painter | null): void {
   painter = p;

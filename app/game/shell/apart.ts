@@ -4,6 +4,7 @@
 // the page's input, sound and story. The street and the chase are drawn this way; where the
 // browser cannot, or the worker fails, the page draws them itself.
 import type { StageDraw } from "./stage.worker";
+import { sharePainter } from "../avatar/sprites";
 import { KEEP } from "./layers";
 import { whenStageDrawn } from "./shell";
 
@@ -18,8 +19,10 @@ export interface FontRule {
 
 /** What the page sends the stage's worker. */
 export type ToStageWorker =
-  | { type: "canvas"; canvas: OffscreenCanvas; fonts: FontRule[]; pictures: string }
+  | { type: "canvas"; canvas: OffscreenCanvas; fonts: FontRule[]; pictures: string; painters: MessagePort[] }
   | { type: "rest" }
+  /** the page's painting workers, which the worker paints on too, are gone */
+  | { type: "painters-lost" }
   | {
       type: "frame";
       seq: number;
@@ -203,13 +206,17 @@ function makeApart(stage: HTMLCanvasElement): ApartStage | null {
         if (a.sprites) APART.sprites = a.sprites;
         if (overlay?.hidden && showingFrom >= 0 && (a.drawn ?? -1) >= showingFrom) shown(true);
       };
+      const lost: ToStageWorker = { type: "painters-lost" };
+      // People are painted on the page's painting workers, as the page's own are.
+      const painters = sharePainter(() => worker?.postMessage(lost));
       const message: ToStageWorker = {
         type: "canvas",
         canvas: offscreen,
         fonts: fontRules(document),
         pictures: new URL(PICTURES, document.baseURI).href,
+        painters,
       };
-      worker.postMessage(message, [offscreen]);
+      worker.postMessage(message, [offscreen, ...painters]);
       APART.apart = true;
       return true;
     } catch (err) {

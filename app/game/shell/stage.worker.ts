@@ -1,7 +1,7 @@
 // Draws the stage's busiest screens, the explore world and the chase, on a canvas of its own away
 // from the page's main thread: the page sends each frame's record and this worker paints it.
 import type { Surface } from "../avatar";
-import { paintersFor, workerPainter } from "../avatar/painter";
+import { portPainter, type SharedPainter } from "../avatar/painter";
 import { paintAhead, setPainter, spriteStats } from "../avatar/sprites";
 import type { ChaseConfig } from "../chase";
 import { type ChaseFrame, drawChaseFrame } from "../chaseview/frame";
@@ -23,7 +23,6 @@ const scope = globalThis as unknown as {
   onmessage: ((e: MessageEvent<ToStageWorker>) => void) | null;
   postMessage(message: FromStageWorker): void;
   fonts?: { add(face: FontFace): void; addEventListener?(type: string, listener: () => void): void };
-  navigator?: { hardwareConcurrency?: number };
 };
 
 let canvas: OffscreenCanvas | null = null;
@@ -42,6 +41,8 @@ const AHEAD_UNTIL_MS = 8;
 /** The chase's run: its course and looks, as its first frame brought them. */
 let run: { id: number; config: ChaseConfig; look: unknown; suspectLook: unknown } | null = null;
 let ahead: Iterator<(g: Surface) => void> | null = null;
+/** The page's painting workers as this worker reaches them; without them it paints people itself. */
+let painters: SharedPainter | null = null;
 
 /** The looks of the explore world, by the numbers the page gave them. */
 const looks = lookShelf();
@@ -179,8 +180,11 @@ scope.onmessage = (e) => {
     g = canvas.getContext("2d", { alpha: false });
     pictures = m.pictures;
     addFonts(m.fonts);
-    // People are painted on painting workers of this one's own, as the page's are.
-    setPainter(workerPainter(() => setPainter(null), paintersFor(scope.navigator?.hardwareConcurrency)));
+    // People are painted on the page's painting workers, through ports of this worker's own.
+    painters = portPainter(m.painters, () => setPainter(null));
+    setPainter(painters);
+  } else if (m.type === "painters-lost") {
+    painters?.fail();
   } else if (m.type === "rest") {
     // The chase is over: its street's pictures go; the next chase paints anew.
     forgetKept();

@@ -4,7 +4,8 @@
 // main-thread task time (DevTools' Performance.getMetrics TaskDuration: script, style, layout,
 // paint and the canvas's rasterising), over a few seconds of standing still. Beside each, the same
 // screen drawn at the full rate every frame, as the loop did before it paced itself, and the
-// screen never drawn again: what its panels and the page cost alone.
+// screen never drawn again: what its panels and the page cost alone. Where the street is drawn on
+// the stage's worker, the share of each second that worker spent drawing is printed beside it.
 import type { Browser } from "playwright-core";
 import { CHAPTERS } from "../app/game/content";
 import { newProfile, reduce } from "../app/game/engine";
@@ -44,7 +45,13 @@ interface Case {
 /** As the game paces itself, drawn every frame (the loop before it paced itself), or never drawn. */
 type Rate = "paced" | "every" | "none";
 
-async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promise<number> {
+/** The share of each second the main thread was busy, and the stage's worker drawing (its own clock). */
+async function busy(
+  browser: Browser,
+  base: string,
+  c: Case,
+  rate: Rate,
+): Promise<{ main: number; worker: number }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     const page = await context.newPage();
@@ -74,11 +81,14 @@ async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promis
         painted: (globalThis as any).tavroSprites().painted,
         standIns: (globalThis as any).tavroSprites().standIns,
       }));
+    const drawing = () => page.evaluate(() => ((globalThis as any).tavroApart?.busy ?? 0) as number);
     const s0 = await stats();
+    const d0 = await drawing();
     const t0 = await task();
     const w0 = Date.now();
     await page.waitForTimeout(SECONDS * 1000);
     const spent = (await task()) - t0;
+    const drew = (await drawing()) - d0;
     if (process.env.TAVRO_IDLE_DETAIL) {
       const s1 = await stats();
       const d = (k: string) => s1[k] - s0[k];
@@ -86,7 +96,8 @@ async function busy(browser: Browser, base: string, c: Case, rate: Rate): Promis
         `  ${c.name}, ${rate}: frames drawn whole ${d("whole")}, in part ${d("partial")}, unchanged ${d("idle")}; person pictures painted ${d("painted")}, people shown without their own picture ${d("standIns")}`,
       );
     }
-    return spent / ((Date.now() - w0) / 1000);
+    const seconds = (Date.now() - w0) / 1000;
+    return { main: spent / seconds, worker: drew / 1000 / seconds };
   } finally {
     await context.close();
   }
@@ -152,17 +163,21 @@ async function main(): Promise<void> {
       const paced = await busy(served.browser, served.base, c, "paced");
       const every = await busy(served.browser, served.base, c, "every");
       const none = await busy(served.browser, served.base, c, "none");
+      const pc = (x: number) => `${(x * 100).toFixed(1)}%`;
       console.log(
-        `${c.name}: busy ${(paced * 100).toFixed(1)}% of each second, drawn every frame ${(every * 100).toFixed(1)}% (ratio ${(paced / every).toFixed(2)}), never drawn ${(none * 100).toFixed(1)}% (target ≤ ${TARGET * 100}%)`,
+        `${c.name}: busy ${pc(paced.main)} of each second, drawn every frame ${pc(every.main)} (ratio ${(paced.main / every.main).toFixed(2)}), never drawn ${pc(none.main)} (target ≤ ${TARGET * 100}%)` +
+          (paced.worker > 0
+            ? `; the stage's worker drawing ${pc(paced.worker)}, every frame ${pc(every.worker)} (its own clock)`
+            : ""),
       );
       report({
         name: `idle busy, ${c.name} (Chromium)`,
-        value: paced * 100,
+        value: paced.main * 100,
         unit: "%",
         target: TARGET * 100,
         better: "lower",
       });
-      missed ||= paced > TARGET;
+      missed ||= paced.main > TARGET;
     }
   } finally {
     await served.close();

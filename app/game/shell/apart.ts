@@ -36,23 +36,27 @@ export type ToStageWorker =
 /** What the worker answers: a frame drawn, with its counts, or why it failed. */
 export interface FromStageWorker {
   drawn?: number;
+  /** milliseconds spent drawing, ever */
+  busy?: number;
   failed?: string;
   regions?: { whole: number; partial: number; idle: number; pixels: number };
   sprites?: Record<string, number>;
 }
 
 /**
- * Frames the worker drew, ever, whether it failed, and its last counts of drawn regions and
- * pictures; for the benches and the browser tests.
+ * Frames the worker drew and its time drawing them, ever, whether it failed, and its last counts
+ * of drawn regions and pictures; for the benches and the browser tests.
  */
 export const APART: {
   drawn: number;
+  busy: number;
   failed: boolean;
   apart: boolean;
   regions: NonNullable<FromStageWorker["regions"]>;
   sprites: Record<string, number>;
 } = {
   drawn: 0,
+  busy: 0,
   failed: false,
   apart: false,
   regions: { whole: 0, partial: 0, idle: 0, pixels: 0 },
@@ -202,6 +206,7 @@ function makeApart(stage: HTMLCanvasElement): ApartStage | null {
           return;
         }
         APART.drawn++;
+        if (a.busy !== undefined) APART.busy = a.busy;
         if (a.regions) APART.regions = a.regions;
         if (a.sprites) APART.sprites = a.sprites;
         if (overlay?.hidden && showingFrom >= 0 && (a.drawn ?? -1) >= showingFrom) shown(true);

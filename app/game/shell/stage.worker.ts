@@ -28,6 +28,8 @@ const scope = globalThis as unknown as {
 let canvas: OffscreenCanvas | null = null;
 let g: OffscreenCanvasRenderingContext2D | null = null;
 let latest: Extract<ToStageWorker, { type: "frame" }> | null = null;
+/** Milliseconds spent drawing, ever, by this worker's own clock. */
+let busy = 0;
 let scheduled = false;
 
 /** Until the game's faces are in (or have had their time), no frame is drawn in a stand-in face. */
@@ -167,7 +169,8 @@ function draw(): void {
     if (d.kind === "chase") drawChase(d);
     else drawExplore(d);
     paintAhead(() => performance.now() - start < AHEAD_UNTIL_MS);
-    scope.postMessage({ drawn: m.seq, regions: { ...REGION_STATS }, sprites: spriteStats() });
+    busy += performance.now() - start;
+    scope.postMessage({ drawn: m.seq, busy, regions: { ...REGION_STATS }, sprites: spriteStats() });
   } catch (err) {
     scope.postMessage({ failed: String(err) });
   }

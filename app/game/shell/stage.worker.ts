@@ -45,6 +45,16 @@ let run: { id: number; config: ChaseConfig; look: unknown; suspectLook: unknown 
 let ahead: Iterator<(g: Surface) => void> | null = null;
 /** The page's painting workers as this worker reaches them; without them it paints people itself. */
 let painters: SharedPainter | null = null;
+let using: SharedPainter | null = null;
+/**
+ * The street's crowd is painted on the painting workers. The chase paints its two people here, in
+ * its countdown, so that none of their frames waits for a picture.
+ */
+function usePainter(p: SharedPainter | null): void {
+  if (p === using) return;
+  using = p;
+  setPainter(p);
+}
 
 /** The looks of the explore world, by the numbers the page gave them. */
 const looks = lookShelf();
@@ -166,6 +176,7 @@ function draw(): void {
     const k = m.width / STAGE_W;
     g.setTransform(k, 0, 0, k, 0, 0);
     surfaceFrame();
+    usePainter(d.kind === "world" ? painters : null);
     if (d.kind === "chase") drawChase(d);
     else drawExplore(d);
     paintAhead(() => performance.now() - start < AHEAD_UNTIL_MS);
@@ -184,8 +195,10 @@ scope.onmessage = (e) => {
     pictures = m.pictures;
     addFonts(m.fonts);
     // People are painted on the page's painting workers, through ports of this worker's own.
-    painters = portPainter(m.painters, () => setPainter(null));
-    setPainter(painters);
+    painters = portPainter(m.painters, () => {
+      painters = null;
+      usePainter(null);
+    });
   } else if (m.type === "painters-lost") {
     painters?.fail();
   } else if (m.type === "rest") {

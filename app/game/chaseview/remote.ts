@@ -16,7 +16,7 @@ export interface ChaseDraw {
 }
 
 export interface ChaseSurface {
-  /** Has the frame drawn on the worker; false where it cannot be, and the caller draws it itself. */
+  /** Has the frame drawn on the worker; false where the caller draws it itself (as well). */
   show(frame: ChaseFrame, run: number): boolean;
   /** The chase is no longer on screen. */
   hide(): void;
@@ -42,7 +42,7 @@ export function chaseSurface(stage: HTMLCanvasElement): ChaseSurface | null {
       };
       if (!apart.frame(draw)) return false;
       sentRun = run;
-      return true;
+      return apart.ready();
     },
     hide() {
       if (sentRun < 0) return;

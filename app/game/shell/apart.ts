@@ -64,8 +64,13 @@ export const APART: {
 };
 
 export interface ApartStage {
-  /** Has the frame drawn on the worker; false where it cannot be, and the caller draws it itself. */
+  /** Sends the frame to the worker; false where it cannot be, and the caller draws it itself. */
   frame(draw: StageDraw): boolean;
+  /**
+   * Whether what was sent is what shows. Until the worker has drawn its first frame (its faces
+   * and pictures coming in), the page draws the same frames too, so that nothing older shows.
+   */
+  ready(): boolean;
   /** What is drawn apart is no longer on screen; `rest` lets the worker drop a chase's pictures. */
   hide(rest?: boolean): void;
   /** Starts the worker and its faces ahead of the first frame. */
@@ -137,6 +142,7 @@ function makeApart(stage: HTMLCanvasElement): ApartStage | null {
   let worker: Worker | null = null;
   let overlay: HTMLCanvasElement | null = null;
   let dead = false;
+  let drawnOnce = false;
   let seq = 0;
   /** The first frame of this showing: the overlay is shown once the worker has drawn it. */
   let showingFrom = -1;
@@ -206,6 +212,7 @@ function makeApart(stage: HTMLCanvasElement): ApartStage | null {
           return;
         }
         APART.drawn++;
+        drawnOnce = true;
         if (a.busy !== undefined) APART.busy = a.busy;
         if (a.regions) APART.regions = a.regions;
         if (a.sprites) APART.sprites = a.sprites;
@@ -274,6 +281,9 @@ function makeApart(stage: HTMLCanvasElement): ApartStage | null {
         const m: ToStageWorker = { type: "rest" };
         worker.postMessage(m);
       }
+    },
+    ready() {
+      return !dead && drawnOnce;
     },
     prepare() {
       if (!dead && !worker && KEEP.apart && KEEP.pictures) begin();

@@ -62,7 +62,7 @@ const looks = lookShelf();
 /** Where the scene pictures are; each is fetched when a room first needs it. */
 let pictures = "";
 /** Pictures asked for: done once in, or failed, or given up waiting on. */
-const asked = new Map<string, { done: boolean; since: number }>();
+const asked = new Map<string, { done: boolean }>();
 
 async function loadPicture(url: string): Promise<ScenePicture> {
   const r = await fetch(url);
@@ -76,7 +76,7 @@ function pictureReady(scene: string): boolean {
   if (!Object.hasOwn(FILES, key)) return true;
   let a = asked.get(key);
   if (!a) {
-    const entry = { done: false, since: performance.now() };
+    const entry = { done: false };
     asked.set(key, entry);
     a = entry;
     void loadScenes(pictures, loadPicture, [key]).then(() => {

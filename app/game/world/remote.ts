@@ -11,7 +11,7 @@ export interface WorldDraw {
 }
 
 export interface WorldSurface {
-  /** Has the frame drawn on the worker; false where it cannot be, and the caller draws it itself. */
+  /** Has the frame drawn on the worker; false where the caller draws it itself (as well). */
   show(world: WorldView, actionKey: string, calm: boolean): boolean;
   /** The world is no longer on screen. */
   hide(): void;
@@ -30,7 +30,7 @@ export function worldSurface(stage: HTMLCanvasElement): WorldSurface | null {
       const frame = worldFrame(world, numbers.ref, actionKey, calm);
       const draw: WorldDraw = { kind: "world", looks: numbers.fresh(), frame };
       showing = apart.frame(draw);
-      return showing;
+      return showing && apart.ready();
     },
     hide() {
       if (!showing) return;

@@ -30,6 +30,8 @@ export interface Painter {
   lanes?: number;
   /** `done` gets the picture, or null where it could not be painted. */
   paint(job: PaintJob, done: (made: PaintedPicture | null) => void): void;
+  /** Ports onto its workers for another thread to paint on; `onLost` is told when they fail. */
+  share?(onLost: () => void): MessagePort[];
 }
 
 interface Answer {
@@ -118,10 +120,7 @@ function painterOn(ends: readonly Endpoint[], lost: () => void): SharedPainter {
  * told once when a worker fails: every picture still asked for is answered with null. `share`
  * opens ports onto the same workers for another thread (the stage's worker) to paint on.
  */
-export function workerPainter(
-  lost: () => void,
-  count = 1,
-): (Painter & { share(onLost: () => void): MessagePort[] }) | null {
+export function workerPainter(lost: () => void, count = 1): Painter | null {
   if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
   const workers: Worker[] = [];
   try {

@@ -268,9 +268,8 @@ let standIns = 0;
  * `onLost` is told when they fail.
  */
 export function sharePainter(onLost: () => void): MessagePort[] {
-  const p = painter as (Painter & { share?(onLost: () => void): MessagePort[] }) | null;
   try {
-    return p?.share?.(onLost) ?? [];
+    return painter?.share?.(onLost) ?? [];
   } catch {
     return [];
   }
